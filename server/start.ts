@@ -1,0 +1,22 @@
+import { readConfig } from './config';
+import { buildApp } from './app';
+import { buildIfNeeded } from './build-if-needed';
+
+const { config, problems } = readConfig();
+if (problems.length) {
+  console.error('Kivolta cannot start with these settings:');
+  for (const p of problems) console.error(`  - ${p}`);
+  process.exit(1);
+}
+
+await buildIfNeeded();
+const app = await buildApp(config);
+await app.listen({ port: config.port, host: config.host });
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(`Kivolta is running: open http://${shownHost}:${config.port}/ev-app/main.html`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

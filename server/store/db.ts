@@ -1,0 +1,256 @@
+/**
+ * The embedded store's SQLite file: two tables, one per collection, and nothing else.
+ *
+ * Durability: the journal is WAL and `synchronous` is FULL by default, so a write is on the
+ * disk (fsynced) before it is acknowledged. NORMAL would survive a killed process as well,
+ * because the WAL pages are already in the kernel's cache, but it can lose the last
+ * acknowledged writes when the machine itself goes down. To keep FULL affordable, writes
+ * go through a group commit: every write that arrives within one turn of the event loop
+ * shares one transaction, hence one fsync.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+
+export type Synchronous = 'FULL' | 'NORMAL';
+export type ReportStatus = 'active' | 'busy' | 'broken';
+export const REPORT_STATUSES: readonly ReportStatus[] = ['active', 'busy', 'broken'];
+export const LIVE_ID_PATTERN = '^LS[0-9a-z]{9}$';
+
+export const DB_FILE_NAME = 'kivolta-store.sqlite';
+
+export interface WireTimestamp {
+  seconds: number;
+  nanoseconds: number;
+}
+
+export interface ReportDoc {
+  id: string;
+  data: { stationId: number; status: ReportStatus; timestamp: WireTimestamp };
+}
+
+export interface LiveDoc {
+  id: string;
+  /** Rises by one with every accepted write; it is the event id of the live feed. */
+  version: number;
+  data: { lat: number; lng: number; updatedAt: WireTimestamp };
+}
+
+export function toWireTimestamp(ms: number): WireTimestamp {
+  const seconds = Math.floor(ms / 1000);
+  const nanoseconds = Math.min(999_999_999, Math.max(0, Math.round((ms - seconds * 1000) * 1e6)));
+  return { seconds, nanoseconds };
+}
+
+function toMs(seconds: number, nanoseconds: number): number {
+  return seconds * 1000 + nanoseconds / 1e6;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS station_status (
+  seq INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  station_id INTEGER NOT NULL CHECK (station_id > 0),
+  status TEXT NOT NULL CHECK (status IN ('active', 'busy', 'broken')),
+  ts_s INTEGER NOT NULL,
+  ts_ns INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS station_status_by_station ON station_status (station_id, seq);
+CREATE TABLE IF NOT EXISTS live_tracking (
+  id TEXT PRIMARY KEY,
+  lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
+  lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
+  ts_s INTEGER NOT NULL,
+  ts_ns INTEGER NOT NULL,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+export interface OpenOptions {
+  synchronous?: Synchronous;
+  readonly?: boolean;
+}
+
+/**
+ * Opens (and on first use creates) the store's database in `dataDir`. Tests and the load
+ * script use it read-only beside a running server to count rows and check integrity.
+ */
+export function openStoreDb(dataDir: string, opts: OpenOptions = {}): Database.Database {
+  if (!opts.readonly) fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DB_FILE_NAME);
+  const db = new Database(file, { readonly: opts.readonly ?? false, fileMustExist: opts.readonly ?? false });
+  if (!opts.readonly) {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+  }
+  return db;
+}
+
+export interface StoreStats {
+  reports: number;
+  liveDocs: number;
+  integrity: string;
+}
+
+export function storeStats(db: Database.Database): StoreStats {
+  const reports = (db.prepare('SELECT count(*) AS n FROM station_status').get() as { n: number }).n;
+  const liveDocs = (db.prepare('SELECT count(*) AS n FROM live_tracking').get() as { n: number }).n;
+  const rows = db.pragma('integrity_check') as { integrity_check: string }[];
+  return { reports, liveDocs, integrity: rows.map((r) => r.integrity_check).join('; ') };
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character random document id, in the same alphabet as Firestore's own ids. */
+export function newDocId(): string {
+  let out = '';
+  while (out.length < 20) {
+    for (const b of randomBytes(32)) {
+      // 248 = 4 * 62: dropping the top bytes keeps every letter equally likely.
+      if (b < 248 && out.length < 20) out += ID_ALPHABET[b % 62];
+    }
+  }
+  return out;
+}
+
+interface Pending {
+  op: () => unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * Runs writes in shared transactions. An op must not fail for an expected reason (return a
+ * result instead): any throw aborts the whole batch, and every write in it is rejected,
+ * so nothing is acknowledged that was not committed.
+ */
+export class GroupCommit {
+  private queue: Pending[] = [];
+  private scheduled = false;
+  private closed = false;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly maxBatch = 1000,
+  ) {}
+
+  run<T>(op: () => T): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('store is closed'));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ op, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  flush(): void {
+    this.scheduled = false;
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, this.maxBatch);
+      const results: unknown[] = [];
+      try {
+        this.db.transaction(() => {
+          for (const item of batch) results.push(item.op());
+        })();
+      } catch (err) {
+        for (const item of batch) item.reject(err);
+        continue;
+      }
+      batch.forEach((item, i) => item.resolve(results[i]));
+    }
+  }
+
+  /** Commits what is queued and refuses later writes. */
+  close(): void {
+    this.flush();
+    this.closed = true;
+  }
+}
+
+export type LiveWriteResult = { ok: true; doc: LiveDoc } | { ok: false; retryAfterMs: number };
+
+export class StoreRepo {
+  private readonly insertReport: Database.Statement;
+  private readonly selectReports: Database.Statement;
+  private readonly selectLive: Database.Statement;
+  private readonly upsertLive: Database.Statement;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly liveMinIntervalMs: number,
+  ) {
+    this.insertReport = db.prepare(
+      'INSERT INTO station_status (id, station_id, status, ts_s, ts_ns) VALUES (?, ?, ?, ?, ?)',
+    );
+    // The index is (station_id, seq), so rows come back in insertion order without a sort.
+    this.selectReports = db.prepare(
+      'SELECT id, station_id, status, ts_s, ts_ns FROM station_status WHERE station_id = ? ORDER BY seq LIMIT ?',
+    );
+    this.selectLive = db.prepare('SELECT lat, lng, ts_s, ts_ns, version FROM live_tracking WHERE id = ?');
+    this.upsertLive = db.prepare(
+      `INSERT INTO live_tracking (id, lat, lng, ts_s, ts_ns, version) VALUES (?, ?, ?, ?, ?, 1)
+       ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
+         ts_s = excluded.ts_s, ts_ns = excluded.ts_ns, version = version + 1`,
+    );
+  }
+
+  /** Runs inside a group commit. */
+  addReport(stationId: number, status: ReportStatus, nowMs: number): ReportDoc {
+    const id = newDocId();
+    const timestamp = toWireTimestamp(nowMs);
+    this.insertReport.run(id, stationId, status, timestamp.seconds, timestamp.nanoseconds);
+    return { id, data: { stationId, status, timestamp } };
+  }
+
+  reportsOf(stationId: number, limit: number): ReportDoc[] {
+    const rows = this.selectReports.all(stationId, limit) as {
+      id: string;
+      station_id: number;
+      status: ReportStatus;
+      ts_s: number;
+      ts_ns: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      data: { stationId: r.station_id, status: r.status, timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns } },
+    }));
+  }
+
+  getLive(id: string): LiveDoc | null {
+    const r = this.selectLive.get(id) as
+      | { lat: number; lng: number; ts_s: number; ts_ns: number; version: number }
+      | undefined;
+    if (!r) return null;
+    return {
+      id,
+      version: r.version,
+      data: { lat: r.lat, lng: r.lng, updatedAt: { seconds: r.ts_s, nanoseconds: r.ts_ns } },
+    };
+  }
+
+  /**
+   * Runs inside a group commit, so it sees the writes queued before it. The interval is
+   * measured from the stored time of the last accepted write; a clock that stepped back
+   * does not lock a document out.
+   */
+  setLive(id: string, lat: number, lng: number, nowMs: number): LiveWriteResult {
+    const prev = this.getLive(id);
+    if (prev) {
+      const since = nowMs - toMs(prev.data.updatedAt.seconds, prev.data.updatedAt.nanoseconds);
+      if (since >= 0 && since < this.liveMinIntervalMs) {
+        return { ok: false, retryAfterMs: Math.ceil(this.liveMinIntervalMs - since) };
+      }
+    }
+    const ts = toWireTimestamp(nowMs);
+    this.upsertLive.run(id, lat, lng, ts.seconds, ts.nanoseconds);
+    return {
+      ok: true,
+      doc: { id, version: (prev?.version ?? 0) + 1, data: { lat, lng, updatedAt: ts } },
+    };
+  }
+}

@@ -1,0 +1,190 @@
+/**
+ * The embedded document store: station status reports and live locations, for
+ * deployments that run on one machine. Register it under `/api/store`.
+ *
+ * Routes (relative to the prefix):
+ *   POST /station_status                    {stationId, status}   -> 201 {id, data}
+ *   GET  /station_status?stationId=&limit=                        -> 200 {docs: [{id, data}]}
+ *   PUT  /live_tracking/:id                 {lat, lng}            -> 200 {id, data}
+ *   GET  /live_tracking/:id                                       -> 200 {id, exists, data} | 404
+ *   GET  /live_tracking/:id/events          server-sent events, one per state of the document
+ *
+ * Clients never send a time: the server stamps `timestamp` / `updatedAt` itself and returns
+ * it as {seconds, nanoseconds}. Errors are JSON {error, field, message}.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { GroupCommit, openStoreDb, StoreRepo, type ReportStatus, type Synchronous } from './db';
+import { LiveFeed } from './live-feed';
+import {
+  BODY_LIMIT_BYTES,
+  describeValidationError,
+  liveBody,
+  liveParams,
+  reportBody,
+  reportQuery,
+  storeValidatorCompiler,
+} from './schemas';
+
+export { openStoreDb, storeStats, DB_FILE_NAME } from './db';
+export type { StoreStats, WireTimestamp } from './db';
+
+export interface StoreOptions {
+  /** Folder of the SQLite file; created when missing. */
+  dataDir: string;
+  /** Requests a minute one address may send to the write routes (reports, live writes). */
+  writeLimit?: number;
+  /** Requests a minute one address may send to the read routes (queries, documents, follows). */
+  readLimit?: number;
+  /** Length of the rate-limit window in ms (60 000). */
+  rateWindowMs?: number;
+  /** Epoch milliseconds; every stored time comes from here. */
+  clock?: () => number;
+  synchronous?: Synchronous;
+  /** Heartbeat comment interval of the live feed (15 000 ms). */
+  heartbeatMs?: number;
+  /** Reconnect delay suggested to followers (3 000 ms). */
+  retryMs?: number;
+  /** Open followers across all documents (5 000); beyond it a follow answers 503. */
+  maxListeners?: number;
+}
+
+/** A live share writes every 2 s; a document takes at most one write a second. */
+export const LIVE_MIN_INTERVAL_MS = 1000;
+
+interface ErrorBody {
+  error: string;
+  field?: string;
+  message: string;
+}
+
+function requireJson(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(;|$)/i.test(type)) {
+    void reply.code(400).send({
+      error: 'bad_request',
+      field: 'content-type',
+      message: 'content-type must be application/json',
+    } satisfies ErrorBody);
+    return;
+  }
+  done();
+}
+
+export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Promise<void> {
+  const clock = opts.clock ?? Date.now;
+  const db = openStoreDb(opts.dataDir, { synchronous: opts.synchronous ?? 'FULL' });
+  const repo = new StoreRepo(db, LIVE_MIN_INTERVAL_MS);
+  const writes = new GroupCommit(db);
+  const feed = new LiveFeed({
+    heartbeatMs: opts.heartbeatMs ?? 15_000,
+    retryMs: opts.retryMs ?? 3_000,
+    maxListeners: opts.maxListeners ?? 5_000,
+    maxBufferedBytes: 64 * 1024,
+  });
+
+  app.addHook('preClose', async () => feed.closeAll());
+  app.addHook('onClose', async () => {
+    writes.close();
+    db.close();
+  });
+
+  app.setValidatorCompiler(storeValidatorCompiler);
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      const { field, message } = describeValidationError(err.validation as never, err.validationContext ?? 'body');
+      return reply.code(400).send({ error: 'bad_request', field, message } satisfies ErrorBody);
+    }
+    switch (err.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply
+          .code(400)
+          .send({ error: 'bad_request', field: 'body', message: `body is over ${BODY_LIMIT_BYTES} bytes` });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply
+          .code(400)
+          .send({ error: 'bad_request', field: 'content-type', message: 'content-type must be application/json' });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(400).send({ error: 'bad_request', field: 'body', message: 'body is not a JSON object' });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send({ error: 'rate_limited', message: err.message });
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: 'bad_request', field: 'body', message: err.message });
+    }
+    req.log.error(err, 'store request failed');
+    return reply.code(500).send({ error: 'store_failed', message: 'the store could not complete the request' });
+  });
+
+  await app.register(rateLimit, { global: false });
+  const window = opts.rateWindowMs ?? 60_000;
+  const writeLimit = { rateLimit: { max: opts.writeLimit ?? 120, timeWindow: window } };
+  const readLimit = { rateLimit: { max: opts.readLimit ?? 600, timeWindow: window } };
+
+  app.post<{ Body: { stationId: number; status: ReportStatus } }>(
+    '/station_status',
+    { schema: { body: reportBody }, bodyLimit: BODY_LIMIT_BYTES, onRequest: requireJson, config: writeLimit },
+    async (req, reply) => {
+      const { stationId, status } = req.body;
+      const doc = await writes.run(() => repo.addReport(stationId, status, clock()));
+      return reply.code(201).send(doc);
+    },
+  );
+
+  app.get<{ Querystring: { stationId: number; limit: number } }>(
+    '/station_status',
+    { schema: { querystring: reportQuery }, config: readLimit },
+    async (req) => ({ docs: repo.reportsOf(req.query.stationId, req.query.limit) }),
+  );
+
+  app.put<{ Params: { id: string }; Body: { lat: number; lng: number } }>(
+    '/live_tracking/:id',
+    {
+      schema: { params: liveParams, body: liveBody },
+      bodyLimit: BODY_LIMIT_BYTES,
+      onRequest: requireJson,
+      config: writeLimit,
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      const { lat, lng } = req.body;
+      const result = await writes.run(() => repo.setLive(id, lat, lng, clock()));
+      if (!result.ok) {
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(result.retryAfterMs / 1000)))
+          .send({
+            error: 'too_frequent',
+            field: 'id',
+            message: 'a live document takes at most one write a second',
+          } satisfies ErrorBody);
+      }
+      feed.publish(result.doc);
+      return { id, data: result.doc.data };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/live_tracking/:id',
+    { schema: { params: liveParams }, config: readLimit },
+    async (req, reply) => {
+      const doc = repo.getLive(req.params.id);
+      if (!doc) return reply.code(404).send({ id: req.params.id, exists: false });
+      return { id: doc.id, exists: true, data: doc.data };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/live_tracking/:id/events',
+    { schema: { params: liveParams }, config: readLimit, exposeHeadRoute: false },
+    (req, reply) => {
+      if (!feed.hasRoom()) {
+        void reply.code(503).send({ error: 'busy', message: 'too many followers, try again later' });
+        return;
+      }
+      reply.hijack();
+      feed.open(req.params.id, reply.raw, repo.getLive(req.params.id));
+    },
+  );
+}

@@ -1,0 +1,96 @@
+/**
+ * Request schemas of the store routes, and the validator they are compiled with.
+ *
+ * Fastify's default validator coerces types ("5" and true pass as numbers) and silently
+ * strips properties that `additionalProperties: false` forbids. A store that must refuse
+ * anything but its exact document shape cannot use those defaults, so these routes are
+ * compiled by Fastify's own Ajv compiler with coercion and stripping turned off for
+ * bodies. Query strings are text by nature and keep coercion.
+ */
+import { createRequire } from 'node:module';
+import type { FastifySchemaCompiler } from 'fastify';
+import { LIVE_ID_PATTERN, REPORT_STATUSES } from './db';
+
+export const MAX_QUERY_LIMIT = 50;
+export const BODY_LIMIT_BYTES = 1024;
+
+const stationId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+export const reportBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['stationId', 'status'],
+  properties: {
+    stationId,
+    status: { type: 'string', enum: [...REPORT_STATUSES] },
+  },
+} as const;
+
+export const reportQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['stationId', 'limit'],
+  properties: {
+    stationId,
+    limit: { type: 'integer', minimum: 1, maximum: MAX_QUERY_LIMIT },
+  },
+} as const;
+
+export const liveParams = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: LIVE_ID_PATTERN } },
+} as const;
+
+export const liveBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['lat', 'lng'],
+  properties: {
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+  },
+} as const;
+
+type CompilerFactory = (
+  externalSchemas: Record<string, unknown>,
+  options: { customOptions: Record<string, unknown> },
+) => FastifySchemaCompiler<unknown>;
+
+// Resolved from fastify's own location: it is the compiler fastify itself depends on.
+const requireFromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'));
+const AjvCompiler = requireFromFastify('@fastify/ajv-compiler') as () => CompilerFactory;
+
+const strict = AjvCompiler()({}, {
+  customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+});
+const coercing = AjvCompiler()({}, {
+  customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false },
+});
+
+export const storeValidatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
+  route.httpPart === 'body' ? strict(route) : coercing(route);
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** Names the field a validation error is about, and says what is wrong with it. */
+export function describeValidationError(errors: AjvError[], part: string): { field: string; message: string } {
+  const e = errors[0];
+  if (!e) return { field: part, message: `${part} is invalid` };
+  if (e.keyword === 'required') {
+    const field = String(e.params.missingProperty);
+    return { field, message: `${field} is required` };
+  }
+  if (e.keyword === 'additionalProperties') {
+    const field = String(e.params.additionalProperty);
+    return { field, message: `${field} is not a field of this document` };
+  }
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.') || part;
+  return { field, message: `${field} ${e.message ?? 'is invalid'}` };
+}

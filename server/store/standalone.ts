@@ -1,0 +1,39 @@
+/**
+ * The store alone on a Fastify server, for load and crash runs: `tsx server/store/standalone.ts
+ * --port 0 --data-dir DIR [--synchronous FULL|NORMAL] [--write-limit N] [--read-limit N]`.
+ * Prints `listening PORT` on stdout once it accepts connections. Listens on 127.0.0.1 only.
+ */
+import Fastify from 'fastify';
+import { parseArgs } from 'node:util';
+import { storePlugin } from './index';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PORT ?? '0' },
+    'data-dir': { type: 'string', default: process.env.KIVOLTA_DATA_DIR ?? './data/store' },
+    synchronous: { type: 'string', default: 'FULL' },
+    'write-limit': { type: 'string', default: '120' },
+    'read-limit': { type: 'string', default: '600' },
+    'max-listeners': { type: 'string', default: '5000' },
+  },
+});
+
+const synchronous = values.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL';
+const app = Fastify({ logger: false });
+await app.register(storePlugin, {
+  prefix: '/api/store',
+  dataDir: values['data-dir'],
+  synchronous,
+  writeLimit: Number(values['write-limit']),
+  readLimit: Number(values['read-limit']),
+  maxListeners: Number(values['max-listeners']),
+});
+await app.listen({ host: '127.0.0.1', port: Number(values.port) });
+const address = app.server.address();
+process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : values.port}\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

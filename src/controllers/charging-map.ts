@@ -1,0 +1,193 @@
+import type L from 'leaflet';
+import { Storage, KEYS } from '../shell/storage';
+import { getSettings } from '../shell/settings';
+import { bindOnce, byId } from '../shell/dom';
+import { readPageParams } from '../shell/params';
+import { runStart } from '../shell/start-run';
+import { StationClusterLayer } from '../stations/station-layer';
+import { createMapView } from '../stations/map-view';
+import { walkStations } from '../stations/load-stations';
+import { ALL_FILTER, type StationRecord } from '../stations/types';
+
+declare global {
+  interface Window {
+    STATION_DATA?: StationRecord[];
+  }
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * The page-wide map controller: it holds the shared state of the running page and
+ * forwards each operation to the module that implements it.
+ */
+export class ChargingMapController {
+  map: L.Map | null = null;
+  markers: StationClusterLayer | null = null;
+  userPos: LatLng | null = null;
+  smoothedPos: LatLng | null = null;
+  smoothedHeading: number | null = null;
+  smoothedSpeed?: number;
+  lastPosTime?: number;
+  lastWeatherFetch?: number;
+  isUserTrackingPaused = false;
+  isProgrammaticMove = false;
+  currentRange = 0;
+  currentVehicleKey?: string;
+  currentVehicle?: unknown;
+  currentBattery?: number;
+  arrivalBuffer = 50;
+  currentTerrain = 1.0;
+  weatherFactor = 1.0;
+  currentTemp: number | null = null;
+  rangeCircle: L.Circle | null = null;
+  currentFilter: string = ALL_FILTER;
+  selectedStation: StationRecord | null = null;
+  favorites: number[] = [];
+  routeActive = false;
+  routeLayer: L.Layer | null = null;
+  routeMarkers: L.Layer[] = [];
+  destMarker: L.Layer | null = null;
+  userMarker: L.Marker | null = null;
+  watchId: number | null = null;
+  isLiveSharing = false;
+  liveShareId: string | null = null;
+  liveShareInterval: ReturnType<typeof setInterval> | null = null;
+  friendMarker: L.Marker | null = null;
+
+  /** Walk counter of loadStations: an overtaken walk never adds its stations. */
+  readonly stationWalk = { generation: 0 };
+
+  init(): void {
+    runStart(this);
+  }
+
+  parseParams(): boolean {
+    const params = readPageParams(typeof location !== 'undefined' ? location.search : '');
+    const self = this as unknown as Record<string, unknown>;
+    if (params.track && typeof self.startTrackingFriend === 'function') {
+      (self.startTrackingFriend as (id: string) => void).call(this, params.track);
+    }
+    if (params.vehicle && params.battery !== null && typeof self.updateRange === 'function') {
+      (self.updateRange as (v: string, b: number) => void).call(this, params.vehicle, params.battery);
+      return true;
+    }
+    return false;
+  }
+
+  initEventListeners(): void {
+    const battery = byId<HTMLInputElement>('setup-battery');
+    if (battery) {
+      bindOnce(battery, 'input', 'battery-display', () => {
+        const out = byId('battery-val-display');
+        if (out) out.textContent = `${battery.value}%`;
+      });
+    }
+    const buffer = byId<HTMLInputElement>('setup-arrival-buffer');
+    if (buffer) {
+      bindOnce(buffer, 'input', 'buffer-display', () => {
+        const out = byId('arrival-buffer-display');
+        if (out) out.textContent = `${buffer.value}%`;
+      });
+    }
+    const vehicle = byId<HTMLSelectElement>('setup-vehicle');
+    if (vehicle) {
+      bindOnce(vehicle, 'change', 'custom-range', () => {
+        const box = byId('custom-range-container');
+        if (box) box.hidden = vehicle.value !== 'custom';
+      });
+    }
+  }
+
+  initMap(): void {
+    const container = byId('ev-map-container');
+    if (!container) return;
+    if (this.map) {
+      this.map.off();
+      this.map.remove();
+      this.map = null;
+    }
+    // Leaflet refuses a container that still carries the id of a removed map.
+    delete (container as unknown as { _leaflet_id?: number })._leaflet_id;
+    this.map = createMapView(container, getSettings(), {
+      onBackgroundTap: () => byId('ev-bottom-sheet')?.classList.remove('active'),
+      onDragStart: () => this.onMapDragStart(),
+      onZoomEnd: () => this.onMapZoomEnd(),
+    });
+    this.markers = new StationClusterLayer({
+      onStationTap: (s) => this.onStationTap(s),
+      isFavorite: (id) => this.favorites.includes(id),
+    });
+    this.markers.addTo(this.map);
+    this.afterMapBuilt(this.map);
+  }
+
+  /** Objects that outlive a map rebuild (position, range circle, friend) join the new map. */
+  protected afterMapBuilt(map: L.Map): void {
+    for (const layer of [this.userMarker, this.rangeCircle, this.friendMarker]) {
+      if (layer) layer.addTo(map);
+    }
+    this.routeLayer = null;
+    this.destMarker = null;
+    this.routeMarkers = [];
+    this.routeActive = false;
+  }
+
+  protected onStationTap(station: StationRecord): void {
+    const self = this as unknown as { showStationDetails?: (s: StationRecord) => void };
+    self.showStationDetails?.(station);
+  }
+
+  protected onMapDragStart(): void {
+    const self = this as unknown as { handleUserDragStart?: () => void };
+    self.handleUserDragStart?.();
+  }
+
+  protected onMapZoomEnd(): void {
+    const self = this as unknown as { handleZoomEnd?: () => void };
+    self.handleZoomEnd?.();
+  }
+
+  async loadStations(label: string = ALL_FILTER): Promise<void> {
+    const data = typeof window !== 'undefined' ? window.STATION_DATA : undefined;
+    if (!Array.isArray(data)) return;
+    this.markers?.clearLayers();
+    const picked = await walkStations(data, label, this.stationWalk);
+    if (picked) this.markers?.addStations(picked, label);
+  }
+
+  initFilters(): void {
+    const chips = Array.from(document.querySelectorAll<HTMLElement>('.filter-chip'));
+    for (const chip of chips) {
+      bindOnce(chip, 'click', 'station-filter', () => {
+        for (const c of chips) c.classList.toggle('active', c === chip);
+        for (const c of chips) c.setAttribute('aria-pressed', String(c === chip));
+        this.currentFilter = (chip.textContent ?? '').trim();
+        void this.loadStations(this.currentFilter);
+      });
+    }
+  }
+
+  clearRoute(): void {
+    if (this.routeLayer) {
+      this.routeLayer.remove();
+      this.routeLayer = null;
+    }
+    if (this.destMarker) {
+      this.destMarker.remove();
+      this.destMarker = null;
+    }
+    for (const m of this.routeMarkers) m.remove();
+    this.routeMarkers = [];
+    this.routeActive = false;
+  }
+
+  /** True when the driver has saved the setup dialog at least once. */
+  isReturningUser(): boolean {
+    const v = Storage.get(KEYS.setupDone);
+    return !!v && v !== 'false';
+  }
+}

@@ -1,0 +1,20 @@
+import { ChargingMapController } from './charging-map';
+import { Storage } from '../shell/storage';
+import { NAV_CONFIG } from '../shell/nav-config';
+
+declare global {
+  interface Window {
+    ChargingMap?: ChargingMapController;
+    Storage_?: typeof Storage;
+    NAV_CONFIG?: typeof NAV_CONFIG;
+    initGoogleMapsCallback?: () => void;
+  }
+}
+
+/** The controllers are page-wide names: the page's controls and the other controllers call them. */
+export function publishControllers(): ChargingMapController {
+  const cm = new ChargingMapController();
+  window.ChargingMap = cm;
+  window.NAV_CONFIG = NAV_CONFIG;
+  return cm;
+}

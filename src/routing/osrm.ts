@@ -1,0 +1,119 @@
+/**
+ * OSRM route service adapter: request address and normalisation of its answers.
+ *
+ * How the service behaves that matters here: it gives alternatives only between two
+ * points, never through waypoints; and although its documentation reads as if "no route"
+ * were an ordinary answer with a non-"Ok" `code`, the public server sends NoRoute and
+ * NoSegment with HTTP 400. Both forms mean "no route" to us, not a failure.
+ */
+import { HttpError, maskKey, type FetchJson } from '../platform/http';
+import type { LatLng, LineString, NavigationStep, NormalisedRoute, Position, RoutingLog } from './types';
+
+/** Wire types, as far as this system reads them. */
+export interface OsrmStep {
+  distance: number;
+  name: string;
+  maneuver: { type: string; modifier?: string; location: Position; [k: string]: unknown };
+  [k: string]: unknown;
+}
+export interface OsrmRoute {
+  distance: number;
+  duration: number;
+  geometry: LineString;
+  legs: { steps?: OsrmStep[]; [k: string]: unknown }[];
+  [k: string]: unknown;
+}
+export interface OsrmResponse {
+  code: string;
+  message?: string;
+  routes?: OsrmRoute[];
+  [k: string]: unknown;
+}
+
+export const INVALID_COORDINATES = 'Geçersiz koordinat değerleri.';
+
+/** Codes the service uses when the points simply cannot be joined by road. */
+const NO_ROUTE_CODES = new Set(['NoRoute', 'NoSegment']);
+
+function isCoordinate(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v !== 0;
+}
+
+/** Start and destination must each be a finite number other than 0. */
+export function checkCoordinates(start: LatLng, dest: LatLng): void {
+  if (![start?.lat, start?.lng, dest?.lat, dest?.lng].every(isCoordinate)) throw new Error(INVALID_COORDINATES);
+}
+
+export function buildOsrmUrl(base: string, start: LatLng, dest: LatLng, waypoints: readonly LatLng[] = []): string {
+  const points = [start, ...waypoints, dest].map((p) => `${p.lng},${p.lat}`).join(';');
+  let url = `${base}/${points}?overview=full&geometries=geojson&steps=true`;
+  // Through waypoints the service has no alternatives to offer.
+  if (waypoints.length === 0) url += '&alternatives=3';
+  return url;
+}
+
+function unreadable(what: string): Error {
+  return new Error(`OSRM yanıtı okunamadı: ${what}.`);
+}
+
+export function normaliseOsrmRoute(route: OsrmRoute): NormalisedRoute {
+  const geometry = route?.geometry;
+  if (!geometry || !Array.isArray(geometry.coordinates)) throw unreadable('rota geometrisi yok');
+  if (typeof route.distance !== 'number' || typeof route.duration !== 'number') {
+    throw unreadable('rota uzunluğu veya süresi yok');
+  }
+  const coords = geometry.coordinates.map(([lng, lat]) => ({ lat, lng }));
+  const steps: NavigationStep[] = [];
+  for (const leg of route.legs ?? []) for (const step of leg?.steps ?? []) steps.push(step as NavigationStep);
+  return {
+    distanceKm: Math.round(route.distance / 1000),
+    durationMin: Math.round(route.duration / 60),
+    geometry,
+    coords,
+    steps,
+  };
+}
+
+/** Normalised routes in the service's order, or null when the answer carries no route. */
+export function normaliseOsrmResponse(body: unknown): NormalisedRoute[] | null {
+  if (!body || typeof body !== 'object') throw unreadable('gövde bir nesne değil');
+  const res = body as OsrmResponse;
+  if (res.code !== 'Ok' || !Array.isArray(res.routes) || res.routes.length === 0) return null;
+  return res.routes.map(normaliseOsrmRoute);
+}
+
+export interface OsrmRequest {
+  base: string;
+  fetchJson: FetchJson;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+  log?: RoutingLog;
+}
+
+/**
+ * Asks OSRM. Fails with "Geçersiz koordinat değerleri." for bad start or destination,
+ * "OSRM HTTP {status}" for an HTTP failure and the platform's own error for a network
+ * failure or unreadable body; completes with null when there is no route.
+ */
+export async function requestOsrm(
+  req: OsrmRequest,
+  start: LatLng,
+  dest: LatLng,
+  waypoints: readonly LatLng[] = [],
+): Promise<NormalisedRoute[] | null> {
+  checkCoordinates(start, dest);
+  const url = buildOsrmUrl(req.base, start, dest, waypoints);
+  (req.log ?? console).log('OSRM URL:', maskKey(url));
+  let body: unknown;
+  try {
+    body = await req.fetchJson(url, { timeoutMs: req.timeoutMs, signal: req.signal });
+  } catch (err) {
+    if (err instanceof HttpError) {
+      const code = (err.body as OsrmResponse | undefined)?.code;
+      if (typeof code === 'string' && NO_ROUTE_CODES.has(code)) return null;
+      throw new Error(`OSRM HTTP ${err.status}`);
+    }
+    throw err;
+  }
+  return normaliseOsrmResponse(body);
+}

@@ -1,0 +1,36 @@
+/**
+ * The page bootstrap, in loading order: map library and plugins, the controllers, the
+ * start handlers. The station catalogue and the settings are classic scripts that ran
+ * before this module.
+ */
+import '../platform/leaflet-rotate';
+import '../../web/styles/app.css';
+import { installActionDispatcher } from './actions';
+import { publishControllers } from '../controllers/publish';
+import { getSettings } from './settings';
+import { byId } from './dom';
+
+// Page-loaded: the second start run, now usually with the vehicle catalogue loaded.
+window.addEventListener('load', () => {
+  if (!window.ChargingMap) return;
+  window.ChargingMap.init();
+});
+
+installActionDispatcher();
+const chargingMap = publishControllers();
+
+window.initGoogleMapsCallback = () => {
+  const router = (window as unknown as { RouteRouter?: { initGoogleMaps?: () => void } }).RouteRouter;
+  router?.initGoogleMaps?.();
+};
+
+const onReady = (fn: () => void) => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+};
+
+onReady(() => {
+  const home = byId<HTMLAnchorElement>('app-home-link');
+  if (home) home.href = getSettings().appUrl;
+  chargingMap.init();
+});

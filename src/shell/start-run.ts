@@ -1,0 +1,52 @@
+import type { ChargingMapController } from '../controllers/charging-map';
+
+type Maybe<T> = T | undefined;
+
+interface Optional {
+  loadFavorites?: () => void;
+  loadSavedSettings?: () => void;
+  getUserLocation?: (auto?: boolean) => void;
+  openSetupModal?: (firstTime?: boolean) => void;
+}
+
+interface VehicleRepositoryLike {
+  isLoaded(): boolean;
+  load(path: string): Promise<unknown>;
+  populateSelect(select: HTMLSelectElement | null): void;
+}
+
+const page = () => window as unknown as {
+  VehicleRepository?: VehicleRepositoryLike;
+  RouteRouter?: { init?: () => void };
+};
+
+export const FIRST_TIME_DELAY_MS = 500;
+
+/** One start run of the map controller; every step of another controller is optional. */
+export function runStart(cm: ChargingMapController): void {
+  const opt = cm as unknown as Optional;
+  const repo: Maybe<VehicleRepositoryLike> = page().VehicleRepository;
+  if (repo && !repo.isLoaded()) {
+    repo
+      .load('/vehicle-db.json')
+      .catch(() => undefined)
+      .finally(() => repo.populateSelect(document.getElementById('setup-vehicle') as HTMLSelectElement | null));
+  }
+  cm.initMap();
+  opt.loadFavorites?.call(cm);
+  opt.loadSavedSettings?.call(cm);
+  cm.parseParams();
+  void cm.loadStations('Tümü');
+  opt.getUserLocation?.call(cm, false);
+  cm.initFilters();
+  cm.initEventListeners();
+  page().RouteRouter?.init?.();
+  if (!cm.isReturningUser()) {
+    setTimeout(() => {
+      opt.openSetupModal?.call(cm, true);
+      opt.getUserLocation?.call(cm, false);
+    }, FIRST_TIME_DELAY_MS);
+  } else {
+    opt.getUserLocation?.call(cm, false);
+  }
+}

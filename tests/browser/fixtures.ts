@@ -1,0 +1,39 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const appUrl = (p = '/ev-app/main.html') => `${process.env.KIVOLTA_TEST_APP}${p}`;
+export const doublesUrl = (p = '') => `${process.env.KIVOLTA_TEST_DOUBLES}${p}`;
+
+/** Every test page: nothing leaves loopback, and page errors fail the test. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, pageErrors }, use) => {
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    page.on('pageerror', (err) => pageErrors.push(String(err)));
+    await use(page);
+    expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Opens the page as a returning user, so no first-time dialog covers the map. */
+export async function openAsReturningUser(page: Page, path?: string, extra: Record<string, string> = {}) {
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, { ev_setup_done: 'true', ...extra });
+  await page.goto(appUrl(path));
+}
+
+/** The station layer's own view of what it holds and draws. */
+export async function layerState(page: Page) {
+  return page.evaluate(() => {
+    const layer = (window as any).ChargingMap?.markers;
+    return layer
+      ? { count: layer.getStationCount(), rendered: layer.getRenderedCount(), ids: layer.getStations().map((s: any) => s.id) }
+      : null;
+  });
+}

@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startDoubles, doubleSettingsEnv } from '../doubles/server';
+import { readConfig } from '../../server/config';
+import { buildApp } from '../../server/app';
+import { buildIfNeeded } from '../../server/build-if-needed';
+
+export default async function globalSetup() {
+  await buildIfNeeded();
+  const doubles = await startDoubles();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-store-'));
+  const { config, problems } = readConfig({
+    ...doubleSettingsEnv(doubles.base),
+    PORT: '1',
+    KIVOLTA_DATA_DIR: dataDir,
+    KIVOLTA_STORE_WRITE_LIMIT: '10000',
+    KIVOLTA_STORE_READ_LIMIT: '10000',
+  });
+  if (problems.length) throw new Error(problems.join('\n'));
+  const app = await buildApp(config);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.env.KIVOLTA_TEST_APP = address;
+  process.env.KIVOLTA_TEST_DOUBLES = doubles.base;
+  return async () => {
+    await app.close();
+    await doubles.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}
