@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { storePlugin } from './index';
+
+const LIVE_ID = 'LSfollow123';
+
+let dir: string;
+let app: FastifyInstance;
+let base: string;
+let now: number;
+const open: http.ClientRequest[] = [];
+
+interface Stream {
+  text: () => string;
+  /** Resolves once the stream holds `needle`, or fails after `ms`. */
+  waitFor: (needle: string | RegExp, ms?: number) => Promise<string>;
+  status: number;
+  headers: http.IncomingHttpHeaders;
+}
+
+function follow(id: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${base}/live_tracking/${id}/events`, (res) => {
+      let buf = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (buf += chunk));
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        text: () => buf,
+        waitFor: (needle, ms = 2000) =>
+          new Promise((ok, fail) => {
+            const started = Date.now();
+            const tick = () => {
+              const hit = typeof needle === 'string' ? buf.includes(needle) : needle.test(buf);
+              if (hit) return ok(buf);
+              if (Date.now() - started > ms) return fail(new Error(`not seen: ${needle}\n${buf}`));
+              setTimeout(tick, 10);
+            };
+            tick();
+          }),
+      });
+    });
+    req.on('error', reject);
+    open.push(req);
+  });
+}
+
+function events(text: string): { id: string; data: any }[] {
+  return text
+    .split('\n\n')
+    .filter((block) => block.includes('data: '))
+    .map((block) => ({
+      id: /^id: (.*)$/m.exec(block)?.[1] ?? '',
+      data: JSON.parse(/^data: (.*)$/m.exec(block)![1]),
+    }));
+}
+
+async function put(id: string, lat: number, lng: number): Promise<number> {
+  const res = await fetch(`${base}/live_tracking/${id}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ lat, lng }),
+  });
+  return res.status;
+}
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-live-'));
+  now = Date.UTC(2025, 0, 1);
+  app = Fastify();
+  await app.register(storePlugin, { prefix: '/api/store', dataDir: dir, clock: () => now, heartbeatMs: 60 });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address() as { port: number };
+  base = `http://127.0.0.1:${addr.port}/api/store`;
+});
+
+afterEach(async () => {
+  for (const req of open.splice(0)) req.destroy();
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('following a live document', () => {
+  it('flushes a comment at once and tells a follower of a missing document', async () => {
+    const s = await follow(LIVE_ID);
+    expect(s.status).toBe(200);
+    expect(s.headers['content-type']).toMatch(/^text\/event-stream/);
+    const text = await s.waitFor('"exists":false');
+    expect(text.startsWith(': connected\n')).toBe(true);
+    expect(text).toMatch(/^retry: \d+$/m);
+    expect(events(text)).toEqual([{ id: '0', data: { id: LIVE_ID, exists: false } }]);
+  });
+
+  it('sends every set as an event with a rising id', async () => {
+    const s = await follow(LIVE_ID);
+    await s.waitFor('"exists":false');
+    expect(await put(LIVE_ID, 41.01, 28.97)).toBe(200);
+    now += 2000;
+    expect(await put(LIVE_ID, 41.02, 28.98)).toBe(200);
+    const got = events(await s.waitFor('"lat":41.02'));
+    expect(got.map((e) => e.id)).toEqual(['0', '1', '2']);
+    expect(got[2].data).toEqual({
+      id: LIVE_ID,
+      exists: true,
+      data: { lat: 41.02, lng: 28.98, updatedAt: { seconds: now / 1000, nanoseconds: 0 } },
+    });
+  });
+
+  it('gives a follower that reconnects the latest state at once', async () => {
+    await put(LIVE_ID, 10, 20);
+    now += 1500;
+    await put(LIVE_ID, 11, 21);
+    const s = await follow(LIVE_ID);
+    const got = events(await s.waitFor('"lat":11'));
+    expect(got).toHaveLength(1);
+    expect(got[0].id).toBe('2');
+    expect(got[0].data.data).toMatchObject({ lat: 11, lng: 21 });
+  });
+
+  it('does not send a follower the writes of other documents, nor refused writes', async () => {
+    const s = await follow(LIVE_ID);
+    await s.waitFor('"exists":false');
+    await put('LSother0000', 1, 1);
+    await put(LIVE_ID, 5, 5);
+    expect(await put(LIVE_ID, 6, 6)).toBe(429);
+    await s.waitFor('"lat":5');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events(s.text()).map((e) => e.data.data?.lat)).toEqual([undefined, 5]);
+  });
+
+  it('keeps an idle stream alive with heartbeat comments', async () => {
+    const s = await follow(LIVE_ID);
+    await s.waitFor(/: heartbeat\n\n[\s\S]*: heartbeat\n\n/, 1000);
+  });
+
+  it('refuses a malformed id before opening a stream', async () => {
+    const s = await follow('LS-bad');
+    expect(s.status).toBe(400);
+    expect(JSON.parse(await s.waitFor('}')).field).toBe('id');
+  });
+
+  it('ends open streams when the server closes', async () => {
+    const s = await follow(LIVE_ID);
+    await s.waitFor('"exists":false');
+    await app.close();
+    app = Fastify(); // afterEach closes this one
+  });
+});
