@@ -1,0 +1,151 @@
+/**
+ * The cloud store over the server's own embedded store, on the page's origin.
+ *
+ * Wire form: POST {base}/{collection} and PUT {base}/{collection}/{id} carry the document
+ * without its server-timestamp fields (the server stamps them); GET {base}/{collection}
+ * ?{field}={value}&limit={n} answers {docs: [{id, data}]}; {base}/{collection}/{id}/events
+ * is a server-sent event stream whose every event is the whole document
+ * {id, exists, data}. The server decides which collections and fields exist.
+ */
+import {
+  CloudStoreError,
+  isServerTimestamp,
+  SERVER_TIMESTAMP,
+  type CloudStore,
+  type CollectionName,
+  type DocSnapshot,
+  type StoredDoc,
+  type WriteData,
+} from './cloud-store-types';
+
+export interface EventSourceLike {
+  readonly readyState: number;
+  onmessage: ((ev: { data: string; lastEventId: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  close(): void;
+}
+
+export interface EmbeddedStoreOptions {
+  /** Path (or address) of the store routes; the page's own origin by default. */
+  base?: string;
+  fetchImpl?: (url: string, init: RequestInit) => Promise<Response>;
+  eventSource?: new (url: string) => EventSourceLike;
+  /** A request that has not answered by then fails (15 000 ms). */
+  timeoutMs?: number;
+  /** First wait before following again after the server refused a stream; it doubles up to 60 s. */
+  refollowMs?: number;
+}
+
+const CLOSED = 2;
+const MAX_REFOLLOW_MS = 60_000;
+
+function withoutServerTimestamps(data: WriteData): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data)) if (!isServerTimestamp(v)) out[k] = v;
+  return out;
+}
+
+export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): CloudStore {
+  const base = (opts.base ?? '/api/store').replace(/\/+$/, '');
+  const doFetch = opts.fetchImpl ?? ((url: string, init: RequestInit) => fetch(url, init));
+  const ES = opts.eventSource ?? (globalThis.EventSource as unknown as new (url: string) => EventSourceLike);
+  const timeoutMs = opts.timeoutMs ?? 15_000;
+  const refollowMs = opts.refollowMs ?? 5_000;
+
+  async function request(method: string, path: string, body?: unknown): Promise<any> {
+    const init: RequestInit = { method, headers: { accept: 'application/json' } };
+    if (body !== undefined) {
+      init.headers = { accept: 'application/json', 'content-type': 'application/json' };
+      init.body = JSON.stringify(body);
+    }
+    if (typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal) init.signal = AbortSignal.timeout(timeoutMs);
+    const res = await doFetch(`${base}${path}`, init);
+    let payload: any = null;
+    try {
+      payload = await res.json();
+    } catch {
+      // Not JSON (a proxy's error page, say): the status alone tells what happened.
+    }
+    if (!res.ok) {
+      throw new CloudStoreError(
+        (payload && typeof payload.message === 'string' && payload.message) || `store answered ${res.status}`,
+        res.status,
+        payload && typeof payload.field === 'string' ? payload.field : undefined,
+      );
+    }
+    return payload;
+  }
+
+  const seg = (s: string) => encodeURIComponent(s);
+
+  return {
+    kind: 'embedded',
+
+    async addDoc(collection: CollectionName, data: WriteData) {
+      const answer = await request('POST', `/${seg(collection)}`, withoutServerTimestamps(data));
+      return { id: String(answer?.id ?? '') };
+    },
+
+    async setDoc(collection: CollectionName, id: string, data: WriteData) {
+      await request('PUT', `/${seg(collection)}/${seg(id)}`, withoutServerTimestamps(data));
+    },
+
+    async queryEqual(collection: CollectionName, field: string, value: string | number, limit: number) {
+      const qs = `${seg(field)}=${seg(String(value))}&limit=${seg(String(limit))}`;
+      const answer = await request('GET', `/${seg(collection)}?${qs}`);
+      const docs: unknown = answer?.docs;
+      if (!Array.isArray(docs)) throw new CloudStoreError('store answered without documents', 200);
+      return docs.map((d): StoredDoc => ({ id: String(d?.id ?? ''), data: d?.data ?? {} }));
+    },
+
+    onDocSnapshot(collection, id, onNext, onError) {
+      const url = `${base}/${seg(collection)}/${seg(id)}/events`;
+      let source: EventSourceLike | null = null;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let stopped = false;
+      let wait = refollowMs;
+      let lastEventId: string | null = null;
+
+      const start = () => {
+        timer = null;
+        if (stopped) return;
+        const es = new ES(url);
+        source = es;
+        es.onmessage = (ev) => {
+          wait = refollowMs;
+          // A reconnect repeats the state last seen; pass on changes only.
+          if (ev.lastEventId !== '' && ev.lastEventId === lastEventId) return;
+          lastEventId = ev.lastEventId;
+          let payload: any;
+          try {
+            payload = JSON.parse(ev.data);
+          } catch {
+            return;
+          }
+          const snapshot: DocSnapshot = payload?.exists
+            ? { id, exists: true, data: payload.data ?? {} }
+            : { id, exists: false, data: null };
+          onNext(snapshot);
+        };
+        es.onerror = () => {
+          // While CONNECTING the browser retries by itself; CLOSED means the server
+          // refused the stream (busy, rate-limited, bad id) and it will not.
+          if (es.readyState !== CLOSED || stopped) return;
+          es.close();
+          onError?.(new CloudStoreError(`following ${collection}/${id} was refused`, 0));
+          timer = setTimeout(start, wait);
+          wait = Math.min(wait * 2, MAX_REFOLLOW_MS);
+        };
+      };
+      start();
+
+      return () => {
+        stopped = true;
+        if (timer) clearTimeout(timer);
+        source?.close();
+      };
+    },
+
+    serverTimestamp: () => SERVER_TIMESTAMP,
+  };
+}

@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { storePlugin } from '../../server/store/index';
+import { CloudStoreError, createCloudStore, SERVER_TIMESTAMP, type DocSnapshot } from './cloud-store';
+import { createEmbeddedCloudStore, type EventSourceLike } from './cloud-store-embedded';
+import { createFirestoreCloudStore, type LoadedFirestore } from './cloud-store-firestore';
+
+describe('createCloudStore', () => {
+  it.each([
+    [{ store: 'embedded' as const, firestoreConfig: null }, 'embedded'],
+    [{ store: 'firestore' as const, firestoreConfig: { projectId: 'p' } }, 'firestore'],
+    [{ store: 'firestore' as const, firestoreConfig: null }, null],
+  ])('picks the store the settings name (%o)', (settings, kind) => {
+    expect(createCloudStore(settings)?.kind ?? null).toBe(kind);
+  });
+});
+
+describe('embedded store client against the server', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-client-'));
+    app = Fastify();
+    await app.register(storePlugin, { prefix: '/api/store', dataDir: dir });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/store`;
+  });
+
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('adds a report with the server timestamp and finds it by station', async () => {
+    const store = createEmbeddedCloudStore({ base });
+    const before = Math.floor(Date.now() / 1000);
+    const { id } = await store.addDoc('station_status', {
+      stationId: 42,
+      status: 'broken',
+      timestamp: store.serverTimestamp(),
+    });
+    const docs = await store.queryEqual('station_status', 'stationId', 42, 5);
+    expect(docs).toHaveLength(1);
+    expect(docs[0].id).toBe(id);
+    expect(docs[0].data).toMatchObject({ stationId: 42, status: 'broken' });
+    const ts = docs[0].data.timestamp as { seconds: number; nanoseconds: number };
+    expect(ts.seconds).toBeGreaterThanOrEqual(before);
+    expect(ts.nanoseconds).toBeLessThan(1e9);
+  });
+
+  it('sets a live document and rejects a refused write with the field named', async () => {
+    const store = createEmbeddedCloudStore({ base });
+    await store.setDoc('live_tracking', 'LSclient001', { lat: 1, lng: 2, updatedAt: SERVER_TIMESTAMP });
+    const refused = await store
+      .setDoc('live_tracking', 'LSclient002', { lat: 95, lng: 2, updatedAt: SERVER_TIMESTAMP })
+      .catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(CloudStoreError);
+    expect(refused).toMatchObject({ code: 400, field: 'lat' });
+  });
+});
+
+class FakeEventSource implements EventSourceLike {
+  static all: FakeEventSource[] = [];
+  readyState = 0;
+  onmessage: EventSourceLike['onmessage'] = null;
+  onerror: EventSourceLike['onerror'] = null;
+  closed = false;
+  constructor(readonly url: string) {
+    FakeEventSource.all.push(this);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 2;
+  }
+  emit(id: string, payload: unknown) {
+    this.readyState = 1;
+    this.onmessage?.({ data: JSON.stringify(payload), lastEventId: id });
+  }
+  refuse() {
+    this.readyState = 2;
+    this.onerror?.({});
+  }
+}
+
+describe('embedded store client following a document', () => {
+  it('passes on each new state once, follows again after a refusal, and stops on unsubscribe', () => {
+    vi.useFakeTimers();
+    try {
+      FakeEventSource.all = [];
+      const store = createEmbeddedCloudStore({ base: '/api/store', eventSource: FakeEventSource, refollowMs: 1000 });
+      const seen: DocSnapshot[] = [];
+      const errors: Error[] = [];
+      const stop = store.onDocSnapshot('live_tracking', 'LSabc123xyz', (s) => seen.push(s), (e) => errors.push(e));
+
+      const first = FakeEventSource.all[0];
+      expect(first.url).toBe('/api/store/live_tracking/LSabc123xyz/events');
+      first.emit('0', { id: 'LSabc123xyz', exists: false });
+      first.emit('1', { id: 'LSabc123xyz', exists: true, data: { lat: 1, lng: 2 } });
+      first.emit('1', { id: 'LSabc123xyz', exists: true, data: { lat: 1, lng: 2 } });
+      expect(seen).toEqual([
+        { id: 'LSabc123xyz', exists: false, data: null },
+        { id: 'LSabc123xyz', exists: true, data: { lat: 1, lng: 2 } },
+      ]);
+
+      first.refuse();
+      expect(errors).toHaveLength(1);
+      vi.advanceTimersByTime(999);
+      expect(FakeEventSource.all).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      const second = FakeEventSource.all[1];
+      second.emit('2', { id: 'LSabc123xyz', exists: true, data: { lat: 3, lng: 4 } });
+      expect(seen.at(-1)?.data).toEqual({ lat: 3, lng: 4 });
+
+      stop();
+      expect(second.closed).toBe(true);
+      second.refuse();
+      vi.advanceTimersByTime(120_000);
+      expect(FakeEventSource.all).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('Firestore store', () => {
+  class FakeTimestamp {
+    constructor(
+      readonly seconds: number,
+      readonly nanoseconds: number,
+    ) {}
+  }
+  const SDK_SENTINEL = { sdk: 'serverTimestamp' };
+
+  function fakeSdk() {
+    const calls: { op: string; args: unknown[] }[] = [];
+    let listener: { next: (s: unknown) => void; error: (e: unknown) => void } | null = null;
+    const unsubscribed = vi.fn();
+    const fsApi = {
+      Timestamp: FakeTimestamp,
+      serverTimestamp: () => SDK_SENTINEL,
+      collection: (_db: unknown, name: string) => ({ collection: name }),
+      doc: (_db: unknown, name: string, id: string) => ({ doc: `${name}/${id}` }),
+      where: (...args: unknown[]) => ({ where: args }),
+      limit: (n: number) => ({ limit: n }),
+      query: (...args: unknown[]) => ({ query: args }),
+      addDoc: async (...args: unknown[]) => (calls.push({ op: 'addDoc', args }), { id: 'generated' }),
+      setDoc: async (...args: unknown[]) => void calls.push({ op: 'setDoc', args }),
+      getDocs: async (...args: unknown[]) => {
+        calls.push({ op: 'getDocs', args });
+        return { docs: [{ id: 'r1', data: () => ({ stationId: 7, status: 'busy', timestamp: new FakeTimestamp(5, 6) }) }] };
+      },
+      onSnapshot: (_ref: unknown, next: (s: unknown) => void, error: (e: unknown) => void) => {
+        listener = { next, error };
+        return unsubscribed;
+      },
+    };
+    const load = vi.fn(async () => ({ fs: fsApi, db: {} }) as unknown as LoadedFirestore);
+    return { load, calls, unsubscribed, listener: () => listener };
+  }
+
+  it('writes the SDK sentinel for the server timestamp and reads times as seconds and nanoseconds', async () => {
+    const sdk = fakeSdk();
+    const store = createFirestoreCloudStore({ projectId: 'p' }, { load: sdk.load });
+    expect(sdk.load).not.toHaveBeenCalled();
+    await store.addDoc('station_status', { stationId: 7, status: 'busy', timestamp: store.serverTimestamp() });
+    await store.setDoc('live_tracking', 'LSabc123xyz', { lat: 1, lng: 2, updatedAt: store.serverTimestamp() });
+    const docs = await store.queryEqual('station_status', 'stationId', 7, 5);
+
+    expect(sdk.load).toHaveBeenCalledTimes(1);
+    expect(sdk.calls[0].args[1]).toEqual({ stationId: 7, status: 'busy', timestamp: SDK_SENTINEL });
+    expect(sdk.calls[1].args).toEqual([{ doc: 'live_tracking/LSabc123xyz' }, { lat: 1, lng: 2, updatedAt: SDK_SENTINEL }]);
+    expect(sdk.calls[2].args[0]).toEqual({
+      query: [{ collection: 'station_status' }, { where: ['stationId', '==', 7] }, { limit: 5 }],
+    });
+    expect(docs).toEqual([{ id: 'r1', data: { stationId: 7, status: 'busy', timestamp: { seconds: 5, nanoseconds: 6 } } }]);
+  });
+
+  it('follows a document and does not subscribe when stopped before the SDK loaded', async () => {
+    const sdk = fakeSdk();
+    const store = createFirestoreCloudStore({ projectId: 'p' }, { load: sdk.load });
+    const early = store.onDocSnapshot('live_tracking', 'LSabc123xyz', () => {});
+    early();
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sdk.listener()).toBeNull();
+
+    const seen: DocSnapshot[] = [];
+    const stop = store.onDocSnapshot('live_tracking', 'LSabc123xyz', (s) => seen.push(s));
+    await new Promise((r) => setTimeout(r, 0));
+    sdk.listener()!.next({ data: () => undefined });
+    sdk.listener()!.next({ data: () => ({ lat: 1, lng: 2, updatedAt: null }) });
+    expect(seen).toEqual([
+      { id: 'LSabc123xyz', exists: false, data: null },
+      { id: 'LSabc123xyz', exists: true, data: { lat: 1, lng: 2, updatedAt: null } },
+    ]);
+    stop();
+    expect(sdk.unsubscribed).toHaveBeenCalled();
+  });
+
+  it('rejects with a store error when the SDK cannot be loaded, and loads again next time', async () => {
+    const sdk = fakeSdk();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(sdk.load);
+    const store = createFirestoreCloudStore({ projectId: 'p' }, { load });
+    await expect(store.queryEqual('station_status', 'stationId', 1, 5)).rejects.toBeInstanceOf(CloudStoreError);
+    await expect(store.queryEqual('station_status', 'stationId', 1, 5)).resolves.toHaveLength(1);
+  });
+});
