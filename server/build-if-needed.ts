@@ -25,6 +25,6 @@ export async function buildIfNeeded(log: (line: string) => void = console.log): 
   if (stamp && stamp >= newest) return;
   log('Building the page…');
   const { build } = await import('vite');
-  await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'error' });
+  await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'error' });
   fs.writeFileSync(STAMP, new Date().toISOString());
 }

@@ -1,4 +1,5 @@
 import { ChargingMapController } from './charging-map';
+import './operations';
 import { Storage } from '../shell/storage';
 import { NAV_CONFIG } from '../shell/nav-config';
 

@@ -67,7 +67,11 @@ const TAP_SLOP = 6;
     }
   };
 
-  fab.addEventListener('mousedown', (e) => begin(e.clientX, e.clientY));
+  fab.addEventListener('mousedown', (e) => {
+    // Without this the browser may start a native drag and stop sending moves.
+    e.preventDefault();
+    begin(e.clientX, e.clientY);
+  });
   window.addEventListener('mousemove', (e) => move(e.clientX, e.clientY));
   window.addEventListener('mouseup', end);
   fab.addEventListener('touchstart', (e) => begin(e.touches[0].clientX, e.touches[0].clientY), { passive: true });

@@ -37,16 +37,16 @@ export function runStart(cm: ChargingMapController): void {
   opt.loadSavedSettings?.call(cm);
   cm.parseParams();
   void cm.loadStations('Tümü');
-  opt.getUserLocation?.call(cm, false);
+  opt.getUserLocation?.call(cm, true);
   cm.initFilters();
   cm.initEventListeners();
   page().RouteRouter?.init?.();
   if (!cm.isReturningUser()) {
     setTimeout(() => {
       opt.openSetupModal?.call(cm, true);
-      opt.getUserLocation?.call(cm, false);
+      opt.getUserLocation?.call(cm, true);
     }, FIRST_TIME_DELAY_MS);
   } else {
-    opt.getUserLocation?.call(cm, false);
+    opt.getUserLocation?.call(cm, true);
   }
 }

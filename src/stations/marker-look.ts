@@ -16,6 +16,22 @@ export function markerVariant(s: StationRecord): MarkerVariant {
   return 'ac';
 }
 
+/**
+ * An icon whose element is cloned from one parsed template: parsing the SVG markup for
+ * every marker drawn was a large part of drawing a view.
+ */
+class TemplateIcon extends L.DivIcon {
+  private template: HTMLElement | null = null;
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    if (!this.template) this.template = super.createIcon();
+    const el = this.template.cloneNode(true) as HTMLElement;
+    if (oldIcon && oldIcon.parentNode) oldIcon.replaceWith(el);
+    (this as unknown as { _setIconStyles(el: HTMLElement, name: string): void })._setIconStyles(el, 'icon');
+    return el;
+  }
+}
+
 const iconCache = new Map<string, L.DivIcon>();
 
 /** One shared icon object per look: Leaflet creates the element per marker from it. */
@@ -25,7 +41,7 @@ export function stationIcon(s: StationRecord, favorite: boolean): L.DivIcon {
   const key = `${variant}|${bolt ? 1 : 0}|${favorite ? 1 : 0}`;
   let icon = iconCache.get(key);
   if (!icon) {
-    icon = L.divIcon({
+    icon = new TemplateIcon({
       className: `st-marker st-${variant}${favorite ? ' st-fav' : ''}`,
       html: `<div class="st-badge">${bolt ? BOLT : PLUG}</div>${favorite ? HEART : ''}`,
       iconSize: [24, 24],
@@ -54,9 +70,9 @@ export function stationTooltip(s: StationRecord): HTMLElement {
 
 export function clusterIcon(count: number): L.DivIcon {
   const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
-  return L.divIcon({
-    className: `st-cluster st-cluster-${size}`,
-    html: `<div><span>${Math.trunc(count)}</span></div>`,
-    iconSize: [40, 40],
-  });
+  const inner = document.createElement('div');
+  const label = document.createElement('span');
+  label.textContent = String(Math.trunc(count));
+  inner.appendChild(label);
+  return L.divIcon({ className: `st-cluster st-cluster-${size}`, html: inner, iconSize: [40, 40] });
 }

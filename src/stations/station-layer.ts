@@ -1,7 +1,16 @@
-import Supercluster from 'supercluster';
 import L from '../platform/leaflet';
 import type { StationRecord } from './types';
 import { clusterIcon, stationIcon, stationTooltip } from './marker-look';
+import {
+  ClusterLevel,
+  clusterLevel,
+  projectPoints,
+  projectX,
+  projectY,
+  unprojectLat,
+  unprojectLng,
+  type ProjectedPoints,
+} from './cluster-grid';
 
 /**
  * The station layer. It holds every station as light data and keeps marker objects only
@@ -12,50 +21,33 @@ import { clusterIcon, stationIcon, stationTooltip } from './marker-look';
  * per station set (one per filter), so a switch back to a filter seen before only draws.
  */
 
-/** Zoom levels at and above this one show single stations. */
+/** Zoom levels above this one show single stations. */
 const CLUSTER_MAX_ZOOM = 16;
 /** Cluster radius in screen pixels, as the familiar marker-cluster default. */
 const CLUSTER_RADIUS = 80;
 /** How much of the view's size is drawn beyond each edge, so small pans show no gaps. */
-const VIEW_PAD = 0.35;
+const VIEW_PAD = 0.2;
 /** Cluster levels kept in memory at once, across all filters. */
 const MAX_CACHED_LEVELS = 40;
 
-interface PointFeature {
-  type: 'Feature';
-  id: number;
-  properties: null;
-  geometry: { type: 'Point'; coordinates: [number, number] };
-}
-
-/** The clustering of one station set: its points and the levels computed so far. */
+/** The clustering of one station set: its projected points and the levels computed so far. */
 export class StationIndex {
-  readonly features: PointFeature[];
-  private levels = new Map<number, Supercluster>();
+  readonly points: ProjectedPoints;
+  private levels = new Map<number, ClusterLevel>();
 
   constructor(readonly stations: readonly StationRecord[]) {
-    this.features = new Array(stations.length);
-    for (let i = 0; i < stations.length; i++) {
-      const s = stations[i];
-      this.features[i] = {
-        type: 'Feature',
-        id: i,
-        properties: null,
-        geometry: { type: 'Point', coordinates: [s.lng, s.lat] },
-      };
-    }
+    this.points = projectPoints(stations);
   }
 
-  level(zoom: number): Supercluster {
-    const z = Math.max(0, Math.min(CLUSTER_MAX_ZOOM, Math.floor(zoom)));
-    let sc = this.levels.get(z);
-    if (!sc) {
-      sc = new Supercluster({ minZoom: z, maxZoom: z, radius: CLUSTER_RADIUS, extent: 256 });
-      sc.load(this.features as any);
-      this.levels.set(z, sc);
+  level(zoom: number): ClusterLevel {
+    const z = Math.max(0, Math.min(CLUSTER_MAX_ZOOM + 1, Math.floor(zoom)));
+    let level = this.levels.get(z);
+    if (!level) {
+      level = clusterLevel(this.points, z, z > CLUSTER_MAX_ZOOM ? 0 : CLUSTER_RADIUS);
+      this.levels.set(z, level);
       StationIndexCache.noteLevel(this, z);
     }
-    return sc;
+    return level;
   }
 
   dropLevel(z: number): void {
@@ -72,7 +64,14 @@ export const StationIndexCache = {
     if (key === undefined) return new StationIndex(stations);
     const found = this.byKey.get(key);
     // The same key with another list (a new catalogue) is a new set.
-    if (found && found.stations.length === stations.length && found.stations[0] === stations[0]) return found;
+    if (
+      found &&
+      found.stations.length === stations.length &&
+      found.stations[0] === stations[0] &&
+      found.stations[stations.length - 1] === stations[stations.length - 1]
+    ) {
+      return found;
+    }
     const index = new StationIndex(stations);
     this.byKey.set(key, index);
     return index;
@@ -169,17 +168,11 @@ export class StationClusterLayer extends L.Layer {
     this.shown.clear();
   }
 
+  /** The view and a margin around it, projected. */
   private viewBox(map: L.Map): [number, number, number, number] {
-    const b = map.getBounds();
     const rotated = typeof (map as any).getBearing === 'function' && (map as any).getBearing() % 360 !== 0;
-    const pad = rotated ? VIEW_PAD + 0.5 : VIEW_PAD;
-    const padded = b.pad(pad);
-    return [
-      Math.max(-180, padded.getWest()),
-      Math.max(-85, padded.getSouth()),
-      Math.min(180, padded.getEast()),
-      Math.min(85, padded.getNorth()),
-    ];
+    const b = map.getBounds().pad(rotated ? VIEW_PAD + 0.5 : VIEW_PAD);
+    return [projectX(b.getWest()), projectY(b.getNorth()), projectX(b.getEast()), projectY(b.getSouth())];
   }
 
   /** Draws what is in view: keeps markers that stay, adds the new, drops the rest. */
@@ -192,18 +185,15 @@ export class StationClusterLayer extends L.Layer {
     }
     const zoom = Math.floor(map.getZoom());
     const level = index.level(zoom);
-    const items = level.getClusters(this.viewBox(map), zoom);
+    const [x0, y0, x1, y1] = this.viewBox(map);
     const next = new Map<string, L.Marker>();
     const added: L.Marker[] = [];
-    for (const f of items) {
-      const props = f.properties as { cluster?: boolean; cluster_id?: number; point_count?: number } | null;
-      const key = props && props.cluster ? `c:${zoom}:${props.cluster_id}` : `s:${f.id as number}`;
+    for (const c of level.inBox(x0, y0, x1, y1)) {
+      const single = level.size[c] === 1;
+      const key = single ? `s:${level.first[c]}` : `c:${level.zoom}:${c}`;
       let marker = this.shown.get(key);
       if (!marker) {
-        marker =
-          props && props.cluster
-            ? this.makeClusterMarker(level, f.geometry.coordinates, props.cluster_id!, props.point_count!)
-            : this.makeStationMarker(index.stations[f.id as number]);
+        marker = single ? this.makeStationMarker(index.stations[level.first[c]]) : this.makeClusterMarker(level, c);
         added.push(marker);
       }
       next.set(key, marker);
@@ -222,6 +212,7 @@ export class StationClusterLayer extends L.Layer {
       riseOnHover: true,
     });
     // Built when first shown, so drawing a view costs no tooltip elements.
+    marker.on('add', () => marker.getElement()?.setAttribute('data-station-id', String(s.id)));
     marker.bindTooltip(() => stationTooltip(s), { direction: 'top', offset: [0, -10] });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
@@ -230,23 +221,31 @@ export class StationClusterLayer extends L.Layer {
     return marker;
   }
 
-  private makeClusterMarker(level: Supercluster, coords: number[], clusterId: number, count: number): L.Marker {
-    const marker = L.marker([coords[1], coords[0]], { icon: clusterIcon(count), keyboard: true, title: '' });
+  private makeClusterMarker(level: ClusterLevel, c: number): L.Marker {
+    const marker = L.marker([unprojectLat(level.cy[c]), unprojectLng(level.cx[c])], {
+      icon: clusterIcon(level.size[c]),
+      keyboard: true,
+      title: '',
+      alt: `${level.size[c]} istasyon`,
+    });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
-      this.zoomToCluster(level, clusterId, coords);
+      this.zoomToCluster(level, c);
     });
     return marker;
   }
 
-  private zoomToCluster(level: Supercluster, clusterId: number, coords: number[]): void {
+  /** A tap on a cluster zooms in to its stations, as the usual cluster layer does. */
+  private zoomToCluster(level: ClusterLevel, c: number): void {
     const map = this.map;
     if (!map) return;
-    const leaves = level.getLeaves(clusterId, Infinity);
-    const bounds = L.latLngBounds(leaves.map((l) => [l.geometry.coordinates[1], l.geometry.coordinates[0]]));
+    const bounds = L.latLngBounds(
+      [unprojectLat(level.maxY[c]), unprojectLng(level.minX[c])],
+      [unprojectLat(level.minY[c]), unprojectLng(level.maxX[c])],
+    );
     const target = map.getBoundsZoom(bounds.pad(0.05));
     if (target <= map.getZoom()) {
-      map.setView([coords[1], coords[0]], Math.min(map.getMaxZoom(), map.getZoom() + 2));
+      map.setView(bounds.getCenter(), Math.min(map.getMaxZoom(), map.getZoom() + 2));
     } else {
       map.fitBounds(bounds, { padding: [20, 20] });
     }

@@ -5,6 +5,11 @@
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { tilePng } from './png';
+import { doubleHandlers } from './registry';
+// Service doubles: each registers its default answers.
+import './weather';
+
+export { registerDouble } from './registry';
 
 export interface DoubleOverride {
   status?: number;
@@ -20,24 +25,6 @@ export interface Doubles {
   /** Requests seen, newest last: method, path and query. */
   seen: { method: string; url: string }[];
 }
-
-type Handler = (req: FastifyRequest) => unknown;
-
-const handlers: { prefix: string; handle: Handler }[] = [];
-
-/** Other modules register the default answer of their service here. */
-export function registerDouble(prefix: string, handle: Handler): void {
-  handlers.push({ prefix, handle });
-}
-
-registerDouble('/v1/forecast', (req) => {
-  const q = req.query as Record<string, string>;
-  return {
-    latitude: Number(q.latitude),
-    longitude: Number(q.longitude),
-    current_weather: { temperature: 18.4, windspeed: 9.2, weathercode: 1, is_day: 1, time: '2026-12-22T12:00' },
-  };
-});
 
 export async function startDoubles(port = 0): Promise<Doubles> {
   const app = Fastify({ logger: false });
@@ -78,7 +65,7 @@ export async function startDoubles(port = 0): Promise<Doubles> {
       if (override.text !== undefined) return reply.type('text/plain').send(override.text);
       return reply.send(override.body ?? {});
     }
-    const h = handlers.find((x) => path.startsWith(x.prefix));
+    const h = doubleHandlers.find((x) => path.startsWith(x.prefix));
     if (!h) return reply.code(404).send({ error: 'no double for ' + path });
     return reply.send(await h.handle(req));
   };

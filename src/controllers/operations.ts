@@ -1,0 +1,6 @@
+/**
+ * Each subsystem adds its operations to the page-wide controllers from its own module;
+ * importing them here, once, assembles the controllers before they are published.
+ */
+export {};
+import '../location/charging-map-location';
