@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { contentSecurityPolicy } from './csp';
 import { pageSettingsScript } from './page-settings';
+import { storePlugin } from './store/index';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -51,6 +52,15 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
   app.get('/vehicle-db.json', async (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').sendFile('vehicle-db.json', WEB_DIR),
   );
+
+  if (config.settings.store === 'embedded') {
+    await app.register(storePlugin, {
+      prefix: '/api/store',
+      dataDir: config.dataDir,
+      writeLimit: config.storeWriteLimit,
+      readLimit: config.storeReadLimit,
+    });
+  }
 
   return app;
 }

@@ -31,7 +31,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
   const port = positiveInt(env, 'PORT', 8080, problems);
   if (port > 65535) problems.push(`PORT must be at most 65535 (got "${port}").`);
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
-  const dataDir = path.resolve((env.KIVOLTA_DATA_DIR ?? '').trim() || './data/store');
+  const dataDir = path.resolve((env.KIVOLTA_DATA_DIR ?? '').trim() || './data');
   return {
     config: {
       port,
