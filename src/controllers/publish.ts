@@ -1,12 +1,14 @@
 import { ChargingMapController } from './charging-map';
 import './operations';
-import { Storage } from '../shell/storage';
+import { RouteRouterController } from './route-router';
+import { getDistance } from '../routing/geo';
 import { NAV_CONFIG } from '../shell/nav-config';
 
 declare global {
   interface Window {
     ChargingMap?: ChargingMapController;
-    Storage_?: typeof Storage;
+    RouteRouter?: RouteRouterController;
+    getDistance?: typeof getDistance;
     NAV_CONFIG?: typeof NAV_CONFIG;
     initGoogleMapsCallback?: () => void;
   }
@@ -16,6 +18,8 @@ declare global {
 export function publishControllers(): ChargingMapController {
   const cm = new ChargingMapController();
   window.ChargingMap = cm;
+  window.RouteRouter = new RouteRouterController();
+  window.getDistance = getDistance;
   window.NAV_CONFIG = NAV_CONFIG;
   return cm;
 }

@@ -1,0 +1,29 @@
+import type L from 'leaflet';
+
+/**
+ * The page-wide route controller: it holds the route state of the last plan and forwards
+ * each operation to the module that implements it. Subsystem modules add the operations
+ * (panel, request flow, drawing, summary, targeted and nearest routes, guidance).
+ */
+export class RouteRouterController {
+  /** The normalised route of the chosen option, or null. */
+  lastRouteData: unknown = null;
+  lastRouteCoords: { lat: number; lng: number }[] = [];
+  lastStations: unknown[] = [];
+  alternativeRoutesData: unknown[] = [];
+  alternativeRouteLayers: L.Layer[] = [];
+  currentDest: { lat: number; lng: number; name: string } | null = null;
+  currentStops: unknown[] | null = null;
+  waypointsCount = 0;
+  avoidTolls = false;
+  readonly useTraffic = true;
+  navigationActive = false;
+
+  /** Runs at every start run of the map controller; subsystems extend it through `initSteps`. */
+  init(): void {
+    for (const step of RouteRouterController.initSteps) step.call(this);
+  }
+
+  /** Start-run steps registered by the subsystem modules, in registration order. */
+  static readonly initSteps: ((this: RouteRouterController) => void)[] = [];
+}
