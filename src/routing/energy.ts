@@ -99,5 +99,7 @@ export function getDynamicRange(
   temp?: number | null,
   inputs: Pick<EnergyInputs, 'vehicle' | 'terrain' | 'currentTemp'> = {},
 ): number {
-  return Math.round(ratedRangeKm(inputs.vehicle) * getDynamicEfficiency(speed, temp, inputs) * REALISTIC_RANGE_SHARE);
+  return Math.round(
+    ratedRangeKm(inputs.vehicle) * getDynamicEfficiency(speed, temp, inputs) * REALISTIC_RANGE_SHARE,
+  );
 }

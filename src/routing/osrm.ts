@@ -41,10 +41,16 @@ function isCoordinate(v: unknown): v is number {
 
 /** Start and destination must each be a finite number other than 0. */
 export function checkCoordinates(start: LatLng, dest: LatLng): void {
-  if (![start?.lat, start?.lng, dest?.lat, dest?.lng].every(isCoordinate)) throw new Error(INVALID_COORDINATES);
+  if (![start?.lat, start?.lng, dest?.lat, dest?.lng].every(isCoordinate))
+    throw new Error(INVALID_COORDINATES);
 }
 
-export function buildOsrmUrl(base: string, start: LatLng, dest: LatLng, waypoints: readonly LatLng[] = []): string {
+export function buildOsrmUrl(
+  base: string,
+  start: LatLng,
+  dest: LatLng,
+  waypoints: readonly LatLng[] = [],
+): string {
   const points = [start, ...waypoints, dest].map((p) => `${p.lng},${p.lat}`).join(';');
   let url = `${base}/${points}?overview=full&geometries=geojson&steps=true`;
   // Through waypoints the service has no alternatives to offer.

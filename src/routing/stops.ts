@@ -48,7 +48,10 @@ export function selectChargingStops(
   const S = percentOr(inputs.battery, 100) / 100;
   const B = percentOr(inputs.arrivalBuffer, 20) / 100;
   const routeKm = routeData?.distanceKm;
-  const L = typeof routeKm === 'number' && Number.isFinite(routeKm) && routeKm !== 0 ? routeKm : straight(start, dest);
+  const L =
+    typeof routeKm === 'number' && Number.isFinite(routeKm) && routeKm !== 0
+      ? routeKm
+      : straight(start, dest);
 
   const stops: ChargingStop[] = [];
   let pos: LatLng = start;

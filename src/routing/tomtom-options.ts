@@ -7,7 +7,12 @@ export interface TomTomRoutingOptions {
   avoidFerries: boolean;
 }
 
-export const TOMTOM_OPTION_KEYS = ['tt_ev_routing', 'tt_speed_limits', 'tt_avoid_tolls', 'tt_avoid_ferries'] as const;
+export const TOMTOM_OPTION_KEYS = [
+  'tt_ev_routing',
+  'tt_speed_limits',
+  'tt_avoid_tolls',
+  'tt_avoid_ferries',
+] as const;
 export type TomTomOptionKey = (typeof TOMTOM_OPTION_KEYS)[number];
 
 export type StoredTexts = Partial<Record<TomTomOptionKey, string | null | undefined>>;
@@ -28,7 +33,9 @@ export function tomTomOptionsFromStored(texts: StoredTexts): TomTomRoutingOption
 }
 
 /** Reads the four keys through a store getter (such as `Storage.get`) and parses them. */
-export function readTomTomOptions(get: (key: TomTomOptionKey) => string | null | undefined): TomTomRoutingOptions {
+export function readTomTomOptions(
+  get: (key: TomTomOptionKey) => string | null | undefined,
+): TomTomRoutingOptions {
   const texts: StoredTexts = {};
   for (const key of TOMTOM_OPTION_KEYS) texts[key] = get(key);
   return tomTomOptionsFromStored(texts);

@@ -235,7 +235,9 @@ export async function requestTomTom(
     }),
   );
   const answers = settled.map((r) =>
-    r.status === 'fulfilled' && r.value && typeof r.value === 'object' ? (r.value as TomTomResponse) : undefined,
+    r.status === 'fulfilled' && r.value && typeof r.value === 'object'
+      ? (r.value as TomTomResponse)
+      : undefined,
   );
   const routes = pickTomTomRoutes(answers);
   log.log(
