@@ -1,0 +1,198 @@
+/**
+ * One position fix, as a pure step: (state before the fix, the fix, the time now) gives
+ * the state after it and everything the page has to do with it (marker, camera, weather,
+ * guidance). No DOM, no map, no clock: the page layer (`fix-layer.ts`) applies the
+ * result, and tests and benchmarks drive the step directly.
+ */
+import { getDistance } from '../routing/geo';
+import { NAV_CONFIG } from '../shell/nav-config';
+import { calculateBearing, shortestTurn, wrap360 } from './bearing';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Moving: the fix's course is trusted and the smoothed heading may turn. */
+export const SPEED_THRESHOLD_SLOW = 1.38; // m/s, about 5 km/h
+/** Moving fast: the displacement between fixes is a usable heading too. */
+export const SPEED_THRESHOLD_FAST = 2.22; // m/s, about 8 km/h
+/** Below this reported speed the device's figure is noise; the speed comes from displacement. */
+export const REPORTED_SPEED_MIN = 0.5; // m/s
+/** A computed speed above this is a position jump, not driving. */
+export const MAX_PLAUSIBLE_KMH = 180;
+/** Fixes closer together than this give no computed speed (the division would amplify noise). */
+export const MIN_SPEED_INTERVAL_MS = 500;
+export const SPEED_SMOOTHING = 0.5;
+/** A weather request per fix froze the page; one per five minutes is plenty. */
+export const WEATHER_REFRESH_MS = 300_000;
+
+export type HeadingSource = 'GPS_COURSE' | 'GPS_VECTOR' | 'LAST_VALID' | 'COMPASS' | 'DEFAULT';
+
+/** One fix of the position source: heading in degrees (or null/NaN), speed in m/s (or null). */
+export interface Fix {
+  lat: number;
+  lng: number;
+  heading?: number | null;
+  speed?: number | null;
+}
+
+/** The tracking fields of the map controller that the step reads and writes. */
+export interface TrackState {
+  /** The previous raw fix (live sharing may also have written it). */
+  userPos: LatLng | null;
+  smoothedPos: LatLng | null;
+  smoothedHeading: number | null;
+  smoothedSpeed?: number;
+  /** Device time at which the previous fix was handled. */
+  lastPosTime?: number;
+  /** Device time of the last weather refresh started from here. */
+  lastWeatherFetch?: number;
+  /** The running watch has made its one-time centring. */
+  centred: boolean;
+}
+
+export interface StepContext {
+  navigationActive: boolean;
+  trackingPaused: boolean;
+}
+
+export type CameraMove =
+  /** Guidance: pan to the target without animation; turn the map when a bearing is known. */
+  | { kind: 'follow'; target: LatLng; bearing: number | null }
+  /** Guidance, but the user has taken the camera: leave it alone. */
+  | { kind: 'hold' }
+  /** No guidance: north-up; centre on `centreOn` at the default zoom when it is given. */
+  | { kind: 'north-up'; centreOn: LatLng | null };
+
+export interface DiagnosticValues {
+  'GPS Heading': string;
+  'Calc Bearing': string;
+  'Final Rotation': string;
+  'Heading Source': HeadingSource;
+  'Marker Offset': string;
+}
+
+export interface StepResult {
+  state: TrackState;
+  headingSource: HeadingSource;
+  /** This fix's own speed figure in km/h, before smoothing. */
+  fixSpeedKmh: number;
+  diagnostics: DiagnosticValues;
+  camera: CameraMove;
+  startWeather: boolean;
+  /** The smoothed position for the progress tracker; null outside guidance. */
+  navigationStep: LatLng | null;
+}
+
+export const isValidSpeed = (s: unknown): s is number => typeof s === 'number' && Number.isFinite(s);
+export const isValidHeading = (h: unknown): h is number => typeof h === 'number' && Number.isFinite(h) && h >= 0;
+
+const oneDecimal = (x: number | null | undefined): string =>
+  typeof x === 'number' && Number.isFinite(x) ? x.toFixed(1) : '-';
+
+/**
+ * Chooses where this fix says the user is heading. The order matters: the device's own
+ * course is best, then the displacement when fast enough to outrun position noise, then
+ * what was known before; a heading reported while standing (a compass in some devices)
+ * only serves until anything better is known.
+ */
+export function chooseHeading(
+  fix: Fix,
+  moving: boolean,
+  movingFast: boolean,
+  stepKm: number,
+  previousRaw: LatLng | null,
+  smoothedHeading: number | null,
+): { source: HeadingSource; heading: number | null } {
+  const courseValid = isValidHeading(fix.heading);
+  if (moving && courseValid) return { source: 'GPS_COURSE', heading: fix.heading as number };
+  if (movingFast && previousRaw && stepKm >= NAV_CONFIG.MIN_DISTANCE_FOR_HEADING_KM) {
+    return { source: 'GPS_VECTOR', heading: calculateBearing(previousRaw.lat, previousRaw.lng, fix.lat, fix.lng) };
+  }
+  if (smoothedHeading !== null) return { source: 'LAST_VALID', heading: smoothedHeading };
+  if (courseValid) return { source: 'COMPASS', heading: fix.heading as number };
+  return { source: 'DEFAULT', heading: null };
+}
+
+/** The speed figure of one fix in whole km/h; 0 when nothing trustworthy is known. */
+export function fixSpeedKmh(fix: Fix, stepKm: number, lastPosTime: number | undefined, now: number): number {
+  if (isValidSpeed(fix.speed) && fix.speed >= REPORTED_SPEED_MIN) return Math.round(fix.speed * 3.6);
+  if (lastPosTime === undefined || !(stepKm > 0)) return 0;
+  const elapsedMs = now - lastPosTime;
+  if (!(elapsedMs > MIN_SPEED_INTERVAL_MS)) return 0;
+  const kmh = Math.round((stepKm / (elapsedMs / 1000)) * 3600);
+  return kmh >= 0 && kmh <= MAX_PLAUSIBLE_KMH ? kmh : 0;
+}
+
+export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContext): StepResult {
+  // Position: exponential moving average, so single jumpy fixes do not shake the marker.
+  const a = NAV_CONFIG.SMOOTHING_ALPHA;
+  const smoothedPos: LatLng = prev.smoothedPos
+    ? { lat: prev.smoothedPos.lat + a * (fix.lat - prev.smoothedPos.lat), lng: prev.smoothedPos.lng + a * (fix.lng - prev.smoothedPos.lng) }
+    : { lat: fix.lat, lng: fix.lng };
+
+  const speedOk = isValidSpeed(fix.speed);
+  const moving = speedOk && (fix.speed as number) >= SPEED_THRESHOLD_SLOW;
+  const movingFast = speedOk && (fix.speed as number) >= SPEED_THRESHOLD_FAST;
+
+  // The step is measured between the two raw fixes. Measured from the previous raw fix to
+  // the new *smoothed* position it would point backwards in steady driving, because the
+  // average trails the raw fixes by almost two steps.
+  const previousRaw = prev.userPos;
+  const stepKm = previousRaw ? getDistance(previousRaw.lat, previousRaw.lng, fix.lat, fix.lng) : 0;
+
+  const { source, heading } = chooseHeading(fix, moving, movingFast, stepKm, previousRaw, prev.smoothedHeading);
+
+  let smoothedHeading = prev.smoothedHeading;
+  if (heading !== null) {
+    if (smoothedHeading === null) smoothedHeading = wrap360(heading);
+    else if (moving) smoothedHeading = wrap360(smoothedHeading + NAV_CONFIG.HEADING_ALPHA * shortestTurn(smoothedHeading, heading));
+  }
+
+  const speedKmh = fixSpeedKmh(fix, stepKm, prev.lastPosTime, now);
+  const smoothedSpeed =
+    prev.smoothedSpeed === undefined ? speedKmh : Math.round(SPEED_SMOOTHING * prev.smoothedSpeed + (1 - SPEED_SMOOTHING) * speedKmh);
+
+  let centred = prev.centred;
+  let camera: CameraMove;
+  if (ctx.navigationActive) {
+    camera = ctx.trackingPaused ? { kind: 'hold' } : { kind: 'follow', target: smoothedPos, bearing: smoothedHeading };
+  } else {
+    camera = { kind: 'north-up', centreOn: centred ? null : smoothedPos };
+    centred = true;
+  }
+
+  const startWeather = prev.lastWeatherFetch === undefined || now - prev.lastWeatherFetch > WEATHER_REFRESH_MS;
+
+  return {
+    state: {
+      userPos: { lat: fix.lat, lng: fix.lng },
+      smoothedPos,
+      smoothedHeading,
+      smoothedSpeed,
+      lastPosTime: now,
+      lastWeatherFetch: startWeather ? now : prev.lastWeatherFetch,
+      centred,
+    },
+    headingSource: source,
+    fixSpeedKmh: speedKmh,
+    diagnostics: {
+      'GPS Heading': oneDecimal(typeof fix.heading === 'number' ? fix.heading : null),
+      'Calc Bearing': oneDecimal(heading),
+      'Final Rotation': oneDecimal(smoothedHeading),
+      'Heading Source': source,
+      'Marker Offset': `${(smoothedHeading ?? 0).toFixed(1)}°`,
+    },
+    camera,
+    startWeather,
+    navigationStep: ctx.navigationActive ? smoothedPos : null,
+  };
+}
+
+export const initialTrackState = (): TrackState => ({
+  userPos: null,
+  smoothedPos: null,
+  smoothedHeading: null,
+  centred: false,
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { nativePositionPlugin, nativeSettingsPlugin, nativeShell, type NativeShellBridge } from './native-shell';
+
+const fix = { coords: { latitude: 41, longitude: 29, heading: null, speed: null } };
+
+describe('native shell bridge', () => {
+  it.each<[string, { KivoltaNativeShell?: NativeShellBridge }]>([
+    ['absent', {}],
+    ['a stub outside the shell', { KivoltaNativeShell: { isNative: () => false, getCurrentPosition: async () => fix } }],
+    ['a bridge whose check throws', { KivoltaNativeShell: { isNative: () => { throw new Error('x'); } } }],
+    ['an object without the check', { KivoltaNativeShell: {} as NativeShellBridge }],
+  ])('%s: not available', (_n, host) => {
+    expect(nativeShell(host)).toBeNull();
+    expect(nativePositionPlugin(host)).toBeNull();
+    expect(nativeSettingsPlugin(host)).toBeNull();
+  });
+
+  it('inside the shell hands out its plugins bound to the bridge', async () => {
+    const bridge = {
+      isNative: () => true,
+      getCurrentPosition: vi.fn(async function (this: unknown) {
+        expect(this).toBe(bridge);
+        return fix;
+      }),
+      openLocationSettings: vi.fn(async () => undefined),
+    };
+    const host = { KivoltaNativeShell: bridge };
+    await expect(nativePositionPlugin(host)!({ enableHighAccuracy: true, timeout: 5000 })).resolves.toBe(fix);
+    expect(bridge.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 5000 });
+    await nativeSettingsPlugin(host)!();
+    expect(bridge.openLocationSettings).toHaveBeenCalledOnce();
+  });
+
+  it('a shell without a settings plugin offers only the position', () => {
+    const host = { KivoltaNativeShell: { isNative: () => true, getCurrentPosition: async () => fix } };
+    expect(nativePositionPlugin(host)).not.toBeNull();
+    expect(nativeSettingsPlugin(host)).toBeNull();
+  });
+});
