@@ -3,4 +3,6 @@
  * importing them here, once, assembles the controllers before they are published.
  */
 export {};
+import '../vehicle/vehicle-repository';
 import '../location/charging-map-location';
+import '../vehicle/charging-map-vehicle';
