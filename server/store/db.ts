@@ -102,6 +102,20 @@ export function storeStats(db: Database.Database): StoreStats {
   return { reports, liveDocs, integrity: rows.map((r) => r.integrity_check).join('; ') };
 }
 
+/** Ids of every stored report, for checks that no acknowledged report went missing. */
+export function listReportIds(db: Database.Database): string[] {
+  return db.prepare('SELECT id FROM station_status').pluck().all() as string[];
+}
+
+/** A live document as stored, or null. */
+export function readLiveDoc(
+  db: Database.Database,
+  id: string,
+): { lat: number; lng: number; version: number } | null {
+  const row = db.prepare('SELECT lat, lng, version FROM live_tracking WHERE id = ?').get(id);
+  return (row as { lat: number; lng: number; version: number } | undefined) ?? null;
+}
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A 20-character random document id, in the same alphabet as Firestore's own ids. */
@@ -217,14 +231,17 @@ export class StoreRepo {
     }[];
     return rows.map((r) => ({
       id: r.id,
-      data: { stationId: r.station_id, status: r.status, timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns } },
+      data: {
+        stationId: r.station_id,
+        status: r.status,
+        timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns },
+      },
     }));
   }
 
   getLive(id: string): LiveDoc | null {
     const r = this.selectLive.get(id) as
-      | { lat: number; lng: number; ts_s: number; ts_ns: number; version: number }
-      | undefined;
+      { lat: number; lng: number; ts_s: number; ts_ns: number; version: number } | undefined;
     if (!r) return null;
     return {
       id,

@@ -26,7 +26,7 @@ import {
   storeValidatorCompiler,
 } from './schemas';
 
-export { openStoreDb, storeStats, DB_FILE_NAME } from './db';
+export { openStoreDb, storeStats, listReportIds, readLiveDoc, DB_FILE_NAME } from './db';
 export type { StoreStats, WireTimestamp } from './db';
 
 export interface StoreOptions {
@@ -41,6 +41,8 @@ export interface StoreOptions {
   /** Epoch milliseconds; every stored time comes from here. */
   clock?: () => number;
   synchronous?: Synchronous;
+  /** Writes arriving together share one transaction and one fsync (true); false commits each alone. */
+  groupCommit?: boolean;
   /** Heartbeat comment interval of the live feed (15 000 ms). */
   heartbeatMs?: number;
   /** Reconnect delay suggested to followers (3 000 ms). */
@@ -75,7 +77,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
   const clock = opts.clock ?? Date.now;
   const db = openStoreDb(opts.dataDir, { synchronous: opts.synchronous ?? 'FULL' });
   const repo = new StoreRepo(db, LIVE_MIN_INTERVAL_MS);
-  const writes = new GroupCommit(db);
+  const writes = new GroupCommit(db, opts.groupCommit === false ? 1 : 1000);
   const feed = new LiveFeed({
     heartbeatMs: opts.heartbeatMs ?? 15_000,
     retryMs: opts.retryMs ?? 3_000,
@@ -92,7 +94,10 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
   app.setValidatorCompiler(storeValidatorCompiler);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
-      const { field, message } = describeValidationError(err.validation as never, err.validationContext ?? 'body');
+      const { field, message } = describeValidationError(
+        err.validation as never,
+        err.validationContext ?? 'body',
+      );
       return reply.code(400).send({ error: 'bad_request', field, message } satisfies ErrorBody);
     }
     switch (err.code) {
@@ -101,12 +106,16 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
           .code(400)
           .send({ error: 'bad_request', field: 'body', message: `body is over ${BODY_LIMIT_BYTES} bytes` });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply
-          .code(400)
-          .send({ error: 'bad_request', field: 'content-type', message: 'content-type must be application/json' });
+        return reply.code(400).send({
+          error: 'bad_request',
+          field: 'content-type',
+          message: 'content-type must be application/json',
+        });
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.code(400).send({ error: 'bad_request', field: 'body', message: 'body is not a JSON object' });
+        return reply
+          .code(400)
+          .send({ error: 'bad_request', field: 'body', message: 'body is not a JSON object' });
     }
     const status = err.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ error: 'rate_limited', message: err.message });
@@ -114,7 +123,9 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
       return reply.code(status).send({ error: 'bad_request', field: 'body', message: err.message });
     }
     req.log.error(err, 'store request failed');
-    return reply.code(500).send({ error: 'store_failed', message: 'the store could not complete the request' });
+    return reply
+      .code(500)
+      .send({ error: 'store_failed', message: 'the store could not complete the request' });
   });
 
   await app.register(rateLimit, { global: false });

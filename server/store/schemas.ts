@@ -62,12 +62,18 @@ type CompilerFactory = (
 const requireFromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'));
 const AjvCompiler = requireFromFastify('@fastify/ajv-compiler') as () => CompilerFactory;
 
-const strict = AjvCompiler()({}, {
-  customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
-});
-const coercing = AjvCompiler()({}, {
-  customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false },
-});
+const strict = AjvCompiler()(
+  {},
+  {
+    customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+  },
+);
+const coercing = AjvCompiler()(
+  {},
+  {
+    customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false },
+  },
+);
 
 export const storeValidatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
   route.httpPart === 'body' ? strict(route) : coercing(route);
@@ -80,7 +86,10 @@ interface AjvError {
 }
 
 /** Names the field a validation error is about, and says what is wrong with it. */
-export function describeValidationError(errors: AjvError[], part: string): { field: string; message: string } {
+export function describeValidationError(
+  errors: AjvError[],
+  part: string,
+): { field: string; message: string } {
   const e = errors[0];
   if (!e) return { field: part, message: `${part} is invalid` };
   if (e.keyword === 'required') {

@@ -1,6 +1,7 @@
 /**
  * The store alone on a Fastify server, for load and crash runs: `tsx server/store/standalone.ts
- * --port 0 --data-dir DIR [--synchronous FULL|NORMAL] [--write-limit N] [--read-limit N]`.
+ * --port 0 --data-dir DIR [--synchronous FULL|NORMAL] [--group-commit on|off] [--write-limit N]
+ * [--read-limit N] [--max-listeners N]`.
  * Prints `listening PORT` on stdout once it accepts connections. Listens on 127.0.0.1 only.
  */
 import Fastify from 'fastify';
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.PORT ?? '0' },
     'data-dir': { type: 'string', default: process.env.KIVOLTA_DATA_DIR ?? './data/store' },
     synchronous: { type: 'string', default: 'FULL' },
+    'group-commit': { type: 'string', default: 'on' },
     'write-limit': { type: 'string', default: '120' },
     'read-limit': { type: 'string', default: '600' },
     'max-listeners': { type: 'string', default: '5000' },
@@ -24,6 +26,7 @@ await app.register(storePlugin, {
   prefix: '/api/store',
   dataDir: values['data-dir'],
   synchronous,
+  groupCommit: values['group-commit'] !== 'off',
   writeLimit: Number(values['write-limit']),
   readLimit: Number(values['read-limit']),
   maxListeners: Number(values['max-listeners']),

@@ -81,7 +81,9 @@ describe('status reports', () => {
 
     const res = await app.inject({ url: `${BASE}/station_status?stationId=3&limit=5` });
     expect(res.statusCode).toBe(200);
-    const docs = res.json().docs as { data: { stationId: number; status: string; timestamp: { seconds: number } } }[];
+    const docs = res.json().docs as {
+      data: { stationId: number; status: string; timestamp: { seconds: number } };
+    }[];
     expect(docs.map((d) => d.data.status)).toEqual(statuses.slice(0, 5));
     expect(docs.every((d) => d.data.stationId === 3)).toBe(true);
     expect(docs[4].data.timestamp.seconds - docs[0].data.timestamp.seconds).toBe(4);
@@ -152,7 +154,11 @@ describe('live documents', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       id: LIVE_ID,
-      data: { lat: 39.92, lng: 32.85, updatedAt: { seconds: Math.floor(T0 / 1000), nanoseconds: 250_000_000 } },
+      data: {
+        lat: 39.92,
+        lng: 32.85,
+        updatedAt: { seconds: Math.floor(T0 / 1000), nanoseconds: 250_000_000 },
+      },
     });
     now += 2000;
     await put(LIVE_ID, { lat: -10, lng: 179.5 });
