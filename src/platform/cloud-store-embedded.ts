@@ -58,7 +58,8 @@ export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): Cloud
       init.headers = { accept: 'application/json', 'content-type': 'application/json' };
       init.body = JSON.stringify(body);
     }
-    if (typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal) init.signal = AbortSignal.timeout(timeoutMs);
+    if (typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal)
+      init.signal = AbortSignal.timeout(timeoutMs);
     const res = await doFetch(`${base}${path}`, init);
     let payload: any = null;
     try {

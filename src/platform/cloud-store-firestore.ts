@@ -60,7 +60,10 @@ export interface FirestoreStoreOptions {
   refollowMs?: number;
 }
 
-export function createFirestoreCloudStore(config: Record<string, string>, opts: FirestoreStoreOptions = {}): CloudStore {
+export function createFirestoreCloudStore(
+  config: Record<string, string>,
+  opts: FirestoreStoreOptions = {},
+): CloudStore {
   const load = opts.load ?? loadFirestore;
   const refollowMs = opts.refollowMs ?? 5_000;
   let loading: Promise<LoadedFirestore> | null = null;
@@ -111,7 +114,9 @@ export function createFirestoreCloudStore(config: Record<string, string>, opts: 
     async queryEqual(collection, field, value, max) {
       try {
         const { fs, db } = await sdk();
-        const snap = await fs.getDocs(fs.query(fs.collection(db, collection), fs.where(field, '==', value), fs.limit(max)));
+        const snap = await fs.getDocs(
+          fs.query(fs.collection(db, collection), fs.where(field, '==', value), fs.limit(max)),
+        );
         return snap.docs.map((d) => ({ id: d.id, data: fromRead(fs, d.data()) }));
       } catch (err) {
         throw asStoreError(err);

@@ -49,7 +49,12 @@ export interface CloudStore {
   /** Replaces the whole document `id` (no merge); resolves once stored. */
   setDoc(collection: CollectionName, id: string, data: WriteData): Promise<void>;
   /** One-time query: documents whose `field` equals `value`, at most `limit`, in the database's own order. */
-  queryEqual(collection: CollectionName, field: string, value: string | number, limit: number): Promise<StoredDoc[]>;
+  queryEqual(
+    collection: CollectionName,
+    field: string,
+    value: string | number,
+    limit: number,
+  ): Promise<StoredDoc[]>;
   /**
    * Follows one document: `onNext` gets its current state soon after the call and every
    * later state. `onError` is told when following has stopped for good.

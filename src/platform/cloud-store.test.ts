@@ -92,10 +92,19 @@ describe('embedded store client following a document', () => {
     vi.useFakeTimers();
     try {
       FakeEventSource.all = [];
-      const store = createEmbeddedCloudStore({ base: '/api/store', eventSource: FakeEventSource, refollowMs: 1000 });
+      const store = createEmbeddedCloudStore({
+        base: '/api/store',
+        eventSource: FakeEventSource,
+        refollowMs: 1000,
+      });
       const seen: DocSnapshot[] = [];
       const errors: Error[] = [];
-      const stop = store.onDocSnapshot('live_tracking', 'LSabc123xyz', (s) => seen.push(s), (e) => errors.push(e));
+      const stop = store.onDocSnapshot(
+        'live_tracking',
+        'LSabc123xyz',
+        (s) => seen.push(s),
+        (e) => errors.push(e),
+      );
 
       const first = FakeEventSource.all[0];
       expect(first.url).toBe('/api/store/live_tracking/LSabc123xyz/events');
@@ -152,7 +161,11 @@ describe('Firestore store', () => {
       setDoc: async (...args: unknown[]) => void calls.push({ op: 'setDoc', args }),
       getDocs: async (...args: unknown[]) => {
         calls.push({ op: 'getDocs', args });
-        return { docs: [{ id: 'r1', data: () => ({ stationId: 7, status: 'busy', timestamp: new FakeTimestamp(5, 6) }) }] };
+        return {
+          docs: [
+            { id: 'r1', data: () => ({ stationId: 7, status: 'busy', timestamp: new FakeTimestamp(5, 6) }) },
+          ],
+        };
       },
       onSnapshot: (_ref: unknown, next: (s: unknown) => void, error: (e: unknown) => void) => {
         listener = { next, error };
@@ -167,17 +180,30 @@ describe('Firestore store', () => {
     const sdk = fakeSdk();
     const store = createFirestoreCloudStore({ projectId: 'p' }, { load: sdk.load });
     expect(sdk.load).not.toHaveBeenCalled();
-    await store.addDoc('station_status', { stationId: 7, status: 'busy', timestamp: store.serverTimestamp() });
-    await store.setDoc('live_tracking', 'LSabc123xyz', { lat: 1, lng: 2, updatedAt: store.serverTimestamp() });
+    await store.addDoc('station_status', {
+      stationId: 7,
+      status: 'busy',
+      timestamp: store.serverTimestamp(),
+    });
+    await store.setDoc('live_tracking', 'LSabc123xyz', {
+      lat: 1,
+      lng: 2,
+      updatedAt: store.serverTimestamp(),
+    });
     const docs = await store.queryEqual('station_status', 'stationId', 7, 5);
 
     expect(sdk.load).toHaveBeenCalledTimes(1);
     expect(sdk.calls[0].args[1]).toEqual({ stationId: 7, status: 'busy', timestamp: SDK_SENTINEL });
-    expect(sdk.calls[1].args).toEqual([{ doc: 'live_tracking/LSabc123xyz' }, { lat: 1, lng: 2, updatedAt: SDK_SENTINEL }]);
+    expect(sdk.calls[1].args).toEqual([
+      { doc: 'live_tracking/LSabc123xyz' },
+      { lat: 1, lng: 2, updatedAt: SDK_SENTINEL },
+    ]);
     expect(sdk.calls[2].args[0]).toEqual({
       query: [{ collection: 'station_status' }, { where: ['stationId', '==', 7] }, { limit: 5 }],
     });
-    expect(docs).toEqual([{ id: 'r1', data: { stationId: 7, status: 'busy', timestamp: { seconds: 5, nanoseconds: 6 } } }]);
+    expect(docs).toEqual([
+      { id: 'r1', data: { stationId: 7, status: 'busy', timestamp: { seconds: 5, nanoseconds: 6 } } },
+    ]);
   });
 
   it('follows a document and does not subscribe when stopped before the SDK loaded', async () => {
@@ -206,7 +232,9 @@ describe('Firestore store', () => {
     const sdk = fakeSdk();
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(sdk.load);
     const store = createFirestoreCloudStore({ projectId: 'p' }, { load });
-    await expect(store.queryEqual('station_status', 'stationId', 1, 5)).rejects.toBeInstanceOf(CloudStoreError);
+    await expect(store.queryEqual('station_status', 'stationId', 1, 5)).rejects.toBeInstanceOf(
+      CloudStoreError,
+    );
     await expect(store.queryEqual('station_status', 'stationId', 1, 5)).resolves.toHaveLength(1);
   });
 });

@@ -15,7 +15,9 @@ export * from './cloud-store-types';
  * The store the settings ask for, or null when it cannot be used (Firestore chosen
  * without its configuration): callers then treat reporting and sharing as unavailable.
  */
-export function createCloudStore(settings: Pick<AppSettings, 'store' | 'firestoreConfig'>): CloudStore | null {
+export function createCloudStore(
+  settings: Pick<AppSettings, 'store' | 'firestoreConfig'>,
+): CloudStore | null {
   if (settings.store === 'firestore') {
     return settings.firestoreConfig ? createFirestoreCloudStore(settings.firestoreConfig) : null;
   }
