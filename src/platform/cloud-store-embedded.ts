@@ -101,6 +101,10 @@ export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): Cloud
 
     onDocSnapshot(collection, id, onNext, onError) {
       const url = `${base}/${seg(collection)}/${seg(id)}/events`;
+      if (typeof ES !== 'function') {
+        queueMicrotask(() => onError?.(new CloudStoreError('this browser cannot follow a document', 0)));
+        return () => {};
+      }
       let source: EventSourceLike | null = null;
       let timer: ReturnType<typeof setTimeout> | null = null;
       let stopped = false;
