@@ -201,9 +201,11 @@ export class StoreRepo {
     this.insertReport = db.prepare(
       'INSERT INTO station_status (id, station_id, status, ts_s, ts_ns) VALUES (?, ?, ?, ?, ?)',
     );
-    // The index is (station_id, seq), so rows come back in insertion order without a sort.
+    // The store's own order is newest first: in insertion order a station's first five
+    // reports would be all the sheet ever saw. The (station_id, seq) index serves it
+    // backwards without a sort.
     this.selectReports = db.prepare(
-      'SELECT id, station_id, status, ts_s, ts_ns FROM station_status WHERE station_id = ? ORDER BY seq LIMIT ?',
+      'SELECT id, station_id, status, ts_s, ts_ns FROM station_status WHERE station_id = ? ORDER BY seq DESC LIMIT ?',
     );
     this.selectLive = db.prepare('SELECT lat, lng, ts_s, ts_ns, version FROM live_tracking WHERE id = ?');
     this.upsertLive = db.prepare(

@@ -1,3 +1,4 @@
+import AjvCompilerModule from '@fastify/ajv-compiler';
 /**
  * Request schemas of the store routes, and the validator they are compiled with.
  *
@@ -7,7 +8,6 @@
  * compiled by Fastify's own Ajv compiler with coercion and stripping turned off for
  * bodies. Query strings are text by nature and keep coercion.
  */
-import { createRequire } from 'node:module';
 import type { FastifySchemaCompiler } from 'fastify';
 import { LIVE_ID_PATTERN, REPORT_STATUSES } from './db';
 
@@ -58,9 +58,8 @@ type CompilerFactory = (
   options: { customOptions: Record<string, unknown> },
 ) => FastifySchemaCompiler<unknown>;
 
-// Resolved from fastify's own location: it is the compiler fastify itself depends on.
-const requireFromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'));
-const AjvCompiler = requireFromFastify('@fastify/ajv-compiler') as () => CompilerFactory;
+// The compiler fastify itself uses, pinned to the same version.
+const AjvCompiler = AjvCompilerModule as unknown as () => CompilerFactory;
 
 const strict = AjvCompiler()(
   {},

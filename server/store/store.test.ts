@@ -71,7 +71,7 @@ describe('status reports', () => {
     });
   });
 
-  it("answers a station's reports in insertion order, at most the limit, only that station", async () => {
+  it("answers a station's newest reports first, at most the limit, only that station", async () => {
     const statuses = ['active', 'busy', 'broken', 'active', 'busy', 'broken', 'active'] as const;
     for (const [i, status] of statuses.entries()) {
       now = T0 + i * 1000;
@@ -84,9 +84,9 @@ describe('status reports', () => {
     const docs = res.json().docs as {
       data: { stationId: number; status: string; timestamp: { seconds: number } };
     }[];
-    expect(docs.map((d) => d.data.status)).toEqual(statuses.slice(0, 5));
+    expect(docs.map((d) => d.data.status)).toEqual(statuses.slice(2).reverse());
     expect(docs.every((d) => d.data.stationId === 3)).toBe(true);
-    expect(docs[4].data.timestamp.seconds - docs[0].data.timestamp.seconds).toBe(4);
+    expect(docs[0].data.timestamp.seconds - docs[4].data.timestamp.seconds).toBe(4);
 
     const none = await app.inject({ url: `${BASE}/station_status?stationId=99&limit=5` });
     expect(none.json()).toEqual({ docs: [] });
