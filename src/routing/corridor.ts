@@ -100,9 +100,12 @@ export class StationIndex {
   private readonly taken: Uint32Array;
   private readonly bestD: Float64Array;
   private readonly bestK: Int32Array;
-  private readonly takenList: Int32Array;
+  /** One bit per station taken in this search; cleared again as the answer is read out. */
+  private readonly takenBits: Uint32Array;
   private readonly groupStamp: Uint32Array;
-  private readonly orderKeys: Float64Array;
+  /** Stations of the answer in catalogue order, before they are put in route order. */
+  private readonly byCatalogue: Int32Array;
+  private bucket = new Int32Array(1024);
   /** The last search's answer, in route order: catalogue index, distance, sample number. */
   readonly resultStation: Int32Array;
   readonly resultDist: Float64Array;
@@ -217,9 +220,9 @@ export class StationIndex {
     this.taken = new Uint32Array(n);
     this.bestD = new Float64Array(n);
     this.bestK = new Int32Array(n);
-    this.takenList = new Int32Array(n);
+    this.takenBits = new Uint32Array((n + 31) >>> 5);
     this.groupStamp = new Uint32Array(groups);
-    this.orderKeys = new Float64Array(n);
+    this.byCatalogue = new Int32Array(n);
     this.resultStation = new Int32Array(n);
     this.resultDist = new Float64Array(n);
     this.resultSample = new Int32Array(n);
@@ -242,20 +245,18 @@ export class StationIndex {
     return m;
   }
 
-  private pushPair(count: number, p: number, k: number, chord2: number): void {
-    if (count === this.pairItem.length) {
-      const grow = <T extends Int32Array | Float64Array>(a: T, make: (n: number) => T): T => {
-        const b = make(a.length * 2);
-        b.set(a);
-        return b;
-      };
-      this.pairItem = grow(this.pairItem, (n) => new Int32Array(n));
-      this.pairSample = grow(this.pairSample, (n) => new Int32Array(n));
-      this.pairChord = grow(this.pairChord, (n) => new Float64Array(n));
-    }
-    this.pairItem[count] = p;
-    this.pairSample[count] = k;
-    this.pairChord[count] = chord2;
+  /** Doubles the pair buffers; they are kept for later searches. */
+  private growPairs(): void {
+    const n = this.pairItem.length * 2;
+    const item = new Int32Array(n);
+    const sample = new Int32Array(n);
+    const chord = new Float64Array(n);
+    item.set(this.pairItem);
+    sample.set(this.pairSample);
+    chord.set(this.pairChord);
+    this.pairItem = item;
+    this.pairSample = sample;
+    this.pairChord = chord;
   }
 
   /**
@@ -269,7 +270,7 @@ export class StationIndex {
       this.taken[i] = this.callId;
       this.bestD[i] = d;
       this.bestK[i] = k;
-      this.takenList[count] = i;
+      this.takenBits[i >>> 5] |= 1 << (i & 31);
       return count + 1;
     }
     if (d < this.bestD[i] || (d === this.bestD[i] && k < this.bestK[i])) {
@@ -280,9 +281,11 @@ export class StationIndex {
   }
 
   /**
-   * The stations taken for the samples coords[0], coords[step], …: each with its distance
-   * to and the number of its nearest sample. Calls `take` in catalogue order, after
-   * filtering and after dropping later stations at a position already taken.
+   * Searches the samples coords[0], coords[step], … and returns how many stations are
+   * taken; `resultStation`, `resultDist` and `resultSample` then hold, in route order
+   * (and at one sample in catalogue order), each one's catalogue index, distance to its
+   * nearest sample and that sample's number. Filtered out and later stations at a
+   * position already taken are left out.
    *
    * Two passes: the first finds, for every station near the route, the samples within
    * reach of it by the chord through the sphere (a few multiplications); the second
@@ -294,6 +297,7 @@ export class StationIndex {
     if (this.size === 0 || !(corridorKm >= 0)) return 0;
     this.callId = (this.callId + 1) >>> 0;
     if (this.callId === 0) {
+      // After 2³² searches the stamps wrap around: start them afresh.
       this.seen.fill(0);
       this.taken.fill(0);
       this.groupStamp.fill(0);
@@ -381,7 +385,11 @@ export class StationIndex {
               seen[i] = call;
               minChord[i] = chord2;
             } else if (chord2 < minChord[i]) minChord[i] = chord2;
-            this.pushPair(pairs++, p, k, chord2);
+            if (pairs === this.pairItem.length) this.growPairs();
+            this.pairItem[pairs] = p;
+            this.pairSample[pairs] = k;
+            this.pairChord[pairs] = chord2;
+            pairs++;
           }
         }
       }
@@ -412,26 +420,41 @@ export class StationIndex {
       count = this.offer(i, d, k, corridorKm, count);
     }
 
+    // Read the taken stations out in catalogue order (a scan of the bit set, no sort).
     // Of stations at one position the first in catalogue order stays; the rest go.
-    const list = this.takenList.subarray(0, count).sort();
-    const order = this.orderKeys;
+    const bits = this.takenBits;
+    const byCatalogue = this.byCatalogue;
+    const samples = Math.ceil(coords.length / step);
+    if (this.bucket.length < samples + 1) this.bucket = new Int32Array(2 * samples + 2);
+    const bucket = this.bucket;
+    bucket.fill(0, 0, samples + 1);
     let kept = 0;
-    for (let t = 0; t < count; t++) {
-      const i = list[t];
-      const g = this.dupGroup[i];
-      if (g >= 0) {
-        if (this.groupStamp[g] === call) continue;
-        this.groupStamp[g] = call;
+    for (let w = 0; w < bits.length && count > 0; w++) {
+      let word = bits[w];
+      if (word === 0) continue;
+      bits[w] = 0;
+      while (word !== 0) {
+        const low = word & -word;
+        const i = (w << 5) + (31 - Math.clz32(low));
+        word ^= low;
+        count--;
+        const g = this.dupGroup[i];
+        if (g >= 0) {
+          if (this.groupStamp[g] === call) continue;
+          this.groupStamp[g] = call;
+        }
+        byCatalogue[kept++] = i;
+        bucket[this.bestK[i] + 1]++;
       }
-      // Along the route, and at one sample in catalogue order: one number sorts both.
-      order[kept++] = this.bestK[i] * this.size + i;
     }
-    order.subarray(0, kept).sort();
+    // Along the route by sample, and at one sample in catalogue order: a stable counting sort.
+    for (let k = 0; k < samples; k++) bucket[k + 1] += bucket[k];
     for (let t = 0; t < kept; t++) {
-      const i = order[t] % this.size;
-      this.resultStation[t] = i;
-      this.resultDist[t] = this.bestD[i];
-      this.resultSample[t] = this.bestK[i];
+      const i = byCatalogue[t];
+      const at = bucket[this.bestK[i]]++;
+      this.resultStation[at] = i;
+      this.resultDist[at] = this.bestD[i];
+      this.resultSample[at] = this.bestK[i];
     }
     return kept;
   }

@@ -70,6 +70,7 @@ export const CITIES: Record<string, [number, number, number]> = {
 export const CORRIDORS = {
   /** Istanbul–Ankara along the O-4 / D-100, about 450 km. */
   istanbulAnkara: [
+    [40.99, 28.64],
     [41.0082, 28.9784],
     [40.9, 29.3],
     [40.7654, 29.9408],
