@@ -263,6 +263,9 @@ export function generateStations(options: GenerateOptions = {}): StationRecord[]
     }
 
     const road = rng() < ROAD_SHARE;
+    const b = rng();
+    const brandless = b < NO_BRAND_SHARE / 2 ? 'missing' : b < NO_BRAND_SHARE ? 'empty' : null;
+    const network = brandless ? undefined : (road ? roadNetwork : cityNetwork)(rng);
     let place: Place;
     let townSite: TownSite | null = null;
     if (road) {
@@ -273,6 +276,7 @@ export function generateStations(options: GenerateOptions = {}): StationRecord[]
       townSite = {
         town: s.rural ? s.province.name : s.town.name,
         province: s.province.name,
+        fuel: network?.fuel,
         metropolitan: s.province.population >= 2_000_000,
         istanbul: s.province.plate === 34,
         resort: !!s.province.resort,
@@ -282,7 +286,7 @@ export function generateStations(options: GenerateOptions = {}): StationRecord[]
     }
     let name = '';
     for (let attempt = 0; attempt < 3; attempt++) {
-      name = townSite ? townSiteName(rng, townSite) : roadSiteName(rng, place.name);
+      name = townSite ? townSiteName(rng, townSite) : roadSiteName(rng, place.name, network?.fuel);
       if (!names.has(name)) break;
     }
     for (let attempt = 0; attempt < 3 && names.has(name); attempt++) {
@@ -291,9 +295,6 @@ export function generateStations(options: GenerateOptions = {}): StationRecord[]
     }
     names.add(name);
 
-    const b = rng();
-    const brandless = b < NO_BRAND_SHARE / 2 ? 'missing' : b < NO_BRAND_SHARE ? 'empty' : null;
-    const network = brandless ? undefined : (road ? roadNetwork : cityNetwork)(rng);
     out.push(record(rng, id, { lat: place.lat, lng: place.lng, name }, road, network, brandless));
     meta.push({ road, network, shared: false });
   }

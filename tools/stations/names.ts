@@ -7,6 +7,8 @@ import { pick, weightedPicker, type Rng } from './random';
 export interface TownSite {
   town: string;
   province: string;
+  /** The fuel company whose stations the network equips, if it is one. */
+  fuel?: string;
   /** Over two million people: chains that only open in big cities occur. */
   metropolitan: boolean;
   istanbul: boolean;
@@ -73,6 +75,8 @@ const RESORTS = ['Palmiye', 'Mavi Koy', 'Altın Kum', 'Defne', 'Zeytinli', 'Lag�
 
 type Form = (rng: Rng, s: TownSite) => string;
 
+const fuelBrand = (rng: Rng, s: TownSite) => s.fuel ?? pick(rng, FUEL);
+
 const mall: Form = (rng, s) => {
   if (s.landmarks?.length && rng() < 0.4) return pick(rng, s.landmarks);
   return pick(rng, MALL_FORMS)(s.town);
@@ -84,8 +88,8 @@ const hotel: Form = (rng, s) =>
     : `Otel ${pick(rng, HOTEL_NAMES)} ${s.town}`;
 const fuel: Form = (rng, s) => {
   const r = rng();
-  if (r < 0.55) return `${pick(rng, FUEL)} ${s.town}`;
-  if (r < 0.8) return `${pick(rng, FUEL)} ${s.town} Akaryakıt İstasyonu`;
+  if (r < 0.55) return `${fuelBrand(rng, s)} ${s.town}`;
+  if (r < 0.8) return `${fuelBrand(rng, s)} ${s.town} Akaryakıt İstasyonu`;
   return `Akaryakıt İstasyonu ${s.town}`;
 };
 const carPark: Form = (rng, s) => {
@@ -121,7 +125,7 @@ const other: Form = (rng, s) =>
   ]);
 const restArea: Form = (rng, s) => {
   const r = rng();
-  if (r < 0.6) return `${pick(rng, FUEL)} ${s.town} Dinlenme Tesisi`;
+  if (r < 0.6) return `${fuelBrand(rng, s)} ${s.town} Dinlenme Tesisi`;
   if (r < 0.85) return `${s.town} Dinlenme Tesisi`;
   return `${s.town} Mola Noktası`;
 };
@@ -180,8 +184,8 @@ export function townSiteName(rng: Rng, site: TownSite): string {
   return (site.resort ? resortTownForms : townForms)(rng)(rng, site);
 }
 
-export function roadSiteName(rng: Rng, town: string): string {
-  const site: TownSite = { town, province: town, metropolitan: false, istanbul: false, resort: false };
+export function roadSiteName(rng: Rng, town: string, fuel?: string): string {
+  const site: TownSite = { town, province: town, metropolitan: false, istanbul: false, resort: false, fuel };
   // Chain hotels stand by the motorway only now and then.
   if (rng() < 0.1)
     return rng() < 0.25 ? `${pick(rng, HOTEL_CHAINS)} ${town}` : `Otel ${pick(rng, HOTEL_NAMES)} ${town}`;

@@ -18,6 +18,8 @@ export interface Network {
   ac: number;
   dc: number;
   hpc: number;
+  /** Fuel company whose forecourts and rest areas host the network. */
+  fuel?: string;
   /** DC power mix [60, 120, 180, 400, 720] kW weights; the default mix applies when absent. */
   dcMix?: readonly number[];
   /** Fraction of AC units rated 7 kW (the rest 22 kW). */
@@ -44,8 +46,10 @@ export const NETWORKS: readonly Network[] = [
   { brand: 'Astor', cityShare: 3, roadShare: 2, dcCity: 0.2, dcRoad: 0.7, ac: 7.69, dc: 9.89, hpc: 10.89 },
   { brand: 'OtoPriz', cityShare: 3, roadShare: 1.5, dcCity: 0.15, dcRoad: 0.55, ac: 7.49, dc: 9.79, hpc: 10.79, ac7: 0.5 },
   { brand: 'WAT', cityShare: 3, roadShare: 2, dcCity: 0.35, dcRoad: 0.8, ac: 8.39, dc: 11.19, hpc: 12.19 },
-  { brand: 'Shell Recharge', cityShare: 2.5, roadShare: 5, dcCity: 0.7, dcRoad: 0.92, ac: 8.99, dc: 12.49, hpc: 13.49 },
-  { brand: 'Petrol Ofisi e-Power', cityShare: 2, roadShare: 4.5, dcCity: 0.7, dcRoad: 0.92, ac: 8.79, dc: 11.89, hpc: 12.89 },
+  { brand: 'Shell Recharge', cityShare: 2.5, roadShare: 5, dcCity: 0.7, dcRoad: 0.92, ac: 8.99, dc: 12.49, hpc: 13.49,
+    fuel: 'Shell' },
+  { brand: 'Petrol Ofisi e-Power', cityShare: 2, roadShare: 4.5, dcCity: 0.7, dcRoad: 0.92, ac: 8.79, dc: 11.89, hpc: 12.89,
+    fuel: 'Petrol Ofisi' },
   { brand: 'Tesla', cityShare: 1.5, roadShare: 3.5, dcCity: 0.85, dcRoad: 0.95, ac: 8.5, dc: 10.9, hpc: 10.9,
     dcMix: [0, 0, 100, 0, 0] },
   { brand: 'DCharge', cityShare: 1.5, roadShare: 2, dcCity: 0.55, dcRoad: 0.85, ac: 7.99, dc: 10.69, hpc: 11.69 },
