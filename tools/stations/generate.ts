@@ -26,7 +26,7 @@ import {
 import { PROVINCE_FACTOR, PROVINCES, type Province, type Town } from './provinces';
 import { gaussian, mulberry32, pick, weightedPicker, type Rng } from './random';
 
-export const DEFAULT_COUNT = 19500;
+export const DEFAULT_COUNT = 18_000;
 export const DEFAULT_SEED = 0x4b1f0a7;
 
 /** Share of stations placed along road corridors rather than in towns. */
