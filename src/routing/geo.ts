@@ -18,11 +18,6 @@ export function getDistance(lat1: number, lon1: number, lat2: number, lon2: numb
   return EARTH_RADIUS_KM * (2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
 }
 
-/** Halves go upward, to whole numbers. */
-export function roundHalfUp(x: number): number {
-  return Math.round(x);
-}
-
 /** Halves go upward, to one decimal. */
 export function roundTenth(x: number): number {
   return Math.round(x * 10) / 10;

@@ -13,7 +13,12 @@ import type { StationRecord } from '../../src/stations/types';
 import { findStationsOnRoute, sampleStep, StationIndex } from '../../src/routing/corridor';
 import { selectChargingStops } from '../../src/routing/stops';
 import { findStationsOnRouteReference } from '../../src/routing/corridor-reference.test-helper';
-import { CORRIDORS, corridorCoords, routeOver, syntheticCatalogue } from '../../src/routing/synthetic.test-helper';
+import {
+  CORRIDORS,
+  corridorCoords,
+  routeOver,
+  syntheticCatalogue,
+} from '../../src/routing/synthetic.test-helper';
 import type { EnergyInputs } from '../../src/routing/energy';
 import type { NormalisedRoute } from '../../src/routing/types';
 
@@ -33,7 +38,13 @@ if (fs.existsSync(FILE)) {
   source = 'synthetic (seed 42; data/stations.json not found)';
 }
 
-const inputs: EnergyInputs = { vehicle: { maxRange: 400 }, battery: 80, arrivalBuffer: 20, terrain: 1.0, currentTemp: 20 };
+const inputs: EnergyInputs = {
+  vehicle: { maxRange: 400 },
+  battery: 80,
+  arrivalBuffer: 20,
+  terrain: 1.0,
+  currentTemp: 20,
+};
 const ROUTES: [string, [number, number][], number][] = [
   ['İstanbul–Ankara (O-4/D-100)', CORRIDORS.istanbulAnkara, 5000],
   ['İzmir–Antalya–Ankara', CORRIDORS.izmirAntalyaAnkara, 12000],
@@ -61,7 +72,9 @@ const buildMs = timeRuns(5, () => new StationIndex(catalogue));
 const index = new StationIndex(catalogue);
 
 console.log(`catalogue: ${catalogue.length} stations from ${source}`);
-console.log(`corridor ${CORRIDOR_KM} km, filter "Tümü"; median of ${REF_RUNS} reference and ${RUNS} indexed runs per route`);
+console.log(
+  `corridor ${CORRIDOR_KM} km, filter "Tümü"; median of ${REF_RUNS} reference and ${RUNS} indexed runs per route`,
+);
 console.log(`index build (once per catalogue): ${buildMs.toFixed(1)} ms\n`);
 
 const header = ['route', 'km', 'points', 'samples', 'found', 'stops', 'reference ms', 'indexed ms', 'ratio'];
@@ -83,8 +96,10 @@ for (const [name, line, points] of ROUTES) {
     const stops = selectChargingStops(start, found, dest, route, inputs, { warn() {} });
     return { route, found, stops };
   };
-  const viaReference = (r: NormalisedRoute) => findStationsOnRouteReference(r, CORRIDOR_KM, catalogue, 'Tümü');
-  const viaIndex = (r: NormalisedRoute) => findStationsOnRoute(r, CORRIDOR_KM, { catalogue: index, filter: 'Tümü' });
+  const viaReference = (r: NormalisedRoute) =>
+    findStationsOnRouteReference(r, CORRIDOR_KM, catalogue, 'Tümü');
+  const viaIndex = (r: NormalisedRoute) =>
+    findStationsOnRoute(r, CORRIDOR_KM, { catalogue: index, filter: 'Tümü' });
 
   const a = plan(viaReference);
   const b = plan(viaIndex);
@@ -114,7 +129,8 @@ for (const [name, line, points] of ROUTES) {
 }
 
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const fmt = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+const fmt = (r: string[]) =>
+  r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 console.log(fmt(header));
 for (const r of rows) console.log(fmt(r));
 console.log(`\nanswers identical (entries, stops, cumDistances): ${allSame ? 'yes' : 'NO'}`);
