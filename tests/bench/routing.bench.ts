@@ -10,7 +10,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { StationRecord } from '../../src/stations/types';
-import { findStationsOnRoute, sampleStep, StationIndex } from '../../src/routing/corridor';
+import {
+  computeCumDistances,
+  findStationsOnRoute,
+  sampleStep,
+  StationIndex,
+} from '../../src/routing/corridor';
 import { selectChargingStops } from '../../src/routing/stops';
 import { findStationsOnRouteReference } from '../../src/routing/corridor-reference.test-helper';
 import {
@@ -77,7 +82,18 @@ console.log(
 );
 console.log(`index build (once per catalogue): ${buildMs.toFixed(1)} ms\n`);
 
-const header = ['route', 'km', 'points', 'samples', 'found', 'stops', 'reference ms', 'indexed ms', 'ratio'];
+const header = [
+  'route',
+  'km',
+  'points',
+  'samples',
+  'found',
+  'stops',
+  'reference ms',
+  'indexed ms',
+  'of which cumDistances',
+  'ratio',
+];
 const rows: string[][] = [];
 let worstRatio = Infinity;
 let worstFast = 0;
@@ -110,8 +126,21 @@ for (const [name, line, points] of ROUTES) {
   allSame &&= same;
 
   for (let i = 0; i < 5; i++) plan(viaIndex); // warm-up
-  const refMs = timeRuns(REF_RUNS, () => plan(viaReference));
-  const fastMs = timeRuns(RUNS, () => plan(viaIndex));
+  // Interleaved, so that both see the same machine: other work on it slows both alike.
+  const refTimes: number[] = [];
+  const fastTimes: number[] = [];
+  const cumTimes: number[] = [];
+  const perRound = Math.ceil(RUNS / REF_RUNS);
+  for (let r = 0; r < REF_RUNS; r++) {
+    refTimes.push(timeRuns(1, () => plan(viaReference)));
+    for (let i = 0; i < perRound; i++) {
+      fastTimes.push(timeRuns(1, () => plan(viaIndex)));
+      cumTimes.push(timeRuns(1, () => computeCumDistances(coords, template.distanceKm)));
+    }
+  }
+  const refMs = median(refTimes);
+  const fastMs = median(fastTimes);
+  const cumMs = median(cumTimes);
   const ratio = refMs / fastMs;
   worstRatio = Math.min(worstRatio, ratio);
   worstFast = Math.max(worstFast, fastMs);
@@ -124,6 +153,7 @@ for (const [name, line, points] of ROUTES) {
     String(b.stops.length),
     refMs.toFixed(1),
     fastMs.toFixed(2),
+    cumMs.toFixed(2),
     `${ratio.toFixed(0)}×${same ? '' : '  (ANSWERS DIFFER)'}`,
   ]);
 }
@@ -133,6 +163,9 @@ const fmt = (r: string[]) =>
   r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 console.log(fmt(header));
 for (const r of rows) console.log(fmt(r));
+console.log(
+  '(cumDistances: the haversine between every two consecutive points, which both searches must compute)',
+);
 console.log(`\nanswers identical (entries, stops, cumDistances): ${allSame ? 'yes' : 'NO'}`);
 console.log(
   `targets: ≥100× faster than the reference (worst ${worstRatio.toFixed(0)}×) and ≤5 ms per route (worst ${worstFast.toFixed(2)} ms): ` +
