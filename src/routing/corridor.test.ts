@@ -279,3 +279,14 @@ describe('fast corridor search gives the literal answer', () => {
     expectSame(coords, [...odd, ...catalogue.slice(0, 500)], 5, 'Tümü', 100);
   });
 });
+
+describe('after a malformed route', () => {
+  it('a broken-off search leaves nothing behind for the next one', () => {
+    const cat = [station(1, 39.001, 30.2), station(2, 40.5, 35.0)];
+    const index = new StationIndex(cat);
+    const bad = [...eastward(10), null as unknown as LatLng];
+    expect(() => index.search(bad, 1, 3, 'Tümü')).toThrow(TypeError);
+    const far = eastward(10, 40.5, 34.9, 0.01);
+    expect(findStationsOnRoute(far, 3, { catalogue: index }).map((e) => e.id)).toEqual([2]);
+  });
+});

@@ -106,6 +106,8 @@ export class StationIndex {
   /** Stations of the answer in catalogue order, before they are put in route order. */
   private readonly byCatalogue: Int32Array;
   private bucket = new Int32Array(1024);
+  /** A search broke off (a malformed route point threw) and left bits behind. */
+  private dirty = false;
   /** The last search's answer, in route order: catalogue index, distance, sample number. */
   readonly resultStation: Int32Array;
   readonly resultDist: Float64Array;
@@ -304,6 +306,8 @@ export class StationIndex {
       this.callId = 1;
     }
     const call = this.callId;
+    if (this.dirty) this.takenBits.fill(0);
+    this.dirty = true;
     const mask = this.maskFor(label);
     const {
       itemLat,
@@ -456,6 +460,7 @@ export class StationIndex {
       this.resultDist[at] = this.bestD[i];
       this.resultSample[at] = this.bestK[i];
     }
+    this.dirty = false;
     return kept;
   }
 
