@@ -282,7 +282,9 @@ describe('fast corridor search gives the literal answer', () => {
 
 describe('after a malformed route', () => {
   it('a broken-off search leaves nothing behind for the next one', () => {
-    const cat = [station(1, 39.001, 30.2), station(2, 40.5, 35.0)];
+    // Station 3 sits at longitude 390°, the same place as 30°: it is measured as the
+    // samples come, before the point that throws.
+    const cat = [station(1, 39.001, 30.2), station(2, 40.5, 35.0), station(3, 39.001, 390.2)];
     const index = new StationIndex(cat);
     const bad = [...eastward(10), null as unknown as LatLng];
     expect(() => index.search(bad, 1, 3, 'Tümü')).toThrow(TypeError);
