@@ -6,3 +6,4 @@ export {};
 import '../vehicle/vehicle-repository';
 import '../location/charging-map-location';
 import '../vehicle/charging-map-vehicle';
+import '../stations/charging-map-stations';

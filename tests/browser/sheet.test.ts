@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openAsReturningUser, doublesUrl } from './fixtures';
+import { stationsScript } from '../fixtures/stations-small';
+import type { StationRecord } from '../../src/stations/types';
+
+/** Stations of these tests; far enough apart to stand alone at zoom 18. */
+const ZES_DC: StationRecord = { id: 300, name: 'Kızılay <b>ZES</b> & Otopark', lat: 39.92, lng: 32.854, brand: 'ZES <i>DC</i>', type: 'DC', power: '60 kW', price: '8.49 TL/kWh', status: 'available', rating: 4.6 };
+const AC_BUSY: StationRecord = { id: 31, name: 'Otel Karaca', lat: 39.93, lng: 32.86, brand: 'Eşarj', type: 'AC', power: '22 kW', price: '8.49 TL/kWh', status: 'busy', rating: 3.9 };
+const CATALOGUE = [ZES_DC, AC_BUSY];
+const USER = { latitude: 39.95, longitude: 32.8 };
+
+async function openWithCatalogue(page: Page, extra: Record<string, string> = {}) {
+  await page.route('**/ev-app/stations-data.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
+  );
+  await openAsReturningUser(page, undefined, extra);
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() === 2);
+}
+
+async function tapStation(page: Page, s: StationRecord) {
+  await page.evaluate(([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }), [s.lat, s.lng]);
+  await page.locator(`[data-station-id="${s.id}"]`).click();
+  await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
+}
+
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+test.describe('with the Togg chosen and a known position', () => {
+  test.use({ geolocation: USER, permissions: ['geolocation'] });
+
+  test('a tapped station shows its distance, figures and the charge of the chosen car', async ({ page }) => {
+    await openWithCatalogue(page, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd', ev_battery_level: '80' });
+    await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded() && (window as any).ChargingMap.userPos);
+    await tapStation(page, ZES_DC);
+
+    const sheet = page.locator('#ev-bottom-sheet');
+    const km = await page.evaluate(
+      ([a, b, c, d]) => Math.round((window as any).getDistance(a, b, c, d) * 1.25),
+      [USER.latitude, USER.longitude, ZES_DC.lat, ZES_DC.lng],
+    );
+    await expect(sheet.locator('#st-distance-time')).toHaveText(`~${km} km · ~${km} dk`);
+    await expect(sheet.locator('#st-name')).toHaveText(ZES_DC.name);
+    await expect(sheet.locator('#st-name b')).toHaveCount(0);
+    await expect(sheet.locator('#st-brand')).toHaveText('ZES <i>DC</i>');
+    await expect(sheet.locator('#st-rating')).toHaveText('⭐ 4.6 (110 değerlendirme)');
+    await expect(sheet.locator('#st-last-updated')).toHaveText('Canlı veri');
+    await expect(sheet.locator('#st-power')).toHaveText('60 kW');
+    await expect(sheet.locator('#st-socket-detail')).toHaveText('CCS2 · 1/2 Müsait');
+    await expect(sheet.locator('#st-price')).toHaveText('12.99 TL/kWh');
+    await expect(sheet.locator('#st-vehicle-name')).toHaveText('Togg T10X Uzun Menzil RWD');
+    await expect(sheet.locator('#st-compatibility')).toHaveText(
+      'İstasyon kapasitesi (60 kW) aracınızın maksimum desteklediği hızın (180 kW) altında.',
+    );
+    await expect(sheet.locator('#st-calc-time')).toHaveText('~64 dk');
+    await expect(sheet.locator('#st-calc-cost')).toHaveText('690 TL');
+    await expect(sheet.locator('.st-comment')).toHaveText([
+      'Hızlı şarj, sorunsuz çalışıyor.',
+      'İstasyon alanı oldukça temiz.',
+      'Çevrede beklerken vakit geçirecek yerler var.',
+    ]);
+    await expect(sheet.locator('#st-status-history')).toBeHidden();
+
+    // Another station refills the sheet in place.
+    await tapStation(page, AC_BUSY);
+    await expect(sheet.locator('#st-name')).toHaveText('Otel Karaca');
+    await expect(sheet.locator('#st-last-updated')).toHaveText('4 dk önce');
+    await expect(sheet.locator('#st-socket-detail')).toHaveText('Type2 · 0/2 Müsait');
+    await expect(sheet.locator('.st-socket-free')).toHaveClass(/st-none/);
+    await expect(sheet.locator('#st-price')).toHaveText('9.90 TL/kWh');
+    await expect(sheet.locator('#st-compatibility')).toHaveText('AC şarj istasyonu. Aracınız maksimum 22 kW hız ile şarj alacaktır.');
+
+    // The map centres on the station, with the flag of a move of the system's own put back.
+    const centre = await page.evaluate(() => (window as any).ChargingMap.map.getCenter());
+    expect(centre.lat).toBeCloseTo(AC_BUSY.lat, 3);
+    expect(await page.evaluate(() => (window as any).ChargingMap.isProgrammaticMove)).toBe(false);
+  });
+
+  test('Google Maps gets directions from the position to the station', async ({ page }) => {
+    await page.route(doublesUrl('/gmaps/maps/dir/') + '**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>dir</title>' }));
+    await openWithCatalogue(page);
+    await page.waitForFunction(() => (window as any).ChargingMap.userPos);
+    await tapStation(page, ZES_DC);
+    const pos = await page.evaluate(() => (window as any).ChargingMap.userPos);
+    await page.locator('#ev-bottom-sheet').getByRole('button', { name: 'Google Maps' }).click();
+    await page.waitForURL(/\/gmaps\/maps\/dir\//);
+    expect(page.url()).toBe(
+      doublesUrl(`/gmaps/maps/dir/?api=1&destination=${ZES_DC.lat},${ZES_DC.lng}&travelmode=driving&origin=${pos.lat},${pos.lng}`),
+    );
+  });
+});
+
+test('without a position the sheet says so, and the calculations need none', async ({ page }) => {
+  await openWithCatalogue(page);
+  await tapStation(page, ZES_DC);
+  await expect(page.locator('#st-distance-time')).toHaveText('Konum bilinmiyor');
+  await expect(page.locator('#st-calc-time')).toHaveText(/^~\d+ dk$/);
+});
+
+test('a favourite gets its heart on the marker and keeps it after a reload', async ({ page }) => {
+  await openWithCatalogue(page);
+  await tapStation(page, ZES_DC);
+  const fav = page.locator('#st-fav-btn');
+  await expect(fav).toHaveText('Favori');
+  await fav.click();
+  await expect(fav).toHaveText('Favorilerde');
+  await expect(fav).toHaveAttribute('aria-pressed', 'true');
+  const marker = page.locator(`[data-station-id="${ZES_DC.id}"]`);
+  await expect(marker).toHaveClass(/st-fav/);
+  await expect(marker.locator('.st-heart')).toHaveCount(1);
+  await expect(page.locator(`[data-station-id="${AC_BUSY.id}"] .st-heart`)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('ev_favorites'))).toBe('[300]');
+
+  await page.reload();
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() === 2);
+  await page.evaluate(([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }), [ZES_DC.lat, ZES_DC.lng]);
+  await expect(page.locator(`[data-station-id="${ZES_DC.id}"] .st-heart`)).toHaveCount(1);
+
+  // Toggling again takes the heart away and empties the saved list.
+  await page.locator(`[data-station-id="${ZES_DC.id}"]`).click();
+  await expect(fav).toHaveText('Favorilerde');
+  await fav.click();
+  await expect(fav).toHaveText('Favori');
+  await expect(page.locator(`[data-station-id="${ZES_DC.id}"] .st-heart`)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('ev_favorites'))).toBe('[]');
+});
+
+test('a stored favourites value that is not a list of ids counts as none', async ({ page }) => {
+  await openWithCatalogue(page, { ev_favorites: '{"300":true}' });
+  expect(await page.evaluate(() => (window as any).ChargingMap.favorites)).toEqual([]);
+  await tapStation(page, ZES_DC);
+  await expect(page.locator('#st-fav-btn')).toHaveText('Favori');
+});
+
+test('the sheet closes with its × button and with a tap on the map; the assistant is not there yet', async ({ page }) => {
+  const seen = alerts(page);
+  await openWithCatalogue(page);
+  await tapStation(page, ZES_DC);
+  const sheet = page.locator('#ev-bottom-sheet');
+  await page.getByRole('button', { name: 'AI Analiz' }).click();
+  await expect.poll(() => seen).toContain('AI Asistan henüz yüklenmedi.');
+
+  await sheet.getByRole('button', { name: 'Kapat' }).click();
+  await expect(sheet).not.toHaveClass(/active/);
+  await expect(sheet).toBeHidden();
+  expect(await page.evaluate(() => (window as any).ChargingMap.selectedStation?.id)).toBe(300);
+
+  await tapStation(page, ZES_DC);
+  await page.mouse.click(100, 400);
+  await expect(sheet).not.toHaveClass(/active/);
+});
