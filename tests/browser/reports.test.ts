@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openAsReturningUser, appUrl } from './fixtures';
+import { stationsScript } from '../fixtures/stations-small';
+import type { StationRecord } from '../../src/stations/types';
+
+// The store is shared by tests running in parallel: each test reports on stations of its own.
+const station = (id: number, name: string, lat: number): StationRecord => ({
+  id, name, lat, lng: 32.85, brand: 'ZES', type: 'DC', power: '120 kW', price: '9.99 TL/kWh', status: 'available', rating: 4.2,
+});
+
+async function openWith(page: Page, stations: StationRecord[]) {
+  await page.route('**/ev-app/stations-data.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: stationsScript(stations) }),
+  );
+  await openAsReturningUser(page);
+  await page.waitForLoadState('load');
+  await page.waitForFunction((n) => (window as any).ChargingMap?.markers?.getStationCount() === n, stations.length);
+}
+
+async function tapStation(page: Page, s: StationRecord) {
+  await page.evaluate(([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }), [s.lat, s.lng]);
+  await page.locator(`.leaflet-marker-icon[data-station-id="${s.id}"]`).click();
+  await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
+}
+
+/** Alerts the page shows, each accepted. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    if (d.type() === 'alert') seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+const HHMM = /^\d\d:\d\d$/;
+
+test('a busy report sent from the dialog is listed under Topluluk Bildirimleri', async ({ page }) => {
+  const seen = alerts(page);
+  const s = station(810001, 'Rapor <script>x</script> İstasyonu', 39.9);
+  await openWith(page, [s]);
+  await tapStation(page, s);
+  const history = page.locator('#st-status-history');
+  await expect(history).toBeHidden();
+
+  await page.getByRole('button', { name: 'Bildir' }).click();
+  const dialog = page.locator('#ev-report-modal');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading')).toHaveText('Durum Bildir');
+  await expect(page.locator('#report-st-name')).toHaveText('Rapor <script>x</script> İstasyonu');
+  await expect(page.locator('.report-dialog')).toBeFocused();
+
+  await dialog.getByRole('button', { name: 'Dolu / Sıra Var' }).click();
+  await expect.poll(() => seen).toContain('Durum bildirildi, teşekkürler!');
+  await expect(dialog).toBeHidden();
+  await expect(history).toBeVisible();
+  await expect(history.locator('h3')).toHaveText('Topluluk Bildirimleri');
+  const rows = page.locator('#status-updates-list li');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.locator('.status-label')).toHaveText('• Sıra Var / Dolu');
+  await expect(rows.locator('.status-label')).toHaveCSS('color', 'rgb(255, 193, 7)');
+  await expect(rows.locator('.status-time')).toHaveText(HHMM);
+});
+
+test('the dialog closes with Escape and with Vazgeç, and sends nothing', async ({ page }) => {
+  const s = station(810002, 'Kaçış İstasyonu', 39.91);
+  const posts: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && r.url().includes('/api/store/') && posts.push(r.url()));
+  await openWith(page, [s]);
+  await tapStation(page, s);
+  const dialog = page.locator('#ev-report-modal');
+  await page.getByRole('button', { name: 'Bildir' }).click();
+  await expect(page.locator('.report-dialog')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await page.getByRole('button', { name: 'Bildir' }).click();
+  await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+  await expect(dialog).toBeHidden();
+  expect(posts).toEqual([]);
+});
+
+test('a failed write says so and keeps the dialog open for another try', async ({ page }) => {
+  const seen = alerts(page);
+  const s = station(810003, 'Hatalı İstasyon', 39.92);
+  await openWith(page, [s]);
+  await page.route('**/api/store/station_status', (r) =>
+    r.request().method() === 'POST' ? r.fulfill({ status: 500, json: { error: 'store_failed', message: 'down' } }) : r.fallback(),
+  );
+  await tapStation(page, s);
+  await page.getByRole('button', { name: 'Bildir' }).click();
+  await page.getByRole('button', { name: 'Arızalı / Çalışmıyor' }).click();
+  await expect.poll(() => seen).toContain('Hata oluştu.');
+  await expect(page.locator('#ev-report-modal')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Arızalı / Çalışmıyor' })).toBeEnabled();
+  await expect(page.locator('#st-status-history')).toBeHidden();
+
+  // The next try goes through.
+  await page.unroute('**/api/store/station_status');
+  await page.getByRole('button', { name: 'Çalışıyor / Boş' }).click();
+  await expect(page.locator('#ev-report-modal')).toBeHidden();
+  await expect(page.locator('#status-updates-list .status-label')).toHaveText(['• Çalışıyor / Boş']);
+});
+
+test('of seven reports the newest three are shown, newest first', async ({ page, request }) => {
+  const s = station(810004, 'Yoğun İstasyon', 39.93);
+  const order = ['broken', 'broken', 'active', 'active', 'broken', 'active', 'busy'];
+  for (const status of order) {
+    const res = await request.post(appUrl('/api/store/station_status'), { data: { stationId: s.id, status } });
+    expect(res.status()).toBe(201);
+  }
+  await openWith(page, [s]);
+  await tapStation(page, s);
+  await expect(page.locator('#status-updates-list .status-label')).toHaveText([
+    '• Sıra Var / Dolu',
+    '• Çalışıyor / Boş',
+    '• Arızalı',
+  ]);
+  await expect(page.locator('#status-updates-list .status-time').first()).toHaveText(HHMM);
+});
+
+test("reports that answer after the sheet moved on do not show under another station", async ({ page, request }) => {
+  const slow = station(810005, 'Yavaş İstasyon', 39.94);
+  const next = station(810006, 'Sonraki İstasyon', 39.95);
+  await request.post(appUrl('/api/store/station_status'), { data: { stationId: slow.id, status: 'broken' } });
+  await openWith(page, [slow, next]);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**/api/store/station_status?stationId=${slow.id}*`, async (r) => {
+    await held;
+    await r.fallback();
+  });
+  await tapStation(page, slow);
+  await tapStation(page, next);
+  await expect(page.locator('#st-name')).toHaveText('Sonraki İstasyon');
+  const answered = page.waitForResponse((r) => r.url().includes(`stationId=${slow.id}`));
+  release();
+  await answered;
+  await page.waitForTimeout(100);
+  await expect(page.locator('#st-status-history')).toBeHidden();
+  await expect(page.locator('#status-updates-list li')).toHaveCount(0);
+});
