@@ -67,7 +67,10 @@ proto.getUserLocation = function (this: ChargingMapController, isAuto = false): 
   if (this.watchId !== null && this.userPos) {
     const map = this.map;
     const pos = this.userPos;
-    if (map) moveProgrammatically(this, map, () => map.setView([pos.lat, pos.lng], followZoom()));
+    if (map) {
+      const zoom = followZoom();
+      moveProgrammatically(this, map, zoom, () => map.setView([pos.lat, pos.lng], zoom));
+    }
     return;
   }
 
@@ -159,9 +162,8 @@ proto.recenterMap = function (this: ChargingMapController): void {
   const map = this.map;
   if (!target || !map) return;
   // The heading-up bearing comes back with the next fix.
-  moveProgrammatically(this, map, () =>
-    map.setView([target.lat, target.lng], followZoom(), { animate: true, duration: 0.5 }),
-  );
+  const zoom = followZoom();
+  moveProgrammatically(this, map, zoom, () => map.setView([target.lat, target.lng], zoom, { animate: true, duration: 0.5 }));
 };
 
 proto._applyFallbackRotation = function (this: ChargingMapController, heading: number): void {

@@ -72,13 +72,18 @@ function writeTrackState(cm: ChargingMapController, s: TrackState): void {
  * brings no zoom end (a pan, or a view at the zoom the map already has) clears it again
  * at once. Left standing, it would swallow the user's next drag: during guidance every fix
  * pans the map, so a drag could then never pause the camera.
+ *
+ * `targetZoom` is the zoom the move asks for, or null for a pan.
  */
-export function moveProgrammatically(cm: ChargingMapController, map: L.Map, move: () => void): void {
+export function moveProgrammatically(cm: ChargingMapController, map: L.Map, targetZoom: number | null, move: () => void): void {
+  const limit = (map as unknown as { _limitZoom?: (z: number) => number })._limitZoom;
+  const zoomAfter = targetZoom === null ? null : typeof limit === 'function' ? limit.call(map, targetZoom) : targetZoom;
+  const zoomEndComes = zoomAfter !== null && zoomAfter !== map.getZoom();
   cm.isProgrammaticMove = true;
   move();
-  // An animated zoom ends later with its zoom end; an unanimated one has already ended.
-  const zoomPending = (map as unknown as { _animatingZoom?: boolean })._animatingZoom === true;
-  if (!zoomPending) cm.isProgrammaticMove = false;
+  // A zoom that ran without animation has already ended (and consumed the flag); an
+  // animated one ends later with its own zoom end.
+  if (!zoomEndComes) cm.isProgrammaticMove = false;
 }
 
 function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
@@ -88,7 +93,7 @@ function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
   if (camera.kind === 'follow') {
     const { target, bearing } = camera;
     // No animation: a pan animation per fix would queue up behind the next fix.
-    moveProgrammatically(cm, map, () => map.panTo([target.lat, target.lng], { animate: false }));
+    moveProgrammatically(cm, map, null, () => map.panTo([target.lat, target.lng], { animate: false }));
     if (bearing !== null) {
       if (canTurn) map.setBearing!(bearing);
       else applyFallbackRotation(map, bearing);
@@ -98,14 +103,18 @@ function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
   // North-up outside guidance; a rotation by the user lasts until the next fix.
   if (canTurn && map.getBearing?.() !== 0) map.setBearing!(0);
   const centre = camera.centreOn;
-  if (centre) moveProgrammatically(cm, map, () => map.setView([centre.lat, centre.lng], NAV_CONFIG.DEFAULT_ZOOM_LEVEL));
+  if (centre) {
+    const zoom = NAV_CONFIG.DEFAULT_ZOOM_LEVEL;
+    moveProgrammatically(cm, map, zoom, () => map.setView([centre.lat, centre.lng], zoom));
+  }
 }
 
 function startWeather(cm: ChargingMapController): void {
-  const fetchWeather = (cm as unknown as { fetchWeather?: (lat?: number, lng?: number) => unknown }).fetchWeather;
+  // The weather operation reads `userPos` itself; it may not be loaded on every page.
+  const fetchWeather = (cm as unknown as { fetchWeather?: () => unknown }).fetchWeather;
   if (typeof fetchWeather !== 'function' || !cm.userPos) return;
   try {
-    const pending = fetchWeather.call(cm, cm.userPos.lat, cm.userPos.lng);
+    const pending = fetchWeather.call(cm);
     if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
       (pending as Promise<unknown>).catch((err) => console.error('Hava durumu alınamadı:', err));
     }
