@@ -157,3 +157,25 @@ test('the sheet closes with its × button and with a tap on the map; the assista
   await page.mouse.click(100, 400);
   await expect(sheet).not.toHaveClass(/active/);
 });
+
+test('AI Analiz opens the assistant and sends a question about the station half a second later', async ({ page }) => {
+  await openWithCatalogue(page);
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'ai-user-input';
+    document.getElementById('ai-panel')!.appendChild(input);
+    const calls: string[] = [];
+    (window as any).__aiCalls = calls;
+    (window as any).AiAssistant = {
+      isOpen: false,
+      togglePanel: () => calls.push('togglePanel'),
+      sendMessage: () => calls.push(`send:${input.value}`),
+    };
+  });
+  await tapStation(page, AC_BUSY);
+  await page.getByRole('button', { name: 'AI Analiz' }).click();
+  expect(await page.evaluate(() => (window as any).__aiCalls)).toEqual(['togglePanel']);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__aiCalls))
+    .toEqual(['togglePanel', 'send:"Otel Karaca" (Eşarj, 22 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?']);
+});
