@@ -71,5 +71,5 @@ export function iconPng(size: number): Buffer {
 }
 
 const out = path.resolve(import.meta.dirname, '../../web/assets');
-for (const size of [192, 512]) fs.writeFileSync(path.join(out, `icon-${size}.png`), iconPng(size));
+for (const size of [192, 512, 1024]) fs.writeFileSync(path.join(out, `icon-${size}.png`), iconPng(size));
 console.log('icons written to', out);
