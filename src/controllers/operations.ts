@@ -4,6 +4,7 @@
  */
 export {};
 import '../vehicle/vehicle-repository';
+import '../routing/panel-router';
 import '../location/charging-map-location';
 import '../vehicle/charging-map-vehicle';
 import '../stations/charging-map-stations';

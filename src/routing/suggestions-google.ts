@@ -39,6 +39,7 @@ export function attachGoogleSuggestions(f: DestinationFields): boolean {
   detachNominatim();
   hideList(f);
   bindOnce(f.input, 'input', 'destination-search', () => clearPicked(f));
+  f.input.dataset.suggestions = 'google';
   if (attached.has(f.input)) return true;
   attached.add(f.input);
   const ac = new Autocomplete(f.input, { componentRestrictions: { country: 'tr' }, fields: ['geometry', 'name'] });

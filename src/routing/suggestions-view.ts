@@ -132,6 +132,7 @@ export function attachNominatimSuggestions(f: DestinationFields, search?: Sugges
       onHide: () => hideList(f),
     });
   current = active;
+  f.input.dataset.suggestions = 'nominatim';
 
   f.input.setAttribute('aria-expanded', String(!f.list.hidden));
   bindOnce(f.input, 'input', 'destination-search', () => {

@@ -33,4 +33,6 @@ onReady(() => {
   const home = byId<HTMLAnchorElement>('app-home-link');
   if (home) home.href = getSettings().appUrl;
   chargingMap.init();
+  // Nominatim suggestions, unless a deployment's Google Places library took the field.
+  setTimeout(() => !(window as any).google?.maps?.places && window.RouteRouter?.initNominatimAutocomplete?.(), 800);
 });

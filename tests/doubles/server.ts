@@ -8,6 +8,8 @@ import { tilePng } from './png';
 import { doubleHandlers } from './registry';
 // Service doubles: each registers its default answers.
 import './weather';
+import './nominatim';
+import './divisions';
 
 export { registerDouble } from './registry';
 
