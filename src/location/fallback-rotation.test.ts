@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyFallbackRotation, fallbackRotationStyle } from './fallback-rotation';
+import { applyFallbackRotation, clearFallbackRotation, fallbackRotationStyle } from './fallback-rotation';
 
 describe('fallback rotation', () => {
   it.each([
@@ -17,6 +17,8 @@ describe('fallback rotation', () => {
     applyFallbackRotation(map, 30);
     applyFallbackRotation(map, 60);
     expect(pane.style.transform).toBe('translate3d(5px, 6px, 0px) rotate(-60deg)');
+    clearFallbackRotation(map);
+    expect(pane.style).toEqual({ transition: '', transformOrigin: '', transform: 'translate3d(5px, 6px, 0px)' });
     expect(() => applyFallbackRotation({ getContainer: () => undefined, getPane: () => undefined }, 10)).not.toThrow();
     expect(() => applyFallbackRotation(null, 10)).not.toThrow();
   });

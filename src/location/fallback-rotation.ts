@@ -46,3 +46,13 @@ export function applyFallbackRotation(map: PaneMap | null | undefined, heading: 
   // Setting the whole transform replaces any earlier turn instead of adding to it.
   pane.style.transform = style.transform;
 }
+
+/** Takes the fallback turn off again (guidance stop), leaving the pan offset as it is. */
+export function clearFallbackRotation(map: PaneMap | null | undefined): void {
+  const pane = map?.getPane?.('mapPane');
+  if (!pane || !pane.style.transformOrigin) return;
+  const pos = (pane as unknown as { _leaflet_pos?: PanePoint })._leaflet_pos ?? { x: 0, y: 0 };
+  pane.style.transition = '';
+  pane.style.transformOrigin = '';
+  pane.style.transform = `translate3d(${pos.x}px, ${pos.y}px, 0px)`;
+}
