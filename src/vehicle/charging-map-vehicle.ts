@@ -104,7 +104,9 @@ ChargingMapController.prototype.updateRange = function (this: ChargingMapControl
   const sub = byId('range-sub');
   if (sub) {
     if (total < 1) {
-      sub.textContent = `⚠️ ${rangeNote(terrain, weather, this.currentTemp)}`;
+      const note = rangeNote(terrain, weather, this.currentTemp);
+      sub.textContent = `⚠️ ${note}`;
+      sub.title = note;
       sub.hidden = false;
     } else {
       sub.hidden = true;

@@ -29,6 +29,11 @@ interface DropdownState {
 }
 
 const states = new WeakMap<HTMLSelectElement, DropdownState>();
+/**
+ * The key last given to `value`, even when the choice had no such option yet: the
+ * dialog may show a saved vehicle before the catalogue has arrived.
+ */
+const wanted = new WeakMap<HTMLSelectElement, string>();
 const watched = new WeakSet<HTMLSelectElement>();
 const documentsWithCloser = new WeakSet<Document>();
 let panelCounter = 0;
@@ -36,7 +41,9 @@ let panelCounter = 0;
 /** Fills the native choice: brand groups in character-code order, then "— Diğer —". */
 function fillNativeChoice(select: HTMLSelectElement, records: VehicleRecord[]): void {
   const doc = select.ownerDocument;
-  const previous = select.value;
+  // The key last set wins over what the choice shows: that may be only a stand-in.
+  const want = wanted.get(select);
+  const candidates = [want ?? '', select.value];
   const groups: HTMLOptGroupElement[] = [];
   for (const { brand, models } of orderedBrands(records)) {
     const group = doc.createElement('optgroup');
@@ -51,10 +58,16 @@ function fillNativeChoice(select: HTMLSelectElement, records: VehicleRecord[]): 
   other.append(new Option(CUSTOM_OPTION_TEXT, CUSTOM_KEY));
   groups.push(other);
   select.replaceChildren(...groups);
-  // A rebuild keeps a vehicle the driver already picked; otherwise the first one shows.
-  const keep = previous !== '' && Array.from(select.options).some((o) => o.value === previous);
-  if (keep) select.value = previous;
-  else select.selectedIndex = 0;
+  // A rebuild keeps the vehicle picked or set before; otherwise the first one shows.
+  const values = new Set(Array.from(select.options, (o) => o.value));
+  const keep = candidates.find((v) => v !== '' && values.has(v));
+  if (keep !== undefined) {
+    select.value = keep;
+  } else {
+    select.selectedIndex = 0;
+    // The first option only stands in; a later build with that vehicle shows it again.
+    if (want !== undefined) wanted.set(select, want);
+  }
 }
 
 function ensureStyle(doc: Document): void {
@@ -141,8 +154,11 @@ function setOpen(state: DropdownState, open: boolean): void {
   if (open) state.panel.querySelector<HTMLElement>('.vr-item-selected')?.scrollIntoView?.({ block: 'nearest' });
 }
 
-/** Code that sets `value` or `selectedIndex` bypasses every event; these hooks catch it. */
-function watchValue(select: HTMLSelectElement): void {
+/**
+ * Code that sets `value` or `selectedIndex` bypasses every event; these hooks catch it.
+ * Safe to call before the first build, so that a key set early is remembered.
+ */
+export function watchVehicleChoice(select: HTMLSelectElement): void {
   if (watched.has(select)) return;
   watched.add(select);
   const proto = Object.getPrototypeOf(select) as object;
@@ -160,6 +176,8 @@ function watchValue(select: HTMLSelectElement): void {
       },
       set(v: unknown) {
         set.call(this, v);
+        if (prop === 'value') wanted.set(this as HTMLSelectElement, String(v));
+        else wanted.delete(this as HTMLSelectElement);
         sync(this as HTMLSelectElement);
       },
     });
@@ -184,6 +202,7 @@ function installOutsideCloser(doc: Document): void {
 /** Builds (or rebuilds) the dropdown over a native choice filled from the records. */
 export function buildVehicleDropdown(select: HTMLSelectElement, records: VehicleRecord[]): void {
   const doc = select.ownerDocument;
+  watchVehicleChoice(select);
   unwrap(select);
   fillNativeChoice(select, records);
   ensureStyle(doc);
@@ -236,7 +255,6 @@ export function buildVehicleDropdown(select: HTMLSelectElement, records: Vehicle
     toggle.focus();
   });
 
-  watchValue(select);
   installOutsideCloser(doc);
   sync(select);
 }

@@ -5,6 +5,7 @@
  */
 import { bindOnce, byId } from '../shell/dom';
 import type { RoutingOptions } from '../shell/storage';
+import { watchVehicleChoice } from './dropdown';
 import { CUSTOM_KEY } from './types';
 
 export const FIRST_TIME_HEADING = 'Hoş Geldiniz! 👋';
@@ -92,7 +93,11 @@ export interface DialogValues {
 
 export function fillSetupForm(v: DialogValues): void {
   const vehicle = byId<HTMLSelectElement>('setup-vehicle');
-  if (vehicle) vehicle.value = v.vehicleKey;
+  if (vehicle) {
+    // Remembered even while the catalogue is still loading and the choice lacks the key.
+    watchVehicleChoice(vehicle);
+    vehicle.value = v.vehicleKey;
+  }
   setSlider('setup-battery', 'battery-val-display', v.battery);
   setSlider('setup-arrival-buffer', 'arrival-buffer-display', v.buffer);
   const terrain = byId<HTMLSelectElement>('setup-terrain');
