@@ -1,0 +1,22 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, openAsReturningUser } from './fixtures';
+
+async function seriousViolations(page: import('@playwright/test').Page) {
+  const result = await new AxeBuilder({ page }).exclude('.leaflet-tile-container').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+}
+
+test('the map page has no serious accessibility violation', async ({ page }) => {
+  await openAsReturningUser(page);
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getRenderedCount() > 0);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the first-time setup dialog has no serious accessibility violation', async ({ page }) => {
+  await page.goto(`${process.env.KIVOLTA_TEST_APP}/ev-app/main.html`);
+  await expect(page.locator('#ev-setup-modal')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
