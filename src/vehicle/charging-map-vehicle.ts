@@ -47,6 +47,8 @@ declare module '../controllers/charging-map' {
     applySetup(): void;
     loadSavedSettings(): void;
     fetchWeather(): Promise<void>;
+    /** Gives the vehicle in use its range when only the newly loaded catalogue knows it. */
+    applyArrivedCatalogue(): void;
   }
 }
 
@@ -219,6 +221,12 @@ ChargingMapController.prototype.loadSavedSettings = function (this: ChargingMapC
   this.arrivalBuffer = bufferOr50(Storage.get(KEYS.arrivalBuffer));
   this.currentTerrain = terrainOr1(Storage.get(KEYS.terrain));
   this.updateRange(vehicleKey, battery);
+};
+
+ChargingMapController.prototype.applyArrivedCatalogue = function (this: ChargingMapController) {
+  if (!this.currentVehicleKey || this.currentVehicle || this.currentBattery === undefined) return;
+  if (!entryOf(this.VEHICLE_DATA, this.currentVehicleKey)) return;
+  this.updateRange(this.currentVehicleKey, this.currentBattery);
 };
 
 function renderWeatherWidget(icon: string, temp: string, factor: number): void {

@@ -55,6 +55,25 @@ describe('VehicleRepository.load', () => {
     expect(repo.isLoaded()).toBe(true);
   });
 
+  it('tells its listener after a successful load only', async () => {
+    const onLoaded = vi.fn();
+    const log = { log: vi.fn(), error: vi.fn(), warn: vi.fn() };
+    let fail = true;
+    const repo = createVehicleRepository({
+      log,
+      onLoaded,
+      fetchJson: async () => {
+        if (fail) throw new TypeError('Failed to fetch');
+        return [row('a')];
+      },
+    });
+    await repo.load('/x');
+    expect(onLoaded).not.toHaveBeenCalled();
+    fail = false;
+    await repo.load('/x');
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+
   it('skips rows it cannot use and says so', async () => {
     const { repo, log } = setup(async () => [row('a'), { id: 'b' }, null]);
     await repo.load('/vehicle-db.json');

@@ -26,6 +26,8 @@ export interface RepositoryDeps {
   /** The custom range the controller knows, when the caller gives none. */
   customRange?: () => number | undefined;
   timeoutMs?: number;
+  /** Told after each successful load, e.g. to give a saved catalogue vehicle its range. */
+  onLoaded?: () => void;
 }
 
 const PREFIX = '[VehicleRepository]';
@@ -61,6 +63,13 @@ export function createVehicleRepository(deps: RepositoryDeps): VehicleRepository
     } catch (err) {
       log.error(`${PREFIX} Hata:`, err);
       loaded = false;
+      return;
+    }
+    try {
+      deps.onLoaded?.();
+    } catch (err) {
+      // The catalogue itself is fine; only the listener failed.
+      log.error(`${PREFIX} Hata:`, err);
     }
   }
 

@@ -8,10 +8,18 @@ declare global {
   }
 }
 
+interface ControllerView {
+  customRange?: number;
+  applyArrivedCatalogue?: () => void;
+}
+const controller = () => (window as unknown as { ChargingMap?: ControllerView }).ChargingMap;
+
 export const VehicleRepository: VehicleRepositoryApi = createVehicleRepository({
   fetchJson,
   // The controller keeps the driver's custom range; the map it builds carries it.
-  customRange: () => (window as unknown as { ChargingMap?: { customRange?: number } }).ChargingMap?.customRange,
+  customRange: () => controller()?.customRange,
+  // A catalogue that arrives after both start runs still gives a saved vehicle its range.
+  onLoaded: () => controller()?.applyArrivedCatalogue?.(),
 });
 
 window.VehicleRepository = VehicleRepository;

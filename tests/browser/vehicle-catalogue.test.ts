@@ -115,6 +115,22 @@ test('a dialog opened before the catalogue arrives shows the saved vehicle once 
   expect(await page.evaluate(() => localStorage.getItem('ev_vehicle_model'))).toBe('togg_t10x_standart_menzil_rwd');
 });
 
+test('a catalogue that arrives after both start runs gives a saved catalogue vehicle its range', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(catalogueUrl(), async (r) => {
+    const response = await r.fetch();
+    await held;
+    await r.fulfill({ response });
+  });
+  await openAsReturningUser(page, undefined, { ev_vehicle_model: 'kia_ev6_77_4_kwh_rwd', ev_battery_level: '50' });
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#display-range')).toHaveText('--- km');
+  release();
+  await expect(page.locator('#display-range')).toHaveText('264 km'); // 528 · 50 %
+});
+
 test.describe('vehicle map', () => {
   test('is made anew on each read, has 74 entries and carries the custom range', async ({ page }) => {
     await openAsReturningUser(page, undefined, { ev_custom_range: '715' });
