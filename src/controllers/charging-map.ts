@@ -72,8 +72,7 @@ export class ChargingMapController {
       (self.startTrackingFriend as (id: string) => void).call(this, params.track);
     }
     if (params.vehicle && params.battery !== null && typeof self.updateRange === 'function') {
-      (self.updateRange as (v: string, b: number) => void).call(this, params.vehicle, params.battery);
-      return true;
+      return (self.updateRange as (v: string, b: number) => boolean).call(this, params.vehicle, params.battery) === true;
     }
     return false;
   }
@@ -162,6 +161,9 @@ export class ChargingMapController {
   initFilters(): void {
     const chips = Array.from(document.querySelectorAll<HTMLElement>('.filter-chip'));
     for (const chip of chips) {
+      const active = (chip.textContent ?? '').trim() === this.currentFilter;
+      chip.classList.toggle('active', active);
+      chip.setAttribute('aria-pressed', String(active));
       bindOnce(chip, 'click', 'station-filter', () => {
         for (const c of chips) c.classList.toggle('active', c === chip);
         for (const c of chips) c.setAttribute('aria-pressed', String(c === chip));

@@ -36,6 +36,8 @@ export function runStart(cm: ChargingMapController): void {
   opt.loadFavorites?.call(cm);
   opt.loadSavedSettings?.call(cm);
   cm.parseParams();
+  // Every start run draws all stations, so the chips must say so too.
+  cm.currentFilter = 'Tümü';
   void cm.loadStations('Tümü');
   opt.getUserLocation?.call(cm, true);
   cm.initFilters();
@@ -43,7 +45,8 @@ export function runStart(cm: ChargingMapController): void {
   page().RouteRouter?.init?.();
   if (!cm.isReturningUser()) {
     setTimeout(() => {
-      opt.openSetupModal?.call(cm, true);
+      // The driver may have saved the dialog while the timer ran.
+      if (!cm.isReturningUser()) opt.openSetupModal?.call(cm, true);
       opt.getUserLocation?.call(cm, true);
     }, FIRST_TIME_DELAY_MS);
   } else {

@@ -40,7 +40,8 @@ declare module '../controllers/charging-map' {
     readonly VEHICLE_DATA: VehicleMap;
     /** The driver's own range for the custom vehicle, once known. */
     customRange?: number;
-    updateRange(vehicleKey: string, battery: number): void;
+    /** True when the range was worked out and shown. */
+    updateRange(vehicleKey: string, battery: number): boolean;
     updateRangeCircle(): void;
     openSetupModal(firstTime?: boolean): void;
     closeSetupModal(): void;
@@ -87,14 +88,14 @@ ChargingMapController.prototype.updateRange = function (this: ChargingMapControl
   if (b === null) {
     // No charge level to compute from: the range bar keeps what it showed.
     console.warn('[Menzil] Şarj seviyesi kullanılamıyor, menzil hesaplanmadı:', battery);
-    return;
+    return false;
   }
   const key = String(vehicleKey ?? '');
   const entry: VehicleMapEntry | undefined = entryOf(this.VEHICLE_DATA, key);
   this.currentVehicleKey = key;
   this.currentBattery = b;
   this.currentVehicle = entry;
-  if (!entry) return;
+  if (!entry) return false;
 
   const terrain = finiteOr(this.currentTerrain, 1);
   const weather = finiteOr(this.weatherFactor, 1);
@@ -115,6 +116,7 @@ ChargingMapController.prototype.updateRange = function (this: ChargingMapControl
     }
   }
   this.updateRangeCircle();
+  return true;
 };
 
 ChargingMapController.prototype.updateRangeCircle = function (this: ChargingMapController) {
