@@ -113,6 +113,22 @@ async function catalogueLoad(file: string): Promise<{ main: number; ms: number }
   return { main: (after - before) * 1000, ms };
 }
 
+/** JSON.parse of the catalogue text by itself, for reference. */
+async function parseOnly(): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${base}/bench.html`);
+  const ms = await page.evaluate(async (text) => {
+    const t0 = performance.now();
+    const data = JSON.parse(text);
+    const t = performance.now() - t0;
+    if (!Array.isArray(data)) throw new Error('not a list');
+    return t;
+  }, catalogueText);
+  await context.close();
+  return ms;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -123,10 +139,11 @@ for (let i = 0; i < RUNS; i++) {
   results.baseline.push(await oneRun('baseline'));
   results.ours.push(await oneRun('ours'));
 }
-const loads = { json: [] as number[], literal: [] as number[] };
+const loads = { json: [] as number[], literal: [] as number[], parseOnly: [] as number[] };
 for (let i = 0; i < RUNS; i++) {
   loads.json.push((await catalogueLoad('stations-data.js')).ms);
   loads.literal.push((await catalogueLoad('stations-literal.js')).ms);
+  loads.parseOnly.push(await parseOnly());
 }
 
 await browser.close();
@@ -156,4 +173,5 @@ const l = median(loads.literal);
 console.log(
   `catalogue script, compile + run: JSON.parse of a string ${j.toFixed(1)} ms   object literal ${l.toFixed(1)} ms   ratio ${(l / j).toFixed(1)}× (shipped: ${j <= l ? 'JSON.parse' : 'literal'})`,
 );
+console.log(`catalogue text, JSON.parse alone: ${median(loads.parseOnly).toFixed(1)} ms (${(catalogueText.length / 1e6).toFixed(2)} MB)`);
 if (!counts) process.exit(1);
