@@ -9,9 +9,23 @@ import { installActionDispatcher } from './actions';
 import { publishControllers } from '../controllers/publish';
 import { getSettings } from './settings';
 import { byId } from './dom';
+import { isNativeShell } from '../platform/native-shell';
+
+interface VoiceLike {
+  init?: () => void;
+  unlockAudio?: () => void;
+}
+const voice = () => (window as unknown as { VoiceManager?: VoiceLike }).VoiceManager;
 
 // Page-loaded: the second start run, now usually with the vehicle catalogue loaded.
 window.addEventListener('load', () => {
+  // Inside the native shell the app always loads from the shell, never from an offline cache.
+  if (isNativeShell() && 'serviceWorker' in navigator) {
+    void navigator.serviceWorker
+      .getRegistrations()
+      .then((regs) => Promise.all(regs.map((r) => r.unregister())))
+      .catch((err) => console.warn('[Shell] Offline cache worker could not be removed:', err));
+  }
   if (!window.ChargingMap) return;
   window.ChargingMap.init();
 });
@@ -35,4 +49,14 @@ onReady(() => {
   chargingMap.init();
   // Nominatim suggestions, unless a deployment's Google Places library took the field.
   setTimeout(() => !(window as any).google?.maps?.places && window.RouteRouter?.initNominatimAutocomplete?.(), 800);
+  // Speech may only start inside a user gesture: the first tap anywhere unlocks it.
+  const unlock = () => {
+    document.removeEventListener('click', unlock, true);
+    document.removeEventListener('touchstart', unlock, true);
+    voice()?.unlockAudio?.();
+  };
+  document.addEventListener('click', unlock, true);
+  document.addEventListener('touchstart', unlock, { capture: true, passive: true });
 });
+
+onReady(() => voice()?.init?.());
