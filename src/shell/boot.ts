@@ -11,9 +11,10 @@ import { getSettings } from './settings';
 import { byId } from './dom';
 import { isNativeShell } from '../platform/native-shell';
 
+import { installFirstTouchUnlock } from './audio-unlock';
+
 interface VoiceLike {
   init?: () => void;
-  unlockAudio?: () => void;
 }
 const voice = () => (window as unknown as { VoiceManager?: VoiceLike }).VoiceManager;
 
@@ -49,14 +50,7 @@ onReady(() => {
   chargingMap.init();
   // Nominatim suggestions, unless a deployment's Google Places library took the field.
   setTimeout(() => !(window as any).google?.maps?.places && window.RouteRouter?.initNominatimAutocomplete?.(), 800);
-  // Speech may only start inside a user gesture: the first tap anywhere unlocks it.
-  const unlock = () => {
-    document.removeEventListener('click', unlock, true);
-    document.removeEventListener('touchstart', unlock, true);
-    voice()?.unlockAudio?.();
-  };
-  document.addEventListener('click', unlock, true);
-  document.addEventListener('touchstart', unlock, { capture: true, passive: true });
+  installFirstTouchUnlock();
 });
 
 onReady(() => voice()?.init?.());
