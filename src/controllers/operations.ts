@@ -5,6 +5,7 @@
 export {};
 import '../vehicle/vehicle-repository';
 import '../routing/panel-router';
+import '../routing/route-router-operations';
 import '../location/charging-map-location';
 import '../vehicle/charging-map-vehicle';
 import '../stations/charging-map-stations';

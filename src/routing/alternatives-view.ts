@@ -23,7 +23,9 @@ export interface TabRoute {
 
 /** Scrolls the row so that the tab sits in its middle, without moving the panel itself. */
 function centreTab(row: HTMLElement, tab: HTMLElement): void {
-  const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
+  const rowBox = row.getBoundingClientRect();
+  const tabBox = tab.getBoundingClientRect();
+  const left = row.scrollLeft + (tabBox.left - rowBox.left) - (row.clientWidth - tabBox.width) / 2;
   if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   else row.scrollLeft = Math.max(0, left);
 }

@@ -103,7 +103,8 @@ export function destinationMarker(dest: NamedPoint): Leaflet.Marker {
     iconAnchor: [8, 32],
     tooltipAnchor: [8, -30],
   });
-  const marker = L.marker([dest.lat, dest.lng], { icon, keyboard: false, title: '' });
+  // Above the station clusters, which would otherwise hide the pin at a busy destination.
+  const marker = L.marker([dest.lat, dest.lng], { icon, keyboard: false, zIndexOffset: 2000 });
   marker.bindTooltip(tooltipBox(`🏁 Hedef: ${text(dest.name) || 'Hedef'}`), { direction: 'top', className: 'rt-dest-tooltip' });
   return marker;
 }
@@ -129,6 +130,7 @@ export function stopMarker(stop: ChargingStop, n: number, lines: string[], onOpe
     keyboard: true,
     title: `Durak ${n}: ${text(stop.name)}`,
     alt: `Durak ${n}`,
+    zIndexOffset: 1500,
   });
   marker.bindTooltip(tooltipBox(`⚡ Durak ${n}: ${text(stop.name)}`, ...lines), { direction: 'top', className: 'rt-stop-tooltip' });
   marker.on('click', onOpen);

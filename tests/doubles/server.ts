@@ -8,6 +8,8 @@ import { tilePng } from './png';
 import { doubleHandlers } from './registry';
 // Service doubles: each registers its default answers.
 import './weather';
+import './osrm';
+import './tomtom';
 import './nominatim';
 import './divisions';
 

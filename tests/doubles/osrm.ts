@@ -1,0 +1,138 @@
+/**
+ * OSRM route service double, `/route/v1/driving/{lng,lat;…}`, answering in the service's
+ * published format (code "Ok", routes with GeoJSON geometry, legs with steps, waypoints).
+ * The routes are made up but stable: the first runs straight from point to point, the
+ * alternatives (asked only without waypoints) bow out to either side and are longer.
+ */
+import type { FastifyRequest } from 'fastify';
+import { registerDouble } from './registry';
+
+export type LngLat = [number, number];
+
+const R = 6371;
+const rad = (d: number) => (d * Math.PI) / 180;
+
+export function haversineKm(a: LngLat, b: LngLat): number {
+  const dLat = rad(b[1] - a[1]);
+  const dLng = rad(b[0] - a[0]);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a[1])) * Math.cos(rad(b[1])) * Math.sin(dLng / 2) ** 2;
+  return R * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+export function bearing(a: LngLat, b: LngLat): number {
+  const y = Math.sin(rad(b[0] - a[0])) * Math.cos(rad(b[1]));
+  const x = Math.cos(rad(a[1])) * Math.sin(rad(b[1])) - Math.sin(rad(a[1])) * Math.cos(rad(b[1])) * Math.cos(rad(b[0] - a[0]));
+  return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360);
+}
+
+/** Points from a to b; `bow` bends the line sideways by that share of its length at the middle. */
+export function legPoints(a: LngLat, b: LngLat, bow: number, n = 40): LngLat[] {
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const out: LngLat[] = [];
+  for (let i = 0; i <= n; i++) {
+    const t = i / n;
+    const off = bow * Math.sin(Math.PI * t);
+    out.push([+(a[0] + dx * t - dy * off).toFixed(6), +(a[1] + dy * t + dx * off).toFixed(6)]);
+  }
+  return out;
+}
+
+export function lineKm(points: readonly LngLat[]): number {
+  let km = 0;
+  for (let i = 1; i < points.length; i++) km += haversineKm(points[i - 1], points[i]);
+  return km;
+}
+
+/** Parses "lng,lat;lng,lat;…"; null when a pair is not two numbers. */
+export function parseOsrmCoordinates(text: string): LngLat[] | null {
+  const pairs = decodeURIComponent(text).split(';');
+  const out: LngLat[] = [];
+  for (const pair of pairs) {
+    const [lng, lat] = pair.split(',').map(Number);
+    if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null;
+    out.push([lng, lat]);
+  }
+  return out.length >= 2 ? out : null;
+}
+
+/** Average speed of the made-up roads. */
+const KMH = 90;
+/** Road length over the drawn line, so distances read like roads. */
+const ROAD_FACTOR = 1.0;
+
+function osrmRoute(points: LngLat[], bow: number) {
+  const legs = [];
+  const geometry: LngLat[] = [];
+  let distance = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    const pts = legPoints(a, b, bow);
+    const metres = Math.round(lineKm(pts) * 1000 * ROAD_FACTOR);
+    const seconds = Math.round((metres / 1000 / KMH) * 3600);
+    distance += metres;
+    geometry.push(...(geometry.length ? pts.slice(1) : pts));
+    const name = `D${100 + i}`;
+    legs.push({
+      steps: [
+        {
+          geometry: { type: 'LineString', coordinates: pts },
+          maneuver: { bearing_after: bearing(a, pts[1]), bearing_before: 0, location: a, type: 'depart' },
+          mode: 'driving',
+          driving_side: 'right',
+          name,
+          intersections: [{ out: 0, entry: [true], bearings: [bearing(a, pts[1])], location: a }],
+          weight: seconds,
+          duration: seconds,
+          distance: metres,
+        },
+        {
+          geometry: { type: 'LineString', coordinates: [b, b] },
+          maneuver: { bearing_after: 0, bearing_before: bearing(pts[pts.length - 2], b), location: b, type: 'arrive' },
+          mode: 'driving',
+          driving_side: 'right',
+          name,
+          intersections: [{ in: 0, entry: [true], bearings: [0], location: b }],
+          weight: 0,
+          duration: 0,
+          distance: 0,
+        },
+      ],
+      summary: name,
+      weight: seconds,
+      duration: seconds,
+      distance: metres,
+    });
+  }
+  const duration = legs.reduce((s, l) => s + l.duration, 0);
+  return {
+    geometry: { type: 'LineString', coordinates: geometry },
+    legs,
+    weight_name: 'routability',
+    weight: duration,
+    duration,
+    distance,
+  };
+}
+
+/** The answer for a coordinate list: one route, or three without waypoints when alternatives are asked. */
+export function osrmAnswer(points: LngLat[], alternatives: boolean) {
+  const bows = alternatives && points.length === 2 ? [0, 0.12, -0.2] : [0];
+  return {
+    code: 'Ok',
+    routes: bows.map((bow) => osrmRoute(points, bow)),
+    waypoints: points.map((p, i) => ({ hint: `h${i}`, distance: 0, name: `D${100 + i}`, location: p })),
+  };
+}
+
+export function handleOsrm(req: FastifyRequest) {
+  const url = new URL(req.url, 'http://double');
+  const coords = url.pathname.replace(/^\/route\/v1\/driving\/?/, '');
+  const points = parseOsrmCoordinates(coords);
+  if (!points) return { code: 'InvalidQuery', message: 'Query string malformed close to position 0' };
+  const alt = url.searchParams.get('alternatives');
+  return osrmAnswer(points, alt !== null && alt !== 'false' && alt !== '0');
+}
+
+registerDouble('/route/v1/driving', handleOsrm);
