@@ -113,7 +113,7 @@ const router = (page: Page) =>
       distanceKm: r.lastRouteData?.distanceKm ?? null,
       stops: (r.lastStations ?? []).map((s: any) => s.id),
       dest: r.currentDest,
-      currentStops: (r.currentStops ?? []).map((s: any) => ({ id: s.id, lat: s.lat, lng: s.lng })),
+      currentStops: (r.currentStops ?? []).map((s: any) => ({ id: s.id, lat: s.lat, lng: s.lng })) as { id: number; lat: number; lng: number }[],
       coords: r.lastRouteCoords.length,
     };
   });
@@ -365,6 +365,48 @@ test.describe('planning a route from the panel', () => {
     await expect(page.locator('#route-calc-btn')).toBeEnabled();
   });
 
+  test('waypoint rows are geocoded in order; a row left at İl Seçin is ignored; OSRM gets no alternatives', async ({ page }) => {
+    await openPlanner(page);
+    const nominatim = requests(page, '/search?');
+    const osrm = requests(page, '/route/v1/driving/');
+    await openPanel(page);
+    await page.evaluate(() => {
+      (window as any).RouteRouter.addWaypoint();
+      (window as any).RouteRouter.addWaypoint();
+    });
+    await page.locator('select[id^="route-city-"]').first().selectOption({ label: 'Bolu' });
+    await pickDestination(page);
+    await page.locator('#route-calc-btn').press('Enter');
+    await expect(page.locator('.route-summary-header')).toBeVisible();
+    expect(nominatim.map((u) => new URL(u).searchParams.get('q'))).toEqual(['Bolu, Turkey']);
+    const url = new URL(osrm[0]);
+    expect(url.pathname.split('/').pop()!.split(';')).toHaveLength(3);
+    expect(url.searchParams.has('alternatives')).toBe(false);
+    await expect(page.locator('.route-tab')).toHaveCount(0);
+    await expect(page.locator('#route-tabs-heading')).toHaveCount(0);
+  });
+
+  test('one route drawn alone, as rerouting does: a solid line with its stops, the route state untouched', async ({ page }) => {
+    await openPlanner(page);
+    await planToAnkara(page);
+    const before = await router(page);
+    const tips = await page.evaluate(() => {
+      const r = (window as any).RouteRouter;
+      const cm = (window as any).ChargingMap;
+      for (const l of r.alternativeRouteLayers) l.remove();
+      cm.clearRoute();
+      r.drawRoute(r.lastRouteData, r.lastStations, { lat: 39.9, lng: 32.8 });
+      return cm.routeMarkers.map((m: any) => Array.from(m.getTooltip().getContent().children).map((c: any) => c.textContent));
+    });
+    await expect(page.locator('path.route-line')).toHaveCount(1);
+    const single = page.locator('path.route-line-single');
+    expect([await single.getAttribute('stroke'), await single.getAttribute('stroke-width')]).toEqual(['#007bff', '5']);
+    expect(tips).toHaveLength(2);
+    expect(tips[0]).toEqual(['⚡ Durak 1: Sapanca <b>Dinlenme</b>', expect.stringMatching(/^Başlangıçtan: \d+ km$/), 'ZES · 120 kW']);
+    expect(await page.evaluate(() => (window as any).ChargingMap.destMarker.getTooltip().getContent().textContent)).toBe('🏁 Hedef: Hedef');
+    expect(await router(page)).toEqual(before);
+  });
+
   test('with a TomTom key, the three route types with traffic come from TomTom and OSRM is not asked', async ({ page }) => {
     await openPlanner(page, { tomtomKey: TOMTOM_KEY });
     const tomtom = requests(page, '/routing/1/calculateRoute/');
@@ -523,6 +565,7 @@ test.describe('nearest stations', () => {
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
     const href = await sheet(page).locator('.nearest-entry').nth(1).getAttribute('href');
     expect(href).toBe(`${doublesUrl('/gmaps/maps/dir/')}?api=1&destination=41.0082,29.0021&travelmode=driving&origin=${START[1]},${START[0]}`);
+    await page.waitForTimeout(400); // the slide-up
     await page.screenshot({ path: test.info().outputPath('nearest.png') });
 
     await sheet(page).locator('.nearest-entry').nth(1).click();
@@ -548,6 +591,7 @@ test.describe('nearest stations', () => {
     await expect(sheet(page).locator('.nearest-name')).toHaveText(['Doğu 2 km', 'Güneydoğu 5 km', `${XSS}Batı 1 km`]);
     await expect(sheet(page).locator('.nearest-dir')).toHaveText(['İLERİ YÖN ✓', 'İLERİ YÖN ✓', 'GERİ YÖN ⚠']);
     await expect(page.locator('.nearest-marker-disc.nearest-backward')).toHaveText('3');
+    await page.waitForTimeout(400);
     await page.screenshot({ path: test.info().outputPath('nearest-route.png') });
 
     await page.click('#nearest-route-btn');
