@@ -127,6 +127,11 @@ proto._onPositionFix = function (this: ChargingMapController, position): void {
   }
   this._locNoticesGiven?.clear();
   applyFix(this, fix);
+  // The range is usually worked out at start, before the first fix: draw its circle as
+  // soon as there is a position, rather than only at the next recomputation. Later fixes
+  // leave it where it is until the range changes.
+  const self = this as unknown as { rangeCircle: unknown; currentRange: number; updateRangeCircle?: () => void };
+  if (!self.rangeCircle && self.currentRange > 0) self.updateRangeCircle?.();
 };
 
 proto._onPositionError = function (this: ChargingMapController, error: unknown): void {
