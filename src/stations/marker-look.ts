@@ -46,7 +46,6 @@ export function stationIcon(s: StationRecord, favorite: boolean): L.DivIcon {
       html: `<div class="st-badge">${bolt ? BOLT : PLUG}</div>${favorite ? HEART : ''}`,
       iconSize: [24, 24],
       iconAnchor: [12, 12],
-      tooltipAnchor: [0, -10],
     });
     iconCache.set(key, icon);
   }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config';
+import { contentSecurityPolicy } from './csp';
+import { pageSettingsScript } from './page-settings';
+import { DEFAULT_SETTINGS } from '../src/shell/settings-schema';
+
+describe('server settings', () => {
+  it('runs on its embedded defaults with nothing set', () => {
+    const { config, problems } = readConfig({});
+    expect(problems).toEqual([]);
+    expect(config.port).toBe(8080);
+    expect(config.host).toBe('127.0.0.1');
+    expect(config.settings).toEqual(DEFAULT_SETTINGS);
+    expect(config.dataDir.endsWith('/data')).toBe(true);
+  });
+
+  it('takes given values, trimming a trailing slash from addresses', () => {
+    const { config, problems } = readConfig({
+      PORT: '9000',
+      KIVOLTA_OSRM_BASE: 'http://127.0.0.1:5000/route/v1/driving/',
+      KIVOLTA_TOMTOM_KEY: 'abcdefghijklmnopqrstuvwxyz012345',
+      KIVOLTA_TILES_CARTO: 'https://{s}.tiles.example.org',
+      KIVOLTA_STORE: 'firestore',
+      KIVOLTA_FIRESTORE_CONFIG: '{"apiKey":"k","projectId":"p"}',
+    });
+    expect(problems).toEqual([]);
+    expect(config.port).toBe(9000);
+    expect(config.settings.osrmBase).toBe('http://127.0.0.1:5000/route/v1/driving');
+    expect(config.settings.tomtomKey).toHaveLength(32);
+    expect(config.settings.firestoreConfig).toEqual({ apiKey: 'k', projectId: 'p' });
+  });
+
+  it.each([
+    ['PORT', 'eighty', 'PORT must be a positive whole number'],
+    ['PORT', '70000', 'PORT must be at most 65535'],
+    ['KIVOLTA_OSRM_BASE', 'router.example.org', 'KIVOLTA_OSRM_BASE is not a web address'],
+    ['KIVOLTA_WEATHER_BASE', 'ftp://weather.example.org', 'must start with http:// or https://'],
+    ['KIVOLTA_NOMINATIM_BASE', 'https://n.example.org/?q=1', 'must not carry a query'],
+    ['KIVOLTA_TOMTOM_KEY', 'short', 'KIVOLTA_TOMTOM_KEY must be 32 letters and digits'],
+    ['KIVOLTA_CONTACT_EMAIL', 'nobody', 'is not an e-mail address'],
+    ['KIVOLTA_STORE', 'mongo', 'must be "embedded" or "firestore"'],
+    ['KIVOLTA_FIRESTORE_CONFIG', '{bad', 'is not valid JSON'],
+    ['KIVOLTA_STORE_WRITE_LIMIT', '0', 'must be a positive whole number'],
+  ])('reports %s=%j in plain words', (name, value, words) => {
+    const { problems } = readConfig({ [name]: value });
+    expect(problems.join('\n')).toContain(words);
+  });
+
+  it('never repeats a malformed key in its report', () => {
+    const { problems } = readConfig({ KIVOLTA_TOMTOM_KEY: 'secret-but-wrong-length' });
+    expect(problems.join('\n')).not.toContain('secret-but-wrong-length');
+  });
+
+  it('asks for a configuration when the Firestore store is chosen', () => {
+    expect(readConfig({ KIVOLTA_STORE: 'firestore' }).problems.join()).toContain('KIVOLTA_FIRESTORE_CONFIG is empty');
+  });
+});
+
+describe('settings handed to the page', () => {
+  it('cannot close the script or open markup, whatever a value holds', () => {
+    const s = { ...DEFAULT_SETTINGS, contactEmail: 'a</script><script>alert(1)</script>@x.org' };
+    const js = pageSettingsScript(s);
+    expect(js).not.toContain('</script>');
+    const window: Record<string, unknown> = {};
+    new Function('window', js)(window);
+    expect((window.KIVOLTA_SETTINGS as typeof s).contactEmail).toBe(s.contactEmail);
+  });
+
+  it('lists every service host, and a tile host pattern as a wildcard, in the page policy', () => {
+    const csp = contentSecurityPolicy({ ...DEFAULT_SETTINGS, osrmBase: 'http://127.0.0.1:5000/route/v1/driving' });
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:5000/);
+    expect(csp).toMatch(/img-src [^;]*https:\/\/\*\.basemaps\.cartocdn\.com/);
+    expect(csp).toMatch(/connect-src [^;]*https:\/\/api\.open-meteo\.com/);
+  });
+});
