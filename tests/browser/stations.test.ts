@@ -64,3 +64,28 @@ test('the full catalogue shows as clusters with counts', async ({ page }) => {
   await page.locator('.st-cluster').first().click();
   await expect.poll(() => page.evaluate(() => (window as any).ChargingMap.map.getZoom())).toBeGreaterThan(before);
 });
+
+test('chips tapped in quick succession end with the last chip’s stations, each once', async ({ page }) => {
+  await withSmallCatalogue(page);
+  await openAsReturningUser(page);
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 0);
+  // Overlapping walks over a catalogue large enough to yield between batches.
+  await page.evaluate(() => {
+    const base = (window as any).STATION_DATA;
+    const many = [];
+    for (let i = 0; i < 3500; i++) many.push({ ...base[i % base.length], id: 1000 + i });
+    (window as any).STATION_DATA = many;
+    const cm = (window as any).ChargingMap;
+    void cm.loadStations('DC');
+    void cm.loadStations('AC');
+    void cm.loadStations('ZES');
+  });
+  await page.waitForTimeout(300);
+  const ids = (await layerState(page))!.ids;
+  const expected = await page.evaluate(() =>
+    (window as any).STATION_DATA.filter((s: any) => s.brand === 'ZES').map((s: any) => s.id),
+  );
+  expect(ids).toEqual(expected);
+  expect(new Set(ids).size).toBe(ids.length);
+});
