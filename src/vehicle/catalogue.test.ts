@@ -74,6 +74,14 @@ describe('ordering by character codes', () => {
     expect(kia.models[0].records.map((r) => r.variant)).toEqual(['z', 'a']);
     expect(Object.keys(groupByBrand(records).Kia)).toEqual(['Niro EV', 'EV6', 'EV6 GT']);
   });
+
+  it.each(['constructor', '__proto__', 'toString'])('groups a brand and a model named "%s" like any other', (name) => {
+    const records = [rec(name, 'A', 'a'), rec('Audi', name, 'b'), rec('Audi', name, 'c')];
+    expect(orderedBrands(records).map((b) => [b.brand, b.models.map((m) => [m.model, m.records.length])])).toEqual([
+      ['Audi', [[name, 2]]],
+      [name, [['A', 1]]],
+    ]);
+  });
 });
 
 describe('texts', () => {

@@ -23,11 +23,14 @@ export function compareCodes(a: string, b: string): number {
 
 export type BrandGroups = Record<string, Record<string, VehicleRecord[]>>;
 
-/** brand → model → that model's records, each list in file order. */
+/**
+ * brand → model → that model's records, each list in file order. The tables have no
+ * prototype: a brand or model named "constructor" or "__proto__" is just a name.
+ */
 export function groupByBrand(records: readonly VehicleRecord[]): BrandGroups {
-  const groups: BrandGroups = {};
+  const groups: BrandGroups = Object.create(null) as BrandGroups;
   for (const r of records) {
-    const models = (groups[r.brand] ??= {});
+    const models = (groups[r.brand] ??= Object.create(null) as Record<string, VehicleRecord[]>);
     (models[r.model] ??= []).push(r);
   }
   return groups;
