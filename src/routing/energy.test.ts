@@ -43,6 +43,13 @@ describe('efficiency factor', () => {
     expect(getDynamicEfficiency(90, undefined, { currentTemp: null })).toBeCloseTo(0.98, 12);
   });
 
+  it('takes a speed, temperature or terrain that is not a number as missing', () => {
+    expect(
+      getDynamicEfficiency(Number.NaN, Number.NaN, { terrain: Number.NaN, currentTemp: Number.NaN }),
+    ).toBeCloseTo(0.882, 12);
+    expect(getDynamicEfficiency(110, Number.NaN, { currentTemp: 0 })).toBeCloseTo(0.9 * 0.7, 12);
+  });
+
   it('scales by terrain, 1.0 when missing or 0', () => {
     expect(getDynamicEfficiency(110, 20, { terrain: 0.75 })).toBeCloseTo(0.6615, 12);
     expect(getDynamicEfficiency(110, 20, { terrain: 0 })).toBeCloseTo(0.882, 12);

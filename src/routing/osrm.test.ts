@@ -89,6 +89,8 @@ describe('OSRM request', () => {
   it.each([
     ['start latitude 0', { lat: 0, lng: 32.8 }, dest],
     ['start longitude not a number', { lat: 39.9, lng: Number.NaN }, dest],
+    ['destination latitude infinite', start, { lat: Number.POSITIVE_INFINITY, lng: 32.8 }],
+    ['start longitude a text', { lat: 39.9, lng: '32.8' }, dest],
     ['destination missing', start, undefined],
   ])('refuses %s', async (_name, a, b) => {
     let asked = false;
@@ -111,12 +113,15 @@ describe('OSRM request', () => {
     );
   });
 
-  it('takes the public server\'s "400 NoRoute" for no route, not for a failure', async () => {
-    const fetchJson: FetchJson = async () => {
-      throw new HttpError(400, 'HTTP 400', { code: 'NoRoute', message: 'Impossible route between points' });
-    };
-    await expect(requestOsrm({ base: BASE, fetchJson, log: quiet }, start, dest)).resolves.toBeNull();
-  });
+  it.each(['NoRoute', 'NoSegment'])(
+    'takes the public server\'s "400 %s" for no route, not for a failure',
+    async (code) => {
+      const fetchJson: FetchJson = async () => {
+        throw new HttpError(400, 'HTTP 400', { code, message: 'Impossible route between points' });
+      };
+      await expect(requestOsrm({ base: BASE, fetchJson, log: quiet }, start, dest)).resolves.toBeNull();
+    },
+  );
 
   it('still fails on other 400 answers', async () => {
     const fetchJson: FetchJson = async () => {

@@ -138,6 +138,17 @@ describe('provider choice', () => {
     expect(osrm).not.toMatch(/toll|exclude/);
   });
 
+  it('gives every request to either service a time limit of 20 s', async () => {
+    const limits: (number | undefined)[] = [];
+    const fetchJson: FetchJson = async (url, opts) => {
+      limits.push(opts?.timeoutMs);
+      if (url.startsWith(settings.tomtomBase)) throw new Error('zaman aşımı');
+      return clone(osrmFixture);
+    };
+    await fetchOSRMRoute(settings, fetchJson, { log: recorder().log }, start, dest);
+    expect(limits).toEqual([20000, 20000, 20000, 20000]);
+  });
+
   it('completes with nothing when OSRM has no route', async () => {
     const s = services(
       () => ({ routes: [] }),
