@@ -229,6 +229,7 @@ proto.handleUserDragStart = function (this: ChargingMapController): void {
 proto.handleZoomEnd = function (this: ChargingMapController): void {
   if (this.isProgrammaticMove) {
     this.isProgrammaticMove = false;
+    this._locZoomEndDueBy = undefined;
     console.log(LOG_PROGRAMMATIC_ZOOM);
     return;
   }

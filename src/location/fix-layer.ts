@@ -19,8 +19,17 @@ declare module '../controllers/charging-map' {
   interface ChargingMapController {
     /** The running watch has made its one-time centring. */
     _locWatchCentred?: boolean;
+    /** Device time until which a zoom end of the system's own is still awaited. */
+    _locZoomEndDueBy?: number;
   }
 }
+
+/**
+ * A zoom animation lasts a quarter second, and starts one frame after it is asked for;
+ * after this long a zoom end that has not come is not waited for any more (the map may
+ * have been rebuilt under it).
+ */
+export const ZOOM_END_WAIT_MS = 1000;
 
 /** What this module needs of the route controller; guidance may not be loaded at all. */
 export interface RouteRouterLike {
@@ -79,11 +88,25 @@ export function moveProgrammatically(cm: ChargingMapController, map: L.Map, targ
   const limit = (map as unknown as { _limitZoom?: (z: number) => number })._limitZoom;
   const zoomAfter = targetZoom === null ? null : typeof limit === 'function' ? limit.call(map, targetZoom) : targetZoom;
   const zoomEndComes = zoomAfter !== null && zoomAfter !== map.getZoom();
+  // A fix's pan may fall inside an earlier system zoom (a recentre, the guidance start):
+  // that zoom's end still needs the flag, or it would count as the user's and pause.
+  const earlierZoomPending = systemZoomEndPending(cm, map);
   cm.isProgrammaticMove = true;
   move();
   // A zoom that ran without animation has already ended (and consumed the flag); an
   // animated one ends later with its own zoom end.
-  if (!zoomEndComes) cm.isProgrammaticMove = false;
+  if (zoomEndComes) {
+    if (cm.isProgrammaticMove) cm._locZoomEndDueBy = Date.now() + ZOOM_END_WAIT_MS;
+  } else if (!earlierZoomPending) {
+    cm.isProgrammaticMove = false;
+  }
+}
+
+/** The flag stands for a zoom of the system's own whose zoom end is still to come. */
+function systemZoomEndPending(cm: ChargingMapController, map: L.Map): boolean {
+  if (!cm.isProgrammaticMove) return false;
+  if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom === true) return true;
+  return cm._locZoomEndDueBy !== undefined && cm._locZoomEndDueBy > Date.now();
 }
 
 function applyCamera(cm: ChargingMapController, camera: CameraMove): void {

@@ -120,6 +120,56 @@ test('a refused permission gives its alert and leaves the locate button untracke
   expect(alerts[1]).toBe(TEXT_DENIED);
 });
 
+test('a watch that never delivered is replaced: only the newest remains, the spinner shows meanwhile', async ({ page }) => {
+  // A position source that never answers, recording what the page asks of it.
+  await page.addInitScript(() => {
+    const log: unknown[][] = [];
+    let next = 100;
+    (window as any).__geoLog = log;
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        watchPosition: (_ok: unknown, _err: unknown, options: unknown) => (log.push(['watch', ++next, options]), next),
+        clearWatch: (id: number) => log.push(['clear', id]),
+        getCurrentPosition: () => undefined,
+      },
+    });
+  });
+  await openAsReturningUser(page);
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => (window as any).ChargingMap.watchId !== null);
+  const result = await page.evaluate(() => {
+    const cm = (window as any).ChargingMap;
+    const log = (window as any).__geoLog as unknown[][];
+    log.length = 0;
+    const first = cm.watchId;
+    cm.getUserLocation();
+    cm.getUserLocation();
+    return { first, log, watchId: cm.watchId };
+  });
+  const options = { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 };
+  expect(result.log).toEqual([
+    ['clear', result.first],
+    ['watch', result.first + 1, options],
+    ['clear', result.first + 1],
+    ['watch', result.first + 2, options],
+  ]);
+  expect(result.watchId).toBe(result.first + 2);
+  await expect(page.locator('#locate-me-btn .loc-spin')).toHaveCount(1);
+
+  // With a fix in, the button only recentres: no new watch, no spinner.
+  await page.evaluate(() => (window as any).ChargingMap._onPositionFix({ coords: { latitude: 41, longitude: 29 } }));
+  await expect(page.locator('#locate-me-btn .loc-spin')).toHaveCount(0);
+  const after = await page.evaluate(() => {
+    const log = (window as any).__geoLog as unknown[][];
+    log.length = 0;
+    (window as any).ChargingMap.getUserLocation();
+    return log.length;
+  });
+  expect(after).toBe(0);
+  await expect(page.locator('#locate-me-btn .loc-spin')).toHaveCount(0);
+});
+
 test('an unavailable position on a desktop gives the desktop alert', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   const alerts = collectAlerts(page);
@@ -377,6 +427,40 @@ test.describe('during guidance', () => {
     expect(await page.evaluate(() => (window as any).ChargingMap.isUserTrackingPaused)).toBe(true);
     await expect(page.locator('#nav-recenter-btn')).toBeVisible();
   });
+
+  // A fix comes about once a second and pans the map; a system zoom animates for a
+  // quarter second. A pan inside that window must not take the flag from the zoom end.
+  // A zoom asked for here is known from the moment it is asked; one set by another part
+  // of the page shows once its animation runs (a frame later).
+  for (const [name, zoomBySystem, fixAtOnce] of [
+    ['a recentre', 'cm.recenterMap()', true],
+    ['a view set by another part of the page', 'cm.isProgrammaticMove = true; cm.map.setView(cm.smoothedPos, 18)', false],
+  ] as const) {
+    test(`a fix during the zoom of ${name} does not pause the camera`, async ({ page, context }) => {
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await openTracked(page, context);
+      await page.evaluate(() => (window as any).ChargingMap.map.setView((window as any).ChargingMap.smoothedPos, 16, { animate: false }));
+      await startGuidance(page);
+      const before = logs.length;
+      await page.evaluate(
+        ([zoomCall, atOnce]) => {
+          const cm = (window as any).ChargingMap;
+          const p = cm.smoothedPos;
+          const fix = () => cm._onPositionFix({ coords: { latitude: p.lat, longitude: p.lng, heading: 90, speed: 10 } });
+          new Function('cm', zoomCall as string)(cm);
+          if (atOnce) fix();
+          requestAnimationFrame(() => requestAnimationFrame(fix));
+        },
+        [zoomBySystem, fixAtOnce] as const,
+      );
+      await expect.poll(() => logs.slice(before).some((l) => l.startsWith('[NAV] Pro') || l.startsWith('[NAV] Kul'))).toBe(true);
+      expect(logs.slice(before)).toEqual(['[NAV] Programatik zoom sona erdi — takip duraklatılmadı.']);
+      expect((await mapView(page)).zoom).toBe(18);
+      expect(await page.evaluate(() => (window as any).ChargingMap.isUserTrackingPaused)).toBe(false);
+      await expect(page.locator('#nav-recenter-btn')).toBeHidden();
+    });
+  }
 });
 
 test('outside guidance every fix turns the map north-up again', async ({ page, context }) => {
