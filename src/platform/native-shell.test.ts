@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nativePositionPlugin, nativeSettingsPlugin, nativeShell, type NativeShellBridge } from './native-shell';
+import { NATIVE_POSITION_GRACE_MS, nativePositionPlugin, nativeSettingsPlugin, nativeShell, type NativeShellBridge } from './native-shell';
 
 const fix = { coords: { latitude: 41, longitude: 29, heading: null, speed: null } };
 
@@ -29,6 +29,26 @@ describe('native shell bridge', () => {
     expect(bridge.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 5000 });
     await nativeSettingsPlugin(host)!();
     expect(bridge.openLocationSettings).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, NativeShellBridge, unknown]>([
+    ['a position call that throws at once rejects', { isNative: () => true, getCurrentPosition: () => { throw new Error('bridge gone'); } }, new Error('bridge gone')],
+    ['a position call that never answers is a time-out', { isNative: () => true, getCurrentPosition: () => new Promise<never>(() => {}) }, { code: 3 }],
+  ])('%s', async (_n, bridge, error) => {
+    vi.useFakeTimers();
+    try {
+      const pending = nativePositionPlugin({ KivoltaNativeShell: bridge })!({ enableHighAccuracy: true, timeout: 5000 });
+      const outcome = pending.then(() => 'resolved', (e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(5000 + NATIVE_POSITION_GRACE_MS);
+      expect(await outcome).toMatchObject(error as object);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a settings call that throws at once rejects', async () => {
+    const bridge = { isNative: () => true, openLocationSettings: (): Promise<void> => { throw new Error('no settings'); } };
+    await expect(nativeSettingsPlugin({ KivoltaNativeShell: bridge })!()).rejects.toThrow('no settings');
   });
 
   it('a shell without a settings plugin offers only the position', () => {

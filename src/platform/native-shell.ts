@@ -64,18 +64,38 @@ export function isNativeShell(host?: { KivoltaNativeShell?: NativeShellBridge })
   return nativeShell(host) !== null;
 }
 
-/** The shell's one-shot position operation, bound to the bridge, or null without one. */
+/** How long past its own time-out a position request of the shell is waited for. */
+export const NATIVE_POSITION_GRACE_MS = 1000;
+
+/** A bridge call as a promise: a bridge that throws at once rejects like one that fails later. */
+const settle = <T>(call: () => T | Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(call()));
+
+/**
+ * The shell's one-shot position operation, bound to the bridge, or null without one.
+ * The answer is waited for at most the request's time-out and a grace; a shell that never
+ * answers is a time-out (code 3), so the page is not left waiting for it for good.
+ */
 export function nativePositionPlugin(
   host?: { KivoltaNativeShell?: NativeShellBridge },
 ): ((options: NativePositionOptions) => Promise<NativePosition>) | null {
   const shell = nativeShell(host);
   const fn = shell?.getCurrentPosition;
-  return shell && typeof fn === 'function' ? (options) => Promise.resolve(fn.call(shell, options)) : null;
+  if (!shell || typeof fn !== 'function') return null;
+  return (options) =>
+    new Promise<NativePosition>((resolve, reject) => {
+      const guard = setTimeout(
+        () => reject({ code: 3, message: 'native position request did not answer' } satisfies NativeShellError),
+        options.timeout + NATIVE_POSITION_GRACE_MS,
+      );
+      settle(() => fn.call(shell, options))
+        .then(resolve, reject)
+        .finally(() => clearTimeout(guard));
+    });
 }
 
 /** The shell's settings operation, bound to the bridge, or null without one. */
 export function nativeSettingsPlugin(host?: { KivoltaNativeShell?: NativeShellBridge }): (() => Promise<void>) | null {
   const shell = nativeShell(host);
   const fn = shell?.openLocationSettings;
-  return shell && typeof fn === 'function' ? () => Promise.resolve(fn.call(shell)) : null;
+  return shell && typeof fn === 'function' ? () => settle(() => fn.call(shell)) : null;
 }
