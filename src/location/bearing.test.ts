@@ -41,5 +41,6 @@ describe('shortestTurn and wrap360', () => {
     [360, 0],
     [-4, 356],
     [725, 5],
+    [-1e-15, 0],
   ])('wraps %d to %d', (x, y) => expect(wrap360(x)).toBe(y));
 });

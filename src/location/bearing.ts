@@ -5,7 +5,8 @@ const RAD = Math.PI / 180;
 /** Brings any angle into [0, 360). */
 export function wrap360(deg: number): number {
   const r = deg % 360;
-  return r < 0 ? r + 360 : r;
+  // A tiny negative remainder plus 360 rounds to 360 itself; the second remainder folds it to 0.
+  return r < 0 ? (r + 360) % 360 : r;
 }
 
 /**
