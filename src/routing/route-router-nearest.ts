@@ -82,6 +82,9 @@ proto.planToNearest = async function (this: RouteRouterController) {
     const filter = cm.currentFilter || ALL_FILTER;
     const dest = plannedDestination(this.currentDest);
     const results = selectNearest(stations, user, dest, filter);
+    // A new search answers instead of the previous one: an earlier sheet (another filter,
+    // another position) must not stay open beside a single station or a "none found".
+    if (results.length < 2 && isSheetOpen()) this.closeNearestSelectionModal();
     if (results.length === 0) throw new Error(NO_STATION_MESSAGE);
     if (results.length === 1) {
       const station = results[0].station;

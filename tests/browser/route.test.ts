@@ -621,10 +621,14 @@ test.describe('nearest stations', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
+    // An earlier sheet of the unfiltered search goes, with its markers, once the new search answers.
+    await page.click('#nearest-route-btn');
+    await expect(page.locator('.nearest-temp-marker')).toHaveCount(3);
     await page.evaluate(() => ((window as any).ChargingMap.currentFilter = 'AC'));
     await page.click('#nearest-route-btn');
     await expect.poll(() => page.evaluate(() => (window as any).ChargingMap.map.getZoom())).toBe(15);
     await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('.nearest-temp-marker')).toHaveCount(0);
     const centre = await page.evaluate(() => (window as any).ChargingMap.map.getCenter());
     expect(centre.lng).toBeCloseTo(29.0021, 3);
 
