@@ -7,6 +7,7 @@ import Leaflet from '../platform/leaflet';
 import type { ChargingMapController } from '../controllers/charging-map';
 import type { RouteRouterController } from '../controllers/route-router';
 import { fetchJson } from '../platform/http';
+import { moveProgrammatically } from '../location/fix-layer';
 import { byId } from '../shell/dom';
 import { getSettings } from '../shell/settings';
 import { readRoutingOptions } from '../shell/storage';
@@ -74,9 +75,8 @@ export function requestRoutes(
 
 /**
  * Moves or zooms the map as the system, so that the map's drag and zoom handlers do not
- * take it for the driver. The zoom handler consumes the flag at the zoom end; a move
- * that brings no zoom end (same zoom) clears it at once, or it would swallow the driver's
- * next gesture. `targetZoom` is the zoom the move asks for (null for a pan).
+ * take it for the driver; the one rule for that lives with the camera code.
+ * `targetZoom` is the zoom the move asks for (null for a pan).
  */
 export function moveMap(
   cm: ChargingMapController,
@@ -86,12 +86,7 @@ export function moveMap(
   const map = cm.map;
   if (!map) return;
   const wanted = typeof targetZoom === 'function' ? targetZoom(map) : targetZoom;
-  const limit = (map as unknown as { _limitZoom?: (z: number) => number })._limitZoom;
-  const after = wanted === null ? null : typeof limit === 'function' ? limit.call(map, wanted) : wanted;
-  const zoomEndComes = after !== null && after !== map.getZoom();
-  cm.isProgrammaticMove = true;
-  move(map);
-  if (!zoomEndComes) cm.isProgrammaticMove = false;
+  moveProgrammatically(cm, map, wanted, () => move(map));
 }
 
 /** Fits the map to bounds with an even margin, as the system. */

@@ -6,6 +6,7 @@
 import './sheet.css';
 import { ChargingMapController } from '../controllers/charging-map';
 import { createCloudStore, SERVER_TIMESTAMP, type CloudStore } from '../platform/cloud-store';
+import { moveProgrammatically } from '../location/fix-layer';
 import { byId } from '../shell/dom';
 import { getSettings } from '../shell/settings';
 import { KEYS, Storage } from '../shell/storage';
@@ -140,15 +141,7 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
 
   const map = this.map;
   if (map && isPoint(s)) {
-    // A pan has no zoom end to consume the flag, so it is put back at once; a zoom of the
-    // system's own still under way keeps its flag.
-    const pending = this.isProgrammaticMove;
-    this.isProgrammaticMove = true;
-    try {
-      map.panTo([s.lat, s.lng]);
-    } finally {
-      this.isProgrammaticMove = pending;
-    }
+    moveProgrammatically(this, map, null, () => map.panTo([s.lat, s.lng]));
   }
 };
 
