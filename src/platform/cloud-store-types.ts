@@ -57,7 +57,8 @@ export interface CloudStore {
   ): Promise<StoredDoc[]>;
   /**
    * Follows one document: `onNext` gets its current state soon after the call and every
-   * later state. `onError` is told when following has stopped for good.
+   * later state. `onError` is told each time the database ends or refuses the follow;
+   * following starts again by itself after a growing wait, until unsubscribed.
    */
   onDocSnapshot(
     collection: CollectionName,

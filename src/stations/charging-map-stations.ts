@@ -233,9 +233,16 @@ proto.submitStatus = async function (this: ChargingMapController, status) {
   await this.loadStationStatus(stationId);
 };
 
+// Loads are numbered as they start. Two loads of the same station can be under way at
+// once (the sheet's own, then the one after a report); the older one answering last must
+// not put back a list without the report just sent.
+let reportLoadsStarted = 0;
+let reportLoadShown = 0;
+
 proto.loadStationStatus = async function (this: ChargingMapController, stationId) {
   const db = store();
   if (!db || !hasReportList()) return;
+  const load = ++reportLoadsStarted;
   let docs;
   try {
     docs = await db.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT);
@@ -246,5 +253,7 @@ proto.loadStationStatus = async function (this: ChargingMapController, stationId
   // The sheet may have moved on while the database answered: another station's
   // reports would stand under the wrong name.
   if (this.selectedStation?.id !== stationId) return;
+  if (load < reportLoadShown) return;
+  reportLoadShown = load;
   renderReportRows(stationId, reportRows(docs));
 };

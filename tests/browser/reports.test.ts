@@ -139,3 +139,31 @@ test("reports that answer after the sheet moved on do not show under another sta
   await expect(page.locator('#st-status-history')).toBeHidden();
   await expect(page.locator('#status-updates-list li')).toHaveCount(0);
 });
+
+test('an older answer for the same station does not take back the report just sent', async ({ page }) => {
+  const seen = alerts(page);
+  const s = station(810007, 'Geç Cevap İstasyonu', 39.96);
+  await openWith(page, [s]);
+  // The sheet's own load answers last, with the list as it was before the report.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let loads = 0;
+  await page.route(`**/api/store/station_status?stationId=${s.id}*`, async (r) => {
+    if (++loads > 1) return r.fallback();
+    await held;
+    await r.fulfill({ json: { docs: [] } });
+  });
+  await tapStation(page, s);
+  await page.getByRole('button', { name: 'Bildir' }).click();
+  await page.getByRole('button', { name: 'Arızalı / Çalışmıyor' }).click();
+  await expect.poll(() => seen).toContain('Durum bildirildi, teşekkürler!');
+  const labels = page.locator('#status-updates-list .status-label');
+  await expect(labels).toHaveText(['• Arızalı']);
+
+  const answered = page.waitForResponse((r) => r.url().includes(`stationId=${s.id}`) && loads === 2);
+  release();
+  await answered;
+  await page.waitForTimeout(100);
+  await expect(labels).toHaveText(['• Arızalı']);
+  await expect(page.locator('#st-status-history')).toBeVisible();
+});
