@@ -4,7 +4,7 @@
  * routes and the clearing of a route open and close the panel through these functions
  * too, so the overlay never stays opaque over a closed panel.
  */
-import { bindOnce, byId } from '../shell/dom';
+import { bindOnce, byId, svgIcon } from '../shell/dom';
 import './panel.css';
 
 export const PANEL_ID = 'route-planner-panel';
@@ -14,22 +14,10 @@ export const TOO_MANY_WAYPOINTS = 'En fazla 3 ara nokta ekleyebilirsiniz.';
 export const START_KNOWN = 'Mevcut Konumum 📍';
 export const START_UNKNOWN = 'Konum alınamadı';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const PIN = 'M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z';
 const CROSS = 'M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6l5.6-5.6L5 6.4z';
 
-function icon(d: string, className: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.setAttribute('class', className);
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', d);
-  path.setAttribute('fill-rule', 'evenodd');
-  svg.append(path);
-  return svg;
-}
+const icon = (d: string, className: string): SVGSVGElement => svgIcon(d, { className, fillRule: 'evenodd' });
 
 export const isPanelOpen = (): boolean => !!byId(PANEL_ID)?.classList.contains('active');
 

@@ -1,7 +1,6 @@
 /** The symbols of the suggestion kinds, drawn as inline SVG in the kind's colour. */
 import type { SymbolName } from './suggestions';
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { svgIcon } from '../shell/dom';
 
 export const SYMBOL_PATHS: Record<SymbolName | 'search', string> = {
   bed: 'M2 6h2v7h7V8h8a3 3 0 0 1 3 3v9h-2v-3H4v3H2V6zm5.5 1.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
@@ -32,14 +31,5 @@ export const SYMBOL_PATHS: Record<SymbolName | 'search', string> = {
 
 /** A decorative icon: screen readers read the row's text instead. */
 export function symbolIcon(name: SymbolName | 'search', color?: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', SYMBOL_PATHS[name]);
-  path.setAttribute('fill-rule', 'evenodd');
-  if (color) path.setAttribute('fill', color);
-  svg.append(path);
-  return svg;
+  return svgIcon(SYMBOL_PATHS[name], { fillRule: 'evenodd', fill: color });
 }

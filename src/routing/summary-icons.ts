@@ -2,8 +2,7 @@
  * The inline symbols of the route buttons, the summary card and the nearest-station
  * sheet. Built as SVG nodes from fixed path data, never from text that came from outside.
  */
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { svgIcon } from '../shell/dom';
 
 export const ICON_PATHS = {
   route: 'M6 3a3 3 0 0 0-1 5.8V21h2V8.8A3 3 0 0 0 6 3zm12 0a3 3 0 0 0-3 3c0 2.2 3 6 3 6s3-3.8 3-6a3 3 0 0 0-3-3zM9 17h6a2 2 0 0 0 0-4h-1v-2h1a4 4 0 0 1 0 8H9v-2z',
@@ -29,16 +28,7 @@ export const ICON_PATHS = {
 export type IconName = keyof typeof ICON_PATHS;
 
 export function icon(name: IconName, className = 'rt-icon'): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.setAttribute('class', className);
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', ICON_PATHS[name]);
-  path.setAttribute('fill', 'currentColor');
-  svg.append(path);
-  return svg;
+  return svgIcon(ICON_PATHS[name], { className, fill: 'currentColor' });
 }
 
 /** A small element with a class and plain text. */

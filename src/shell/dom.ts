@@ -22,3 +22,34 @@ export function bindOnce(target: EventTarget, type: string, purpose: string, han
 export function show(el: HTMLElement | null, visible: boolean): void {
   if (el) el.hidden = !visible;
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+export interface IconOptions {
+  className?: string;
+  /** The path's fill; "none" with `outline` draws the outline only. */
+  fill?: string;
+  fillRule?: 'evenodd' | 'nonzero';
+  outline?: boolean;
+}
+
+/** A decorative 24 × 24 icon of one path, hidden from screen readers (the control's text or label names it). */
+export function svgIcon(d: string, opts: IconOptions = {}): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  if (opts.className) svg.setAttribute('class', opts.className);
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', d);
+  if (opts.fillRule) path.setAttribute('fill-rule', opts.fillRule);
+  if (opts.outline) {
+    path.setAttribute('fill', 'none');
+    path.setAttribute('stroke', 'currentColor');
+    path.setAttribute('stroke-width', '2');
+  } else if (opts.fill) {
+    path.setAttribute('fill', opts.fill);
+  }
+  svg.append(path);
+  return svg;
+}

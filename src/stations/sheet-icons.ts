@@ -2,7 +2,7 @@
  * Small icons of the station sheet, drawn as inline SVG from fixed path data (never from
  * outside text). Each is decorative: the text beside it carries the meaning.
  */
-const NS = 'http://www.w3.org/2000/svg';
+import { svgIcon } from '../shell/dom';
 
 const PATHS = {
   route: 'M6 3a3 3 0 0 0-1 5.8V21h2V8.8A3 3 0 0 0 6 3zm12 0a3 3 0 0 0-3 3c0 2.2 3 6 3 6s3-3.8 3-6a3 3 0 0 0-3-3zM9 17h6a2 2 0 0 0 0-4h-1v-2h1a4 4 0 0 1 0 8H9v-2z',
@@ -19,17 +19,5 @@ const PATHS = {
 export type SheetIcon = keyof typeof PATHS;
 
 export function sheetIcon(name: SheetIcon, className?: string, outline = false): SVGSVGElement {
-  const svg = document.createElementNS(NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  if (className) svg.setAttribute('class', className);
-  const path = document.createElementNS(NS, 'path');
-  path.setAttribute('d', PATHS[name]);
-  if (outline) {
-    path.setAttribute('fill', 'none');
-    path.setAttribute('stroke', 'currentColor');
-    path.setAttribute('stroke-width', '2');
-  }
-  svg.appendChild(path);
-  return svg;
+  return svgIcon(PATHS[name], { className, outline });
 }
