@@ -31,10 +31,15 @@ function stationCatalogue(): Plugin {
   return {
     name: 'kivolta-station-catalogue',
     generateBundle() {
-      const file = process.env.KIVOLTA_STATIONS_FILE || path.resolve(import.meta.dirname, 'data/stations.json');
+      const file =
+        process.env.KIVOLTA_STATIONS_FILE || path.resolve(import.meta.dirname, 'data/stations.json');
       const text = fs.readFileSync(file, 'utf8');
       // Re-serialise so the shipped text is compact whatever the file's formatting.
-      this.emitFile({ type: 'asset', fileName: 'stations-data.js', source: stationsScript(JSON.stringify(JSON.parse(text))) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'stations-data.js',
+        source: stationsScript(JSON.stringify(JSON.parse(text))),
+      });
     },
   };
 }

@@ -52,7 +52,9 @@ describe('server settings', () => {
   });
 
   it('asks for a configuration when the Firestore store is chosen', () => {
-    expect(readConfig({ KIVOLTA_STORE: 'firestore' }).problems.join()).toContain('KIVOLTA_FIRESTORE_CONFIG is empty');
+    expect(readConfig({ KIVOLTA_STORE: 'firestore' }).problems.join()).toContain(
+      'KIVOLTA_FIRESTORE_CONFIG is empty',
+    );
   });
 });
 
@@ -67,7 +69,10 @@ describe('settings handed to the page', () => {
   });
 
   it('lists every service host, and a tile host pattern as a wildcard, in the page policy', () => {
-    const csp = contentSecurityPolicy({ ...DEFAULT_SETTINGS, osrmBase: 'http://127.0.0.1:5000/route/v1/driving' });
+    const csp = contentSecurityPolicy({
+      ...DEFAULT_SETTINGS,
+      osrmBase: 'http://127.0.0.1:5000/route/v1/driving',
+    });
     expect(csp).toContain("script-src 'self'");
     expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:5000/);
     expect(csp).toMatch(/img-src [^;]*https:\/\/\*\.basemaps\.cartocdn\.com/);

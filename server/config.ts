@@ -16,7 +16,12 @@ export interface ConfigResult {
   problems: string[];
 }
 
-function positiveInt(env: Record<string, string | undefined>, name: string, fallback: number, problems: string[]) {
+function positiveInt(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  problems: string[],
+) {
   const raw = (env[name] ?? '').trim();
   if (raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) {

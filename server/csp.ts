@@ -23,7 +23,14 @@ export function contentSecurityPolicy(s: AppSettings): string {
     s.store === 'firestore' ? 'https://firestore.googleapis.com' : null,
     s.store === 'firestore' ? 'https://*.googleapis.com' : null,
   ]);
-  const img = uniq(["'self'", 'data:', 'blob:', source(s.tilesCarto), source(s.tilesEsri), source(s.tilesGoogle)]);
+  const img = uniq([
+    "'self'",
+    'data:',
+    'blob:',
+    source(s.tilesCarto),
+    source(s.tilesEsri),
+    source(s.tilesGoogle),
+  ]);
   return [
     "default-src 'self'",
     "script-src 'self'",

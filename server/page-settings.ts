@@ -5,6 +5,9 @@ import type { AppSettings } from '../src/shell/settings-schema';
  * never close the script or open markup, even if a deployment sets something odd.
  */
 export function pageSettingsScript(s: AppSettings): string {
-  const json = JSON.stringify(s).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(s)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `window.KIVOLTA_SETTINGS = Object.freeze(${json});\n`;
 }

@@ -72,7 +72,10 @@ export class ChargingMapController {
       (self.startTrackingFriend as (id: string) => void).call(this, params.track);
     }
     if (params.vehicle && params.battery !== null && typeof self.updateRange === 'function') {
-      return (self.updateRange as (v: string, b: number) => boolean).call(this, params.vehicle, params.battery) === true;
+      return (
+        (self.updateRange as (v: string, b: number) => boolean).call(this, params.vehicle, params.battery) ===
+        true
+      );
     }
     return false;
   }

@@ -11,7 +11,13 @@ import { NAV_CONFIG } from '../shell/nav-config';
 import { closeAccuracyDialog, accuracyDialogUi, openAccuracyDialog } from './accuracy-dialog';
 import { calculateBearing } from './bearing';
 import { applyFallbackRotation } from './fallback-rotation';
-import { applyFix, fixFromPosition, moveProgrammatically, navigationActive, type PositionLike } from './fix-layer';
+import {
+  applyFix,
+  fixFromPosition,
+  moveProgrammatically,
+  navigationActive,
+  type PositionLike,
+} from './fix-layer';
 import { setLocateLook } from './locate-button';
 import { TEXT_NO_GEOLOCATION, errorCode, noticeForError } from './notices';
 import { hideRecenterButton, showRecenterButton } from './recenter-button';
@@ -58,7 +64,8 @@ const geolocation = (): Geolocation | null =>
 
 const userAgent = (): string => (typeof navigator !== 'undefined' ? navigator.userAgent : '');
 
-const followZoom = (): number => (navigationActive() ? NAV_CONFIG.NAV_ZOOM_LEVEL : NAV_CONFIG.DEFAULT_ZOOM_LEVEL);
+const followZoom = (): number =>
+  navigationActive() ? NAV_CONFIG.NAV_ZOOM_LEVEL : NAV_CONFIG.DEFAULT_ZOOM_LEVEL;
 
 proto.getUserLocation = function (this: ChargingMapController, isAuto = false): void {
   const geo = geolocation();
@@ -130,7 +137,11 @@ proto._onPositionFix = function (this: ChargingMapController, position): void {
   // The range is usually worked out at start, before the first fix: draw its circle as
   // soon as there is a position, rather than only at the next recomputation. Later fixes
   // leave it where it is until the range changes.
-  const self = this as unknown as { rangeCircle: unknown; currentRange: number; updateRangeCircle?: () => void };
+  const self = this as unknown as {
+    rangeCircle: unknown;
+    currentRange: number;
+    updateRangeCircle?: () => void;
+  };
   if (!self.rangeCircle && self.currentRange > 0) self.updateRangeCircle?.();
 };
 
@@ -168,7 +179,9 @@ proto.recenterMap = function (this: ChargingMapController): void {
   if (!target || !map) return;
   // The heading-up bearing comes back with the next fix.
   const zoom = followZoom();
-  moveProgrammatically(this, map, zoom, () => map.setView([target.lat, target.lng], zoom, { animate: true, duration: 0.5 }));
+  moveProgrammatically(this, map, zoom, () =>
+    map.setView([target.lat, target.lng], zoom, { animate: true, duration: 0.5 }),
+  );
 };
 
 proto._applyFallbackRotation = function (this: ChargingMapController, heading: number): void {

@@ -20,7 +20,11 @@ export interface RotationStyle {
  * positioned absolutely), so "its centre" would be its top-left corner, and turning about
  * that corner would swing the user out of the view.
  */
-export function fallbackRotationStyle(offset: PanePoint, viewSize: PanePoint, heading: number): RotationStyle {
+export function fallbackRotationStyle(
+  offset: PanePoint,
+  viewSize: PanePoint,
+  heading: number,
+): RotationStyle {
   const deg = -heading;
   return {
     transform: `translate3d(${offset.x}px, ${offset.y}px, 0px) rotate(${deg}deg)`,

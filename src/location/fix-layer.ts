@@ -38,7 +38,9 @@ export interface RouteRouterLike {
 }
 
 export const routeRouter = (): RouteRouterLike | undefined =>
-  typeof window === 'undefined' ? undefined : (window as unknown as { RouteRouter?: RouteRouterLike }).RouteRouter;
+  typeof window === 'undefined'
+    ? undefined
+    : (window as unknown as { RouteRouter?: RouteRouterLike }).RouteRouter;
 
 export const navigationActive = (): boolean => routeRouter()?.navigationActive === true;
 
@@ -50,7 +52,12 @@ export interface PositionLike {
 export function fixFromPosition(pos: PositionLike | null | undefined): Fix | null {
   const c = pos?.coords;
   if (!c || !Number.isFinite(c.latitude) || !Number.isFinite(c.longitude)) return null;
-  return { lat: c.latitude as number, lng: c.longitude as number, heading: c.heading ?? null, speed: c.speed ?? null };
+  return {
+    lat: c.latitude as number,
+    lng: c.longitude as number,
+    heading: c.heading ?? null,
+    speed: c.speed ?? null,
+  };
 }
 
 export function readTrackState(cm: ChargingMapController): TrackState {
@@ -84,9 +91,15 @@ function writeTrackState(cm: ChargingMapController, s: TrackState): void {
  *
  * `targetZoom` is the zoom the move asks for, or null for a pan.
  */
-export function moveProgrammatically(cm: ChargingMapController, map: L.Map, targetZoom: number | null, move: () => void): void {
+export function moveProgrammatically(
+  cm: ChargingMapController,
+  map: L.Map,
+  targetZoom: number | null,
+  move: () => void,
+): void {
   const limit = (map as unknown as { _limitZoom?: (z: number) => number })._limitZoom;
-  const zoomAfter = targetZoom === null ? null : typeof limit === 'function' ? limit.call(map, targetZoom) : targetZoom;
+  const zoomAfter =
+    targetZoom === null ? null : typeof limit === 'function' ? limit.call(map, targetZoom) : targetZoom;
   const zoomEndComes = zoomAfter !== null && zoomAfter !== map.getZoom();
   // A fix's pan may fall inside an earlier system zoom (a recentre, the guidance start):
   // that zoom's end still needs the flag, or it would count as the user's and pause.
@@ -160,7 +173,8 @@ export function applyFix(cm: ChargingMapController, fix: Fix, now: number = Date
 
   writeDiagnostics(result.diagnostics);
 
-  if (result.state.smoothedPos) cm.userMarker = placeUserMarker(cm.userMarker, cm.map, result.state.smoothedPos);
+  if (result.state.smoothedPos)
+    cm.userMarker = placeUserMarker(cm.userMarker, cm.map, result.state.smoothedPos);
 
   applyCamera(cm, result.camera);
 

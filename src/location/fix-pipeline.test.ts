@@ -33,19 +33,54 @@ function run(fixes: Fix[], ctx = FREE, dtMs = 1000) {
 }
 
 describe('heading source', () => {
-  const known: TrackState = { ...initialTrackState(), userPos: at(0, 0), smoothedPos: at(0, 0), smoothedHeading: 120 };
+  const known: TrackState = {
+    ...initialTrackState(),
+    userPos: at(0, 0),
+    smoothedPos: at(0, 0),
+    smoothedHeading: 120,
+  };
   const fresh: TrackState = { ...initialTrackState(), userPos: at(0, 0), smoothedPos: at(0, 0) };
 
   it.each<[string, TrackState, Fix, string, number | null]>([
     ['moving with a course', known, at(10, 0, { speed: 1.38, heading: 45 }), 'GPS_COURSE', 45],
-    ['moving fast without a course, step of 10 m', known, at(0, 10, { speed: 3, heading: null }), 'GPS_VECTOR', 90],
+    [
+      'moving fast without a course, step of 10 m',
+      known,
+      at(0, 10, { speed: 3, heading: null }),
+      'GPS_VECTOR',
+      90,
+    ],
     ['moving fast with a NaN course', known, at(-10, 0, { speed: 3, heading: NaN }), 'GPS_VECTOR', 180],
     ['moving fast but a step under 3 m', known, at(0, 2, { speed: 3, heading: null }), 'LAST_VALID', 120],
-    ['1.5 m/s without a course: not fast, last heading stays', known, at(0, 10, { speed: 1.5 }), 'LAST_VALID', 120],
-    ['a course while standing, heading known', known, at(0, 0, { speed: 0, heading: 300 }), 'LAST_VALID', 120],
-    ['a course while standing, nothing known yet', fresh, at(0, 0, { speed: 0, heading: 300 }), 'COMPASS', 300],
+    [
+      '1.5 m/s without a course: not fast, last heading stays',
+      known,
+      at(0, 10, { speed: 1.5 }),
+      'LAST_VALID',
+      120,
+    ],
+    [
+      'a course while standing, heading known',
+      known,
+      at(0, 0, { speed: 0, heading: 300 }),
+      'LAST_VALID',
+      120,
+    ],
+    [
+      'a course while standing, nothing known yet',
+      fresh,
+      at(0, 0, { speed: 0, heading: 300 }),
+      'COMPASS',
+      300,
+    ],
     ['a course without any speed, nothing known yet', fresh, at(0, 0, { heading: 10 }), 'COMPASS', 10],
-    ['a negative course at speed counts as none', fresh, at(0, 10, { speed: 5, heading: -1 }), 'GPS_VECTOR', 90],
+    [
+      'a negative course at speed counts as none',
+      fresh,
+      at(0, 10, { speed: 5, heading: -1 }),
+      'GPS_VECTOR',
+      90,
+    ],
     ['neither speed nor course', fresh, at(0, 0), 'DEFAULT', null],
     ['a NaN speed is no speed', fresh, at(0, 20, { speed: NaN, heading: NaN }), 'DEFAULT', null],
   ])('%s', (_name, prev, fix, source, heading) => {
@@ -56,7 +91,11 @@ describe('heading source', () => {
   });
 
   it('a device without speed: COMPASS once, then LAST_VALID with the heading frozen', () => {
-    const { results } = run([at(0, 0, { heading: 40 }), at(0, 20, { heading: 90 }), at(0, 40, { heading: 180 })]);
+    const { results } = run([
+      at(0, 0, { heading: 40 }),
+      at(0, 20, { heading: 90 }),
+      at(0, 40, { heading: 180 }),
+    ]);
     expect(results.map((r) => r.headingSource)).toEqual(['COMPASS', 'LAST_VALID', 'LAST_VALID']);
     expect(results.map((r) => r.state.smoothedHeading)).toEqual([40, 40, 40]);
   });
@@ -64,7 +103,11 @@ describe('heading source', () => {
   it('a first fix with neither gives DEFAULT: no heading, offset 0, no bearing in guidance', () => {
     const r = stepFix(initialTrackState(), at(0, 0), T0, NAV);
     expect(r.state.smoothedHeading).toBeNull();
-    expect(r.diagnostics).toMatchObject({ 'Heading Source': 'DEFAULT', 'Final Rotation': '-', 'Marker Offset': '0.0°' });
+    expect(r.diagnostics).toMatchObject({
+      'Heading Source': 'DEFAULT',
+      'Final Rotation': '-',
+      'Marker Offset': '0.0°',
+    });
     expect(r.camera).toEqual({ kind: 'follow', target: r.state.smoothedPos, bearing: null });
   });
 
@@ -89,7 +132,12 @@ describe('heading source', () => {
 
 describe('heading smoothing', () => {
   const moving = (course: number) => at(0, 10, { speed: 5, heading: course });
-  const prevWith = (h: number | null): TrackState => ({ ...initialTrackState(), userPos: at(0, 0), smoothedPos: at(0, 0), smoothedHeading: h });
+  const prevWith = (h: number | null): TrackState => ({
+    ...initialTrackState(),
+    userPos: at(0, 0),
+    smoothedPos: at(0, 0),
+    smoothedHeading: h,
+  });
 
   it.each([
     ['across north, 350° toward 10°', 350, 10, 356],
@@ -138,7 +186,13 @@ describe('speed', () => {
   });
 
   it('a computed 200 km/h counts as 0, halving the shown value', () => {
-    const prev: TrackState = { ...initialTrackState(), userPos: at(0, 0), smoothedPos: at(0, 0), smoothedSpeed: 41, lastPosTime: T0 - 1000 };
+    const prev: TrackState = {
+      ...initialTrackState(),
+      userPos: at(0, 0),
+      smoothedPos: at(0, 0),
+      smoothedSpeed: 41,
+      lastPosTime: T0 - 1000,
+    };
     const r = stepFix(prev, at(0, 56), T0, FREE); // 56 m in 1 s ≈ 201 km/h
     expect(r.fixSpeedKmh).toBe(0);
     expect(r.state.smoothedSpeed).toBe(21);
@@ -146,7 +200,12 @@ describe('speed', () => {
   });
 
   it('is computed from the distance between the raw fixes', () => {
-    const prev: TrackState = { ...initialTrackState(), userPos: at(0, 0), smoothedPos: at(-100, 0), lastPosTime: T0 - 2000 };
+    const prev: TrackState = {
+      ...initialTrackState(),
+      userPos: at(0, 0),
+      smoothedPos: at(-100, 0),
+      lastPosTime: T0 - 2000,
+    };
     const fix = at(20, 0);
     const km = getDistance(prev.userPos!.lat, prev.userPos!.lng, fix.lat, fix.lng);
     expect(stepFix(prev, fix, T0, FREE).fixSpeedKmh).toBe(Math.round((km / 2) * 3600));
@@ -155,7 +214,11 @@ describe('speed', () => {
 
 describe('position, camera and weather', () => {
   it('smooths each coordinate by 0.35 toward the fix and keeps the raw fix in userPos', () => {
-    const prev: TrackState = { ...initialTrackState(), userPos: { lat: 40, lng: 30 }, smoothedPos: { lat: 40, lng: 30 } };
+    const prev: TrackState = {
+      ...initialTrackState(),
+      userPos: { lat: 40, lng: 30 },
+      smoothedPos: { lat: 40, lng: 30 },
+    };
     const r = stepFix(prev, { lat: 40.01, lng: 30.02 }, T0, FREE);
     expect(r.state.smoothedPos!.lat).toBeCloseTo(40.0035, 12);
     expect(r.state.smoothedPos!.lng).toBeCloseTo(30.007, 12);
@@ -173,7 +236,12 @@ describe('position, camera and weather', () => {
   });
 
   it('in guidance follows with the heading, holds while paused, and hands the smoothed position on', () => {
-    const prev: TrackState = { ...initialTrackState(), userPos: at(0, 0), smoothedPos: at(0, 0), smoothedHeading: 80 };
+    const prev: TrackState = {
+      ...initialTrackState(),
+      userPos: at(0, 0),
+      smoothedPos: at(0, 0),
+      smoothedHeading: 80,
+    };
     const follow = stepFix(prev, at(0, 10, { speed: 5, heading: 90 }), T0, NAV);
     expect(follow.camera).toEqual({ kind: 'follow', target: follow.state.smoothedPos, bearing: 83 });
     expect(follow.navigationStep).toEqual(follow.state.smoothedPos);
@@ -195,7 +263,12 @@ describe('position, camera and weather', () => {
   });
 
   it('writes the diagnostic values with one decimal', () => {
-    const prev: TrackState = { ...initialTrackState(), userPos: at(0, 0), smoothedPos: at(0, 0), smoothedHeading: 350 };
+    const prev: TrackState = {
+      ...initialTrackState(),
+      userPos: at(0, 0),
+      smoothedPos: at(0, 0),
+      smoothedHeading: 350,
+    };
     const r = stepFix(prev, at(0, 10, { speed: 5, heading: 10 }), T0, FREE);
     expect(r.diagnostics).toEqual({
       'GPS Heading': '10.0',

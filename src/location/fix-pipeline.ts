@@ -86,7 +86,8 @@ export interface StepResult {
 }
 
 export const isValidSpeed = (s: unknown): s is number => typeof s === 'number' && Number.isFinite(s);
-export const isValidHeading = (h: unknown): h is number => typeof h === 'number' && Number.isFinite(h) && h >= 0;
+export const isValidHeading = (h: unknown): h is number =>
+  typeof h === 'number' && Number.isFinite(h) && h >= 0;
 
 const oneDecimal = (x: number | null | undefined): string =>
   typeof x === 'number' && Number.isFinite(x) ? x.toFixed(1) : '-';
@@ -108,7 +109,10 @@ export function chooseHeading(
   const courseValid = isValidHeading(fix.heading);
   if (moving && courseValid) return { source: 'GPS_COURSE', heading: fix.heading as number };
   if (movingFast && previousRaw && stepKm >= NAV_CONFIG.MIN_DISTANCE_FOR_HEADING_KM) {
-    return { source: 'GPS_VECTOR', heading: calculateBearing(previousRaw.lat, previousRaw.lng, fix.lat, fix.lng) };
+    return {
+      source: 'GPS_VECTOR',
+      heading: calculateBearing(previousRaw.lat, previousRaw.lng, fix.lat, fix.lng),
+    };
   }
   if (smoothedHeading !== null) return { source: 'LAST_VALID', heading: smoothedHeading };
   if (courseValid) return { source: 'COMPASS', heading: fix.heading as number };
@@ -129,7 +133,10 @@ export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContex
   // Position: exponential moving average, so single jumpy fixes do not shake the marker.
   const a = NAV_CONFIG.SMOOTHING_ALPHA;
   const smoothedPos: LatLng = prev.smoothedPos
-    ? { lat: prev.smoothedPos.lat + a * (fix.lat - prev.smoothedPos.lat), lng: prev.smoothedPos.lng + a * (fix.lng - prev.smoothedPos.lng) }
+    ? {
+        lat: prev.smoothedPos.lat + a * (fix.lat - prev.smoothedPos.lat),
+        lng: prev.smoothedPos.lng + a * (fix.lng - prev.smoothedPos.lng),
+      }
     : { lat: fix.lat, lng: fix.lng };
 
   const speedOk = isValidSpeed(fix.speed);
@@ -142,28 +149,43 @@ export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContex
   const previousRaw = prev.userPos;
   const stepKm = previousRaw ? getDistance(previousRaw.lat, previousRaw.lng, fix.lat, fix.lng) : 0;
 
-  const { source, heading } = chooseHeading(fix, moving, movingFast, stepKm, previousRaw, prev.smoothedHeading);
+  const { source, heading } = chooseHeading(
+    fix,
+    moving,
+    movingFast,
+    stepKm,
+    previousRaw,
+    prev.smoothedHeading,
+  );
 
   let smoothedHeading = prev.smoothedHeading;
   if (heading !== null) {
     if (smoothedHeading === null) smoothedHeading = wrap360(heading);
-    else if (moving) smoothedHeading = wrap360(smoothedHeading + NAV_CONFIG.HEADING_ALPHA * shortestTurn(smoothedHeading, heading));
+    else if (moving)
+      smoothedHeading = wrap360(
+        smoothedHeading + NAV_CONFIG.HEADING_ALPHA * shortestTurn(smoothedHeading, heading),
+      );
   }
 
   const speedKmh = fixSpeedKmh(fix, stepKm, prev.lastPosTime, now);
   const smoothedSpeed =
-    prev.smoothedSpeed === undefined ? speedKmh : Math.round(SPEED_SMOOTHING * prev.smoothedSpeed + (1 - SPEED_SMOOTHING) * speedKmh);
+    prev.smoothedSpeed === undefined
+      ? speedKmh
+      : Math.round(SPEED_SMOOTHING * prev.smoothedSpeed + (1 - SPEED_SMOOTHING) * speedKmh);
 
   let centred = prev.centred;
   let camera: CameraMove;
   if (ctx.navigationActive) {
-    camera = ctx.trackingPaused ? { kind: 'hold' } : { kind: 'follow', target: smoothedPos, bearing: smoothedHeading };
+    camera = ctx.trackingPaused
+      ? { kind: 'hold' }
+      : { kind: 'follow', target: smoothedPos, bearing: smoothedHeading };
   } else {
     camera = { kind: 'north-up', centreOn: centred ? null : smoothedPos };
     centred = true;
   }
 
-  const startWeather = prev.lastWeatherFetch === undefined || now - prev.lastWeatherFetch > WEATHER_REFRESH_MS;
+  const startWeather =
+    prev.lastWeatherFetch === undefined || now - prev.lastWeatherFetch > WEATHER_REFRESH_MS;
 
   return {
     state: {

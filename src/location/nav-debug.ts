@@ -23,7 +23,10 @@ export function navDebugTable(page: DebugPage = window as unknown as DebugPage):
   return page.navDebugState;
 }
 
-export function writeDiagnostics(values: DiagnosticValues, page: DebugPage = window as unknown as DebugPage): void {
+export function writeDiagnostics(
+  values: DiagnosticValues,
+  page: DebugPage = window as unknown as DebugPage,
+): void {
   Object.assign(navDebugTable(page), values);
   try {
     page.updateNavDebug?.();

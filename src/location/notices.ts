@@ -11,7 +11,8 @@ export const TEXT_TIMEOUT =
   'Konum isteği zaman aşımına uğradı. Cihazınızın konum bulması uzun sürüyor olabilir, lütfen tekrar deneyin.';
 export const TEXT_DESKTOP_UNAVAILABLE =
   'Konumunuz bulunamadı. Lütfen bilgisayarınızın ve tarayıcınızın konum ayarlarının açık olduğundan emin olun.';
-export const TEXT_NO_AUTO_SETTINGS = 'Otomatik yönlendirme desteklenmiyor. Lütfen cihaz ayarlarından konumu açın.';
+export const TEXT_NO_AUTO_SETTINGS =
+  'Otomatik yönlendirme desteklenmiyor. Lütfen cihaz ayarlarından konumu açın.';
 
 export const TRACKING_TOOLTIP = 'Canlı Takip Ediliyor - Konumuma Odaklan';
 
@@ -41,7 +42,9 @@ export type LocationNotice = { kind: 'alert'; text: string } | { kind: 'accuracy
 export function noticeForError(code: number | undefined, userAgent: string): LocationNotice {
   if (code === 1) return { kind: 'alert', text: TEXT_PERMISSION_DENIED };
   if (code === 3) return { kind: 'alert', text: TEXT_TIMEOUT };
-  return isPhoneOrTablet(userAgent) ? { kind: 'accuracy-dialog' } : { kind: 'alert', text: TEXT_DESKTOP_UNAVAILABLE };
+  return isPhoneOrTablet(userAgent)
+    ? { kind: 'accuracy-dialog' }
+    : { kind: 'alert', text: TEXT_DESKTOP_UNAVAILABLE };
 }
 
 /** An error code when the report carries a usable one. */

@@ -1,13 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NATIVE_POSITION_GRACE_MS, nativePositionPlugin, nativeSettingsPlugin, nativeShell, type NativeShellBridge } from './native-shell';
+import {
+  NATIVE_POSITION_GRACE_MS,
+  nativePositionPlugin,
+  nativeSettingsPlugin,
+  nativeShell,
+  type NativeShellBridge,
+} from './native-shell';
 
 const fix = { coords: { latitude: 41, longitude: 29, heading: null, speed: null } };
 
 describe('native shell bridge', () => {
   it.each<[string, { KivoltaNativeShell?: NativeShellBridge }]>([
     ['absent', {}],
-    ['a stub outside the shell', { KivoltaNativeShell: { isNative: () => false, getCurrentPosition: async () => fix } }],
-    ['a bridge whose check throws', { KivoltaNativeShell: { isNative: () => { throw new Error('x'); } } }],
+    [
+      'a stub outside the shell',
+      { KivoltaNativeShell: { isNative: () => false, getCurrentPosition: async () => fix } },
+    ],
+    [
+      'a bridge whose check throws',
+      {
+        KivoltaNativeShell: {
+          isNative: () => {
+            throw new Error('x');
+          },
+        },
+      },
+    ],
     ['an object without the check', { KivoltaNativeShell: {} as NativeShellBridge }],
   ])('%s: not available', (_n, host) => {
     expect(nativeShell(host)).toBeNull();
@@ -32,13 +50,32 @@ describe('native shell bridge', () => {
   });
 
   it.each<[string, NativeShellBridge, unknown]>([
-    ['a position call that throws at once rejects', { isNative: () => true, getCurrentPosition: () => { throw new Error('bridge gone'); } }, new Error('bridge gone')],
-    ['a position call that never answers is a time-out', { isNative: () => true, getCurrentPosition: () => new Promise<never>(() => {}) }, { code: 3 }],
+    [
+      'a position call that throws at once rejects',
+      {
+        isNative: () => true,
+        getCurrentPosition: () => {
+          throw new Error('bridge gone');
+        },
+      },
+      new Error('bridge gone'),
+    ],
+    [
+      'a position call that never answers is a time-out',
+      { isNative: () => true, getCurrentPosition: () => new Promise<never>(() => {}) },
+      { code: 3 },
+    ],
   ])('%s', async (_n, bridge, error) => {
     vi.useFakeTimers();
     try {
-      const pending = nativePositionPlugin({ KivoltaNativeShell: bridge })!({ enableHighAccuracy: true, timeout: 5000 });
-      const outcome = pending.then(() => 'resolved', (e: unknown) => e);
+      const pending = nativePositionPlugin({ KivoltaNativeShell: bridge })!({
+        enableHighAccuracy: true,
+        timeout: 5000,
+      });
+      const outcome = pending.then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
       await vi.advanceTimersByTimeAsync(5000 + NATIVE_POSITION_GRACE_MS);
       expect(await outcome).toMatchObject(error as object);
     } finally {
@@ -47,7 +84,12 @@ describe('native shell bridge', () => {
   });
 
   it('a settings call that throws at once rejects', async () => {
-    const bridge = { isNative: () => true, openLocationSettings: (): Promise<void> => { throw new Error('no settings'); } };
+    const bridge = {
+      isNative: () => true,
+      openLocationSettings: (): Promise<void> => {
+        throw new Error('no settings');
+      },
+    };
     await expect(nativeSettingsPlugin({ KivoltaNativeShell: bridge })!()).rejects.toThrow('no settings');
   });
 

@@ -50,7 +50,9 @@ declare global {
 }
 
 /** The shell's bridge when the page runs inside the shell, else null. */
-export function nativeShell(host: { KivoltaNativeShell?: NativeShellBridge } | undefined = globalThis.window): NativeShellBridge | null {
+export function nativeShell(
+  host: { KivoltaNativeShell?: NativeShellBridge } | undefined = globalThis.window,
+): NativeShellBridge | null {
   const bridge = host?.KivoltaNativeShell;
   if (!bridge || typeof bridge.isNative !== 'function') return null;
   try {
@@ -75,16 +77,17 @@ const settle = <T>(call: () => T | Promise<T>): Promise<T> => new Promise<T>((re
  * The answer is waited for at most the request's time-out and a grace; a shell that never
  * answers is a time-out (code 3), so the page is not left waiting for it for good.
  */
-export function nativePositionPlugin(
-  host?: { KivoltaNativeShell?: NativeShellBridge },
-): ((options: NativePositionOptions) => Promise<NativePosition>) | null {
+export function nativePositionPlugin(host?: {
+  KivoltaNativeShell?: NativeShellBridge;
+}): ((options: NativePositionOptions) => Promise<NativePosition>) | null {
   const shell = nativeShell(host);
   const fn = shell?.getCurrentPosition;
   if (!shell || typeof fn !== 'function') return null;
   return (options) =>
     new Promise<NativePosition>((resolve, reject) => {
       const guard = setTimeout(
-        () => reject({ code: 3, message: 'native position request did not answer' } satisfies NativeShellError),
+        () =>
+          reject({ code: 3, message: 'native position request did not answer' } satisfies NativeShellError),
         options.timeout + NATIVE_POSITION_GRACE_MS,
       );
       settle(() => fn.call(shell, options))
@@ -94,7 +97,9 @@ export function nativePositionPlugin(
 }
 
 /** The shell's settings operation, bound to the bridge, or null without one. */
-export function nativeSettingsPlugin(host?: { KivoltaNativeShell?: NativeShellBridge }): (() => Promise<void>) | null {
+export function nativeSettingsPlugin(host?: {
+  KivoltaNativeShell?: NativeShellBridge;
+}): (() => Promise<void>) | null {
   const shell = nativeShell(host);
   const fn = shell?.openLocationSettings;
   return shell && typeof fn === 'function' ? () => settle(() => fn.call(shell)) : null;

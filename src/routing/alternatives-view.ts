@@ -37,7 +37,9 @@ function arrow(direction: -1 | 1, row: HTMLElement): HTMLButtonElement {
   btn.title = label;
   btn.setAttribute('aria-label', label);
   btn.append(icon(direction < 0 ? 'chevronLeft' : 'chevronRight'));
-  btn.addEventListener('click', () => row.scrollBy({ left: direction * ARROW_SCROLL_PX, behavior: 'smooth' }));
+  btn.addEventListener('click', () =>
+    row.scrollBy({ left: direction * ARROW_SCROLL_PX, behavior: 'smooth' }),
+  );
   return btn;
 }
 
@@ -46,7 +48,11 @@ function arrow(direction: -1 | 1, row: HTMLElement): HTMLButtonElement {
  * before `route-summary` in its parent, so they stay above the summary whatever the
  * panel's layout.
  */
-export function renderTabs(routes: readonly TabRoute[], selectedIndex: number, onChoose: (index: number) => void): void {
+export function renderTabs(
+  routes: readonly TabRoute[],
+  selectedIndex: number,
+  onChoose: (index: number) => void,
+): void {
   removeTabs();
   if (routes.length <= 1) return;
   const summary = byId('route-summary');

@@ -90,13 +90,21 @@ export function reachableWithStops(
 }
 
 export function lastLegReachable(legKm: number, vehicle: RangeVehicle | null | undefined): boolean {
-  const rated = vehicle && typeof vehicle.maxRange === 'number' && vehicle.maxRange > 0 ? vehicle.maxRange : FALLBACK_RANGE_KM;
+  const rated =
+    vehicle && typeof vehicle.maxRange === 'number' && vehicle.maxRange > 0
+      ? vehicle.maxRange
+      : FALLBACK_RANGE_KM;
   return legKm <= LAST_LEG_RANGE_SHARE * rated;
 }
 
 export interface OptionPlanner {
   findStations(route: NormalisedRoute): StationOnRoute[];
-  selectStops(start: LatLng, stations: StationOnRoute[], dest: NamedPoint, route: NormalisedRoute): ChargingStop[];
+  selectStops(
+    start: LatLng,
+    stations: StationOnRoute[],
+    dest: NamedPoint,
+    route: NormalisedRoute,
+  ): ChargingStop[];
   currentRange: number;
   vehicle: RangeVehicle | null | undefined;
 }

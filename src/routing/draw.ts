@@ -105,7 +105,10 @@ export function destinationMarker(dest: NamedPoint): Leaflet.Marker {
   });
   // Above the station clusters, which would otherwise hide the pin at a busy destination.
   const marker = L.marker([dest.lat, dest.lng], { icon, keyboard: false, zIndexOffset: 2000 });
-  marker.bindTooltip(tooltipBox(`🏁 Hedef: ${text(dest.name) || 'Hedef'}`), { direction: 'top', className: 'rt-dest-tooltip' });
+  marker.bindTooltip(tooltipBox(`🏁 Hedef: ${text(dest.name) || 'Hedef'}`), {
+    direction: 'top',
+    className: 'rt-dest-tooltip',
+  });
   return marker;
 }
 
@@ -124,7 +127,12 @@ function stopIcon(n: number): Leaflet.DivIcon {
  * A numbered stop marker. The tooltip lines differ between the options' drawing and the
  * single route; a click opens the station sheet with the stop's own record.
  */
-export function stopMarker(stop: ChargingStop, n: number, lines: string[], onOpen: () => void): Leaflet.Marker {
+export function stopMarker(
+  stop: ChargingStop,
+  n: number,
+  lines: string[],
+  onOpen: () => void,
+): Leaflet.Marker {
   const marker = L.marker([stop.lat, stop.lng], {
     icon: stopIcon(n),
     keyboard: true,
@@ -132,7 +140,10 @@ export function stopMarker(stop: ChargingStop, n: number, lines: string[], onOpe
     alt: `Durak ${n}`,
     zIndexOffset: 1500,
   });
-  marker.bindTooltip(tooltipBox(`⚡ Durak ${n}: ${text(stop.name)}`, ...lines), { direction: 'top', className: 'rt-stop-tooltip' });
+  marker.bindTooltip(tooltipBox(`⚡ Durak ${n}: ${text(stop.name)}`, ...lines), {
+    direction: 'top',
+    className: 'rt-stop-tooltip',
+  });
   marker.on('click', onOpen);
   return marker;
 }
@@ -148,7 +159,9 @@ export function singleStopLines(stop: ChargingStop): string[] {
 }
 
 /** The joint bounds of the given layers, or null when none of them has points. */
-export function jointBounds(layers: readonly (Leaflet.Layer | null | undefined)[]): Leaflet.LatLngBounds | null {
+export function jointBounds(
+  layers: readonly (Leaflet.Layer | null | undefined)[],
+): Leaflet.LatLngBounds | null {
   let bounds: Leaflet.LatLngBounds | null = null;
   for (const layer of layers) {
     const b = (layer as Partial<Leaflet.FeatureGroup> | null)?.getBounds?.();

@@ -46,7 +46,12 @@ describe('geocoding queries', () => {
 
 describe('reading an answer', () => {
   it('takes the first place, numbers from text, the first comma part as name', () => {
-    expect(readFirstPlace([{ lat: '36.6', lon: '30.55', display_name: 'Kemer, Antalya, Türkiye' }, { lat: '1', lon: '1' }])).toEqual({
+    expect(
+      readFirstPlace([
+        { lat: '36.6', lon: '30.55', display_name: 'Kemer, Antalya, Türkiye' },
+        { lat: '1', lon: '1' },
+      ]),
+    ).toEqual({
       lat: 36.6,
       lng: 30.55,
       name: 'Kemer',
@@ -67,8 +72,14 @@ describe('geocode', () => {
   const deps = (fetchJson: FetchJson) => ({ nominatimBase: 'http://n.test', fetchJson, log: quiet });
 
   it('the first query with a place wins, with the Turkish-first language and a 6 s limit', async () => {
-    const n = nominatim({ 'Kemer, Antalya': [{ lat: '36.6', lon: '30.56', display_name: 'Kemer, Antalya' }] });
-    expect(await geocode('Kemer, Antalya', deps(n.fetchJson))).toEqual({ lat: 36.6, lng: 30.56, name: 'Kemer' });
+    const n = nominatim({
+      'Kemer, Antalya': [{ lat: '36.6', lon: '30.56', display_name: 'Kemer, Antalya' }],
+    });
+    expect(await geocode('Kemer, Antalya', deps(n.fetchJson))).toEqual({
+      lat: 36.6,
+      lng: 30.56,
+      name: 'Kemer',
+    });
     expect(n.queries()).toEqual(['Kemer, Antalya, Turkey', 'Kemer, Antalya']);
     expect(n.calls[0].options).toMatchObject({ timeoutMs: 6000, headers: { 'Accept-Language': 'tr,en' } });
   });
@@ -78,7 +89,11 @@ describe('geocode', () => {
       throw new TypeError('Failed to fetch');
     });
     const warn = vi.fn();
-    const p = await geocode('Kemer, Antalya', { nominatimBase: 'http://n.test', fetchJson: down, log: { log: () => undefined, warn } });
+    const p = await geocode('Kemer, Antalya', {
+      nominatimBase: 'http://n.test',
+      fetchJson: down,
+      log: { log: () => undefined, warn },
+    });
     expect(p).toEqual({ ...PROVINCE_COORDS['Antalya'], name: 'Antalya' });
     expect(down).toHaveBeenCalledTimes(3);
     expect(warn).toHaveBeenCalledWith('Geocode API hata:', 'Kemer, Antalya, Turkey', 'Failed to fetch');
@@ -90,12 +105,20 @@ describe('geocode', () => {
       'Kemer, Antalya': 'not a list',
       'Antalya, Turkey': [{ lat: '36.9', lon: '30.7', display_name: 'Antalya, Türkiye' }],
     });
-    expect(await geocode('Kemer, Antalya', deps(n.fetchJson))).toEqual({ lat: 36.9, lng: 30.7, name: 'Antalya' });
+    expect(await geocode('Kemer, Antalya', deps(n.fetchJson))).toEqual({
+      lat: 36.9,
+      lng: 30.7,
+      name: 'Antalya',
+    });
   });
 
   it('Muğla, Türkiye is asked as Muğla, Turkey and falls back to the Muğla centre', async () => {
     const n = nominatim({});
-    expect(await geocode('Muğla, Türkiye', deps(n.fetchJson))).toEqual({ lat: 37.2153, lng: 28.3636, name: 'Muğla' });
+    expect(await geocode('Muğla, Türkiye', deps(n.fetchJson))).toEqual({
+      lat: 37.2153,
+      lng: 28.3636,
+      name: 'Muğla',
+    });
     expect(n.queries()).toEqual(['Muğla, Turkey']);
   });
 

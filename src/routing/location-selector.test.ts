@@ -11,14 +11,23 @@ function selector(answer: (url: string) => Promise<unknown>) {
     urls.push(url);
     return answer(url);
   };
-  const ls = createLocationSelector({ fetchJson, divisionsBase: () => 'http://div/api/', warn: (_m, d) => warnings.push(d) });
+  const ls = createLocationSelector({
+    fetchJson,
+    divisionsBase: () => 'http://div/api/',
+    warn: (_m, d) => warnings.push(d),
+  });
   return { ls, urls, warnings };
 }
 
 describe('districts', () => {
   it('fetches, sorts in Turkish collation and answers the next ask from the cache', async () => {
     const { ls, urls } = selector(async () =>
-      ok([{ id: 3, name: 'Yenimahalle' }, { id: 1, name: 'Çankaya' }, { id: 2, name: 'Altındağ' }, { id: 4, name: 'Keçiören' }]),
+      ok([
+        { id: 3, name: 'Yenimahalle' },
+        { id: 1, name: 'Çankaya' },
+        { id: 2, name: 'Altındağ' },
+        { id: 4, name: 'Keçiören' },
+      ]),
     );
     const first = await ls.fetchDistricts(6);
     expect(first.map((d) => d.name)).toEqual(['Altındağ', 'Çankaya', 'Keçiören', 'Yenimahalle']);
@@ -35,11 +44,14 @@ describe('districts', () => {
     expect(urls).toHaveLength(1);
   });
 
-  it.each([[undefined], [null], [''], ['abc'], ['6/../x'], ['100']])('no usable identifier (%j): empty, no request', async (id) => {
-    const { ls, urls } = selector(async () => ok([]));
-    expect(await ls.fetchDistricts(id as never)).toEqual([]);
-    expect(urls).toEqual([]);
-  });
+  it.each([[undefined], [null], [''], ['abc'], ['6/../x'], ['100']])(
+    'no usable identifier (%j): empty, no request',
+    async (id) => {
+      const { ls, urls } = selector(async () => ok([]));
+      expect(await ls.fetchDistricts(id as never)).toEqual([]);
+      expect(urls).toEqual([]);
+    },
+  );
 
   it.each([
     ['a time-out', () => Promise.reject(new TimeoutError(8000))],
@@ -63,8 +75,13 @@ describe('districts', () => {
 
   it('keeps only district records with an identifier and a name', () => {
     expect(
-      readDistricts(ok([{ id: 1, name: 'Seyhan' }, { id: 2 }, { name: 'Adsız' }, null, { id: 'x7', name: ' Çukurova ' }])),
-    ).toEqual([{ id: 'x7', name: 'Çukurova' }, { id: 1, name: 'Seyhan' }]);
+      readDistricts(
+        ok([{ id: 1, name: 'Seyhan' }, { id: 2 }, { name: 'Adsız' }, null, { id: 'x7', name: ' Çukurova ' }]),
+      ),
+    ).toEqual([
+      { id: 'x7', name: 'Çukurova' },
+      { id: 1, name: 'Seyhan' },
+    ]);
     expect(readDistricts(ok([]))).toEqual([]);
   });
 });

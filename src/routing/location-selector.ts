@@ -69,7 +69,9 @@ export function createLocationSelector(deps: LocationSelectorDeps): LocationSele
   const load = async (key: string): Promise<District[]> => {
     try {
       const base = deps.divisionsBase().replace(/\/+$/, '');
-      const body = await deps.fetchJson(`${base}/v1/provinces/${key}`, { timeoutMs: deps.timeoutMs ?? DIVISIONS_TIMEOUT_MS });
+      const body = await deps.fetchJson(`${base}/v1/provinces/${key}`, {
+        timeoutMs: deps.timeoutMs ?? DIVISIONS_TIMEOUT_MS,
+      });
       const list = readDistricts(body);
       if (!list) throw new Error('unexpected answer');
       cache.districts[key] = list;
@@ -117,7 +119,13 @@ export function createLocationSelector(deps: LocationSelectorDeps): LocationSele
       const city = byId<HTMLSelectElement>(options.citySelectId);
       if (!city) return;
       const district = byId<HTMLSelectElement>(options.districtSelectId);
-      api.populateSelect(city, sortByTurkishName(STATIC_PROVINCES, (p) => p.name), PROVINCE_PLACEHOLDER, 'id', 'name');
+      api.populateSelect(
+        city,
+        sortByTurkishName(STATIC_PROVINCES, (p) => p.name),
+        PROVINCE_PLACEHOLDER,
+        'id',
+        'name',
+      );
       city.disabled = false;
       bindOnce(city, 'change', 'districts', () => {
         if (!district) return;

@@ -63,7 +63,10 @@ export function renderSheet(
   const titles = el('div', 'nearest-titles');
   const title = el('h2', 'nearest-title');
   title.id = 'nearest-sheet-title';
-  title.append(icon('bolt', 'rt-icon nearest-title-icon'), el('span', undefined, 'En Yakın Şarj İstasyonları'));
+  title.append(
+    icon('bolt', 'rt-icon nearest-title-icon'),
+    el('span', undefined, 'En Yakın Şarj İstasyonları'),
+  );
   titles.append(title);
   if (routePlanned) titles.append(el('p', 'nearest-subtitle', 'Rotanıza göre yön bilgisi gösteriliyor'));
   const close = el('button', 'nearest-close', '✕');
@@ -102,7 +105,10 @@ export function renderSheet(
     info.append(first, second);
 
     const dist = el('span', 'nearest-distance');
-    dist.append(el('strong', 'nearest-distance-value', formatNearestDistance(entry.d)), el('span', 'nearest-distance-word', 'uzaklık'));
+    dist.append(
+      el('strong', 'nearest-distance-value', formatNearestDistance(entry.d)),
+      el('span', 'nearest-distance-word', 'uzaklık'),
+    );
 
     link.append(el('span', 'nearest-num', String(i + 1)), info, dist);
     link.addEventListener('click', (e) => {
@@ -129,7 +135,12 @@ export function renderSheet(
 export function nearestMarker(entry: NearestEntry, n: number, onChoose: () => void): Leaflet.Marker {
   const disc = el('div', `nearest-marker-disc nearest-${entry.direction}`, String(n));
   const marker = L.marker([entry.station.lat, entry.station.lng], {
-    icon: L.divIcon({ className: 'nearest-temp-marker', html: disc, iconSize: [36, 36], iconAnchor: [18, 18] }),
+    icon: L.divIcon({
+      className: 'nearest-temp-marker',
+      html: disc,
+      iconSize: [36, 36],
+      iconAnchor: [18, 18],
+    }),
     title: `${n}. ${entryTitle(entry.station)}`,
     alt: `${n}. istasyon`,
     zIndexOffset: 1000,

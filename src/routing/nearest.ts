@@ -70,7 +70,11 @@ export interface Candidate {
 }
 
 /** Every station that may be offered, with its distance and bearing, nearest first. */
-export function nearestCandidates(stations: readonly StationRecord[], user: LatLng, filter: string): Candidate[] {
+export function nearestCandidates(
+  stations: readonly StationRecord[],
+  user: LatLng,
+  filter: string,
+): Candidate[] {
   const out: Candidate[] = [];
   for (const s of stations) {
     if (!s || !usable(s.lat) || !usable(s.lng) || !passesNearestFilter(s, filter)) continue;
@@ -96,8 +100,10 @@ export function pickResults(candidates: readonly Candidate[], destBearing: numbe
   const backward: NearestEntry[] = [];
   for (const c of candidates) {
     const ahead = angleBetween(c.bearing, destBearing) <= FORWARD_MAX_ANGLE;
-    if (ahead && forward.length < FORWARD_COUNT) forward.push({ station: c.station, d: c.d, direction: 'forward' });
-    else if (!ahead && backward.length < BACKWARD_COUNT) backward.push({ station: c.station, d: c.d, direction: 'backward' });
+    if (ahead && forward.length < FORWARD_COUNT)
+      forward.push({ station: c.station, d: c.d, direction: 'forward' });
+    else if (!ahead && backward.length < BACKWARD_COUNT)
+      backward.push({ station: c.station, d: c.d, direction: 'backward' });
     if (forward.length === FORWARD_COUNT && backward.length === BACKWARD_COUNT) break;
   }
   return [...forward, ...backward];

@@ -14,7 +14,8 @@ export const TOO_MANY_WAYPOINTS = 'En fazla 3 ara nokta ekleyebilirsiniz.';
 export const START_KNOWN = 'Mevcut Konumum 📍';
 export const START_UNKNOWN = 'Konum alınamadı';
 
-const PIN = 'M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z';
+const PIN =
+  'M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z';
 const CROSS = 'M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6l5.6-5.6L5 6.4z';
 
 const icon = (d: string, className: string): SVGSVGElement => svgIcon(d, { className, fillRule: 'evenodd' });

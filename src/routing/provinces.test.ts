@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { STATIC_PROVINCES, sortByTurkishName } from './provinces';
 
 // The names of the province-centre table, which the geocoder looks the province up in.
-const CENTRE_TABLE_NAMES = `Adana Adıyaman Afyonkarahisar Ağrı Aksaray Amasya Ankara Antalya Ardahan Artvin Aydın
+const CENTRE_TABLE_NAMES =
+  `Adana Adıyaman Afyonkarahisar Ağrı Aksaray Amasya Ankara Antalya Ardahan Artvin Aydın
 Balıkesir Bartın Batman Bayburt Bilecik Bingöl Bitlis Bolu Burdur Bursa Çanakkale Çankırı Çorum Denizli Diyarbakır
 Düzce Edirne Elazığ Erzincan Erzurum Eskişehir Gaziantep Giresun Gümüşhane Hakkari Hatay Iğdır Isparta İstanbul
 İzmir Kahramanmaraş Karabük Karaman Kars Kastamonu Kayseri Kilis Kırıkkale Kırklareli Kırşehir Kocaeli Konya
@@ -12,7 +13,9 @@ Kütahya Malatya Manisa Mardin Mersin Muğla Muş Nevşehir Niğde Ordu Osmaniye
 describe('STATIC_PROVINCES', () => {
   it('holds the 81 provinces with the plate codes 1 to 81, each once', () => {
     expect(STATIC_PROVINCES).toHaveLength(81);
-    expect(STATIC_PROVINCES.map((p) => p.id).sort((a, b) => a - b)).toEqual(Array.from({ length: 81 }, (_, i) => i + 1));
+    expect(STATIC_PROVINCES.map((p) => p.id).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 81 }, (_, i) => i + 1),
+    );
     expect(new Set(STATIC_PROVINCES.map((p) => p.name)).size).toBe(81);
   });
 
@@ -22,8 +25,19 @@ describe('STATIC_PROVINCES', () => {
   });
 
   it.each([
-    [1, 'Adana'], [6, 'Ankara'], [7, 'Antalya'], [16, 'Bursa'], [33, 'Mersin'], [34, 'İstanbul'], [35, 'İzmir'],
-    [46, 'Kahramanmaraş'], [63, 'Şanlıurfa'], [68, 'Aksaray'], [76, 'Iğdır'], [78, 'Karabük'], [81, 'Düzce'],
+    [1, 'Adana'],
+    [6, 'Ankara'],
+    [7, 'Antalya'],
+    [16, 'Bursa'],
+    [33, 'Mersin'],
+    [34, 'İstanbul'],
+    [35, 'İzmir'],
+    [46, 'Kahramanmaraş'],
+    [63, 'Şanlıurfa'],
+    [68, 'Aksaray'],
+    [76, 'Iğdır'],
+    [78, 'Karabük'],
+    [81, 'Düzce'],
   ])('plate code %i is %s', (id, name) => {
     expect(STATIC_PROVINCES.find((p) => p.id === id)?.name).toBe(name);
   });

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError, TimeoutError } from '../platform/http';
-import { MSG_UNEXPECTED, PlanSequence, RouteRequestError, notFoundMessage, panelMessage, waitFor, waypointQuery } from './request';
+import {
+  MSG_UNEXPECTED,
+  PlanSequence,
+  RouteRequestError,
+  notFoundMessage,
+  panelMessage,
+  waitFor,
+  waypointQuery,
+} from './request';
 import { googleMapsRouteUrl } from './targeted';
 
 describe('waypoint rows', () => {
@@ -18,12 +26,21 @@ describe('waypoint rows', () => {
 
 describe('what the panel shows for a failure', () => {
   it.each([
-    [new RouteRequestError('Yol rotası oluşturulamadı. Hedef çok uzak veya yol bağlantısı yok.'), 'Yol rotası oluşturulamadı. Hedef çok uzak veya yol bağlantısı yok.'],
+    [
+      new RouteRequestError('Yol rotası oluşturulamadı. Hedef çok uzak veya yol bağlantısı yok.'),
+      'Yol rotası oluşturulamadı. Hedef çok uzak veya yol bağlantısı yok.',
+    ],
     [new Error('OSRM HTTP 503'), 'OSRM HTTP 503'],
     [new Error('Geçersiz koordinat değerleri.'), 'Geçersiz koordinat değerleri.'],
     [new TimeoutError(20000), 'İstek zaman aşımına uğradı (20000 ms).'],
-    [new Error('Sunucu yanıtı okunamadı: JSON değil (http://127.0.0.1:9/route/v1/driving/1,2;3,4?x=1).'), 'Sunucu yanıtı okunamadı: JSON değil.'],
-    [new HttpError(500, 'HTTP 500 Internal Server Error (https://x.test/a)', undefined), 'HTTP 500 Internal Server Error'],
+    [
+      new Error('Sunucu yanıtı okunamadı: JSON değil (http://127.0.0.1:9/route/v1/driving/1,2;3,4?x=1).'),
+      'Sunucu yanıtı okunamadı: JSON değil.',
+    ],
+    [
+      new HttpError(500, 'HTTP 500 Internal Server Error (https://x.test/a)', undefined),
+      'HTTP 500 Internal Server Error',
+    ],
     [new TypeError('Failed to fetch'), MSG_UNEXPECTED],
     [new TypeError("Cannot read properties of undefined (reading 'lat')"), MSG_UNEXPECTED],
     [new Error(''), MSG_UNEXPECTED],
@@ -53,7 +70,10 @@ describe('waiting for a position', () => {
     const sleep = vi.fn(async () => {
       n++;
     });
-    expect(await waitFor(() => (n >= 3 ? { lat: 1, lng: 2 } : null), 300, 20, sleep)).toEqual({ lat: 1, lng: 2 });
+    expect(await waitFor(() => (n >= 3 ? { lat: 1, lng: 2 } : null), 300, 20, sleep)).toEqual({
+      lat: 1,
+      lng: 2,
+    });
     expect(sleep).toHaveBeenCalledTimes(3);
     expect(await waitFor(() => 'now', 300, 20, sleep)).toBe('now');
     expect(sleep).toHaveBeenCalledTimes(3);
@@ -78,10 +98,14 @@ describe('Google Maps hand-off', () => {
       { lat: 40.1, lng: 30.2 },
       { lat: 38.5, lng: 31.05 },
     ]);
-    expect(url).toBe('https://www.google.com/maps/dir/?api=1&destination=36.9,30.7&waypoints=40.1%2C30.2%7C38.5%2C31.05');
+    expect(url).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=36.9,30.7&waypoints=40.1%2C30.2%7C38.5%2C31.05',
+    );
     expect(new URL(url).searchParams.get('waypoints')).toBe('40.1,30.2|38.5,31.05');
   });
   it.each([[[]], [null]])('without stops has no waypoints (%j)', (stops) => {
-    expect(googleMapsRouteUrl('https://g.test', dest, stops)).toBe('https://g.test/maps/dir/?api=1&destination=36.9,30.7');
+    expect(googleMapsRouteUrl('https://g.test', dest, stops)).toBe(
+      'https://g.test/maps/dir/?api=1&destination=36.9,30.7',
+    );
   });
 });

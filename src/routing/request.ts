@@ -19,7 +19,10 @@ export const PROVINCE_PLACEHOLDER = 'İl Seçin';
 export const DISTRICT_PLACEHOLDER = 'İlçe Seçin';
 
 /** The geocoding query of one waypoint row, or null when no province is chosen. */
-export function waypointQuery(provinceText: string | null | undefined, districtText: string | null | undefined): string | null {
+export function waypointQuery(
+  provinceText: string | null | undefined,
+  districtText: string | null | undefined,
+): string | null {
   const province = (provinceText ?? '').trim();
   if (!province || province === PROVINCE_PLACEHOLDER) return null;
   const district = (districtText ?? '').trim();
@@ -40,7 +43,15 @@ export class RouteRequestError extends Error {
  * English, technical messages; the driver gets the general Turkish one instead, and the
  * console keeps the real cause.
  */
-const TECHNICAL = new Set(['TypeError', 'ReferenceError', 'SyntaxError', 'RangeError', 'AbortError', 'EvalError', 'URIError']);
+const TECHNICAL = new Set([
+  'TypeError',
+  'ReferenceError',
+  'SyntaxError',
+  'RangeError',
+  'AbortError',
+  'EvalError',
+  'URIError',
+]);
 
 /**
  * What the panel shows for a failure: its own message, without the service address that

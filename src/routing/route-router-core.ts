@@ -27,7 +27,13 @@ declare module '../controllers/route-router' {
       avoidTolls?: boolean,
       waypointsCoords?: LatLng[],
     ): Promise<NormalisedRoute[] | null>;
-    fetchTomTomRoute(lat1: number, lng1: number, lat2: number, lng2: number, waypointsCoords?: LatLng[]): Promise<NormalisedRoute[]>;
+    fetchTomTomRoute(
+      lat1: number,
+      lng1: number,
+      lat2: number,
+      lng2: number,
+      waypointsCoords?: LatLng[],
+    ): Promise<NormalisedRoute[]>;
     getDynamicEfficiency(speed?: number | null, temp?: number | null): number;
     getDynamicRange(speed?: number | null, temp?: number | null): number;
     findStationsOnRoute(routeInput: RouteInput, corridorKm?: number): StationOnRoute[];
@@ -57,21 +63,53 @@ const proto = RouteRouterController.prototype;
 Object.defineProperty(proto, 'OSRM_BASE', { get: () => getSettings().osrmBase, configurable: true });
 Object.defineProperty(proto, 'TOMTOM_KEY', { get: () => getSettings().tomtomKey, configurable: true });
 
-proto.fetchOSRMRoute = function (this: RouteRouterController, lat1, lng1, lat2, lng2, avoidTolls = false, waypointsCoords = []) {
+proto.fetchOSRMRoute = function (
+  this: RouteRouterController,
+  lat1,
+  lng1,
+  lat2,
+  lng2,
+  avoidTolls = false,
+  waypointsCoords = [],
+) {
   const options = { useTraffic: this.useTraffic, tomtom: readRoutingOptions(), avoidTolls };
-  return fetchOSRMRoute(getSettings(), fetchJson, options, { lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 }, waypointsCoords);
+  return fetchOSRMRoute(
+    getSettings(),
+    fetchJson,
+    options,
+    { lat: lat1, lng: lng1 },
+    { lat: lat2, lng: lng2 },
+    waypointsCoords,
+  );
 };
 
-proto.fetchTomTomRoute = function (this: RouteRouterController, lat1, lng1, lat2, lng2, waypointsCoords = []) {
+proto.fetchTomTomRoute = function (
+  this: RouteRouterController,
+  lat1,
+  lng1,
+  lat2,
+  lng2,
+  waypointsCoords = [],
+) {
   const options = { useTraffic: this.useTraffic, tomtom: readRoutingOptions() };
-  return fetchTomTomRoute(getSettings(), fetchJson, options, { lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 }, waypointsCoords);
+  return fetchTomTomRoute(
+    getSettings(),
+    fetchJson,
+    options,
+    { lat: lat1, lng: lng1 },
+    { lat: lat2, lng: lng2 },
+    waypointsCoords,
+  );
 };
 
 proto.getDynamicEfficiency = (speed, temp) => getDynamicEfficiency(speed, temp, energyInputs());
 proto.getDynamicRange = (speed, temp) => getDynamicRange(speed, temp, energyInputs());
 
 proto.findStationsOnRoute = (routeInput, corridorKm = 5) =>
-  findStationsOnRoute(routeInput, corridorKm, { catalogue: stationCatalogue(), filter: chargingMap()?.currentFilter });
+  findStationsOnRoute(routeInput, corridorKm, {
+    catalogue: stationCatalogue(),
+    filter: chargingMap()?.currentFilter,
+  });
 
 proto.selectChargingStops = (start, stationsOnRoute, dest, routeData = null) =>
   selectChargingStops(start, stationsOnRoute, dest, routeData, energyInputs());

@@ -25,7 +25,15 @@ import { selectChargingStops } from './stops';
 import { buildSummaryModel, catalogueCopy } from './summary';
 import { renderSummary } from './summary-view';
 import type { ChargingStop, LatLng, NamedPoint, NormalisedRoute } from './types';
-import { chargingMap, fitMap, guarded, setShown, stationCatalogue, vehicleOf, type MapController } from './route-router-shared';
+import {
+  chargingMap,
+  fitMap,
+  guarded,
+  setShown,
+  stationCatalogue,
+  vehicleOf,
+  type MapController,
+} from './route-router-shared';
 
 /** Stations within this distance of a route are considered for its stops. */
 export const ROUTE_CORRIDOR_KM = 3;
@@ -42,19 +50,32 @@ declare module '../controllers/route-router' {
     drawAllRoutes(selectedIndex: number): void;
     renderAlternativeRouteTabs(selectedIndex: number): void;
     drawRoute(routeData: NormalisedRoute, stops: ChargingStop[] | null | undefined, dest: NamedPoint): void;
-    showSummary(routeData: NormalisedRoute, stops: ChargingStop[] | null | undefined, reachable: boolean, dest: NamedPoint): void;
+    showSummary(
+      routeData: NormalisedRoute,
+      stops: ChargingStop[] | null | undefined,
+      reachable: boolean,
+      dest: NamedPoint,
+    ): void;
   }
 }
 
 const proto = RouteRouterController.prototype;
 
-const optionsOf = (router: RouteRouterController): RouteOption[] => router.alternativeRoutesData as RouteOption[];
+const optionsOf = (router: RouteRouterController): RouteOption[] =>
+  router.alternativeRoutesData as RouteOption[];
 
 function openStation(cm: MapController | undefined, station: unknown): void {
-  if (typeof cm?.showStationDetails === 'function') guarded('Station sheet', () => cm.showStationDetails!(station));
+  if (typeof cm?.showStationDetails === 'function')
+    guarded('Station sheet', () => cm.showStationDetails!(station));
 }
 
-proto.handleAlternativeRoutes = function (this: RouteRouterController, routeDataArray, startCoord, destCoord, skipStops = false) {
+proto.handleAlternativeRoutes = function (
+  this: RouteRouterController,
+  routeDataArray,
+  startCoord,
+  destCoord,
+  skipStops = false,
+) {
   const cm = chargingMap();
   this.alternativeRoutesData = [];
   const inputs = {
@@ -66,7 +87,10 @@ proto.handleAlternativeRoutes = function (this: RouteRouterController, routeData
   };
   const options = buildRouteOptions(routeDataArray ?? [], startCoord, destCoord, skipStops, {
     findStations: (route) =>
-      findStationsOnRoute(route, ROUTE_CORRIDOR_KM, { catalogue: stationCatalogue(), filter: cm?.currentFilter }),
+      findStationsOnRoute(route, ROUTE_CORRIDOR_KM, {
+        catalogue: stationCatalogue(),
+        filter: cm?.currentFilter,
+      }),
     selectStops: (start, stations, dest, route) => selectChargingStops(start, stations, dest, route, inputs),
     currentRange: cm?.currentRange ?? 0,
     vehicle: inputs.vehicle,

@@ -10,7 +10,13 @@ import { bindOnce } from '../shell/dom';
 import { readPageParams } from '../shell/params';
 import { getSettings } from '../shell/settings';
 import { ALL_FILTER, type StationRecord } from '../stations/types';
-import { NO_STATION_MESSAGE, directionsUrl, plannedDestination, selectNearest, type NearestEntry } from './nearest';
+import {
+  NO_STATION_MESSAGE,
+  directionsUrl,
+  plannedDestination,
+  selectNearest,
+  type NearestEntry,
+} from './nearest';
 import {
   NEAREST_FIT_PADDING_PX,
   NEAREST_ZOOM,
@@ -20,11 +26,20 @@ import {
   renderSheet,
 } from './nearest-view';
 import { waitFor } from './request';
-import { chargingMap, fitMap, guarded, moveMap, snapshot, stationCatalogue, type MapController } from './route-router-shared';
+import {
+  chargingMap,
+  fitMap,
+  guarded,
+  moveMap,
+  snapshot,
+  stationCatalogue,
+  type MapController,
+} from './route-router-shared';
 
 export const NEAREST_POLL_MS = 200;
 export const NEAREST_POLL_TRIES = 25;
-export const MSG_NEAREST_NO_POSITION = 'Konumunuz alınamadı. Lütfen tarayıcınızdan konum izni verdiğinizden emin olun.';
+export const MSG_NEAREST_NO_POSITION =
+  'Konumunuz alınamadı. Lütfen tarayıcınızdan konum izni verdiğinizden emin olun.';
 export const MSG_NO_CATALOGUE = 'İstasyon verileri yüklenemedi.';
 /** How long the shortcut waits for a first position before it gives up quietly. */
 export const SHORTCUT_WAIT_MS = 30_000;
@@ -46,7 +61,8 @@ declare module '../controllers/route-router' {
 const proto = RouteRouterController.prototype;
 
 function showStation(cm: MapController, station: StationRecord): void {
-  if (typeof cm.showStationDetails === 'function') guarded('Station sheet', () => cm.showStationDetails!(station));
+  if (typeof cm.showStationDetails === 'function')
+    guarded('Station sheet', () => cm.showStationDetails!(station));
 }
 
 function centreOn(cm: MapController, station: StationRecord): void {
@@ -62,7 +78,8 @@ proto.planToNearest = async function (this: RouteRouterController) {
   if (!cm) return;
   if (!cm.userPos) {
     this.setLoading(true, 'nearest');
-    if (typeof cm.getUserLocation === 'function') guarded('Position request', () => cm.getUserLocation!(false));
+    if (typeof cm.getUserLocation === 'function')
+      guarded('Position request', () => cm.getUserLocation!(false));
     await waitFor(() => cm.userPos, NEAREST_POLL_MS, NEAREST_POLL_TRIES);
   }
   const user = snapshot(cm.userPos);

@@ -71,7 +71,8 @@ proto.setLoading = function (this: RouteRouterController, val, type = 'normal') 
   if (type === 'normal') {
     const btn = byId<HTMLButtonElement>('route-calc-btn');
     if (!btn) return;
-    if (val) buttonContent(btn, [icon('spinner', 'rt-icon rt-spin'), el('span', undefined, 'Yol Hesaplanıyor...')]);
+    if (val)
+      buttonContent(btn, [icon('spinner', 'rt-icon rt-spin'), el('span', undefined, 'Yol Hesaplanıyor...')]);
     else buttonContent(btn, [icon('route'), el('span', undefined, 'Rotayı Hesapla')]);
     btn.disabled = !!val;
     btn.setAttribute('aria-busy', String(!!val));
@@ -99,7 +100,10 @@ proto.showError = function (this: RouteRouterController, msg) {
   container.classList.remove('route-summary-card');
   const row = el('div', 'route-error');
   row.setAttribute('role', 'alert');
-  row.append(icon('exclamation', 'rt-icon route-error-icon'), el('span', 'route-error-text', String(msg ?? '')));
+  row.append(
+    icon('exclamation', 'rt-icon route-error-icon'),
+    el('span', 'route-error-text', String(msg ?? '')),
+  );
   container.replaceChildren(row);
   setShown(container, true);
 };
@@ -107,7 +111,8 @@ proto.showError = function (this: RouteRouterController, msg) {
 /** The driver's position, asking for a fix and looking again for a while when there is none. */
 export async function obtainStart(cm: MapController): Promise<LatLng | null> {
   if (!cm.userPos) {
-    if (typeof cm.getUserLocation === 'function') guarded('Position request', () => cm.getUserLocation!(false));
+    if (typeof cm.getUserLocation === 'function')
+      guarded('Position request', () => cm.getUserLocation!(false));
     await waitFor(() => cm.userPos, POSITION_POLL_MS, POSITION_POLL_TRIES);
   }
   return snapshot(cm.userPos);
@@ -127,7 +132,8 @@ async function resolveDestination(router: RouteRouterController, typed: string):
   if (latText && lngText) {
     const lat = Number(latText);
     const lng = Number(lngText);
-    if (Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng, name: fieldText('route-dest-name') || typed };
+    if (Number.isFinite(lat) && Number.isFinite(lng))
+      return { lat, lng, name: fieldText('route-dest-name') || typed };
     console.warn('Seçilen önerinin koordinatları okunamadı, metin aranıyor:', latText, lngText);
   }
   const found = await router.geocode(typed);

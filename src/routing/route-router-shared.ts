@@ -35,7 +35,9 @@ export const stationCatalogue = (): StationRecord[] | undefined =>
   typeof window !== 'undefined' && Array.isArray(window.STATION_DATA) ? window.STATION_DATA : undefined;
 
 /** The vehicle entry in use, as far as route planning reads it. */
-export function vehicleOf(cm: ChargingMapController | undefined): (RangeVehicle & { batteryKwh?: number }) | null {
+export function vehicleOf(
+  cm: ChargingMapController | undefined,
+): (RangeVehicle & { batteryKwh?: number }) | null {
   const v = cm?.currentVehicle;
   return v && typeof v === 'object' ? (v as RangeVehicle & { batteryKwh?: number }) : null;
 }

@@ -33,7 +33,12 @@ const proto = RouteRouterController.prototype;
  * show one general message; the real cause goes to the console. The panel opens only on
  * success, and only the newest plan draws.
  */
-async function routeTo(router: RouteRouterController, cm: MapController, dest: NamedPoint, skipStops: boolean): Promise<void> {
+async function routeTo(
+  router: RouteRouterController,
+  cm: MapController,
+  dest: NamedPoint,
+  skipStops: boolean,
+): Promise<void> {
   const start = snapshot(cm.userPos);
   const seq = plans(router);
   const ticket = seq.next();
@@ -69,7 +74,12 @@ proto.calculateToSelected = async function (this: RouteRouterController) {
   await routeTo(this, cm, { lat: station.lat, lng: station.lng, name: station.name }, true);
 };
 
-proto.calculateToCoordinate = async function (this: RouteRouterController, targetLat, targetLng, targetName = DEFAULT_TARGET_NAME) {
+proto.calculateToCoordinate = async function (
+  this: RouteRouterController,
+  targetLat,
+  targetLng,
+  targetName = DEFAULT_TARGET_NAME,
+) {
   const cm = chargingMap();
   if (!cm?.currentVehicleKey) {
     this.showError(MSG_NO_VEHICLE);

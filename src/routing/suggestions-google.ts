@@ -4,7 +4,13 @@
  * itself; without it the field runs on Nominatim.
  */
 import { bindOnce } from '../shell/dom';
-import { clearPicked, detachNominatim, hideList, setPicked, type DestinationFields } from './suggestions-view';
+import {
+  clearPicked,
+  detachNominatim,
+  hideList,
+  setPicked,
+  type DestinationFields,
+} from './suggestions-view';
 
 interface LatLngLike {
   lat(): number;
@@ -42,7 +48,10 @@ export function attachGoogleSuggestions(f: DestinationFields): boolean {
   f.input.dataset.suggestions = 'google';
   if (attached.has(f.input)) return true;
   attached.add(f.input);
-  const ac = new Autocomplete(f.input, { componentRestrictions: { country: 'tr' }, fields: ['geometry', 'name'] });
+  const ac = new Autocomplete(f.input, {
+    componentRestrictions: { country: 'tr' },
+    fields: ['geometry', 'name'],
+  });
   ac.addListener('place_changed', () => {
     const place = ac.getPlace();
     const loc = place?.geometry?.location;

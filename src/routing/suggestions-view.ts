@@ -36,7 +36,12 @@ export function clearPicked(f: Pick<DestinationFields, 'lat' | 'lng' | 'name'>):
   for (const el of [f.lat, f.lng, f.name]) if (el) el.value = '';
 }
 
-export function setPicked(f: Pick<DestinationFields, 'lat' | 'lng' | 'name'>, lat: string, lng: string, name: string): void {
+export function setPicked(
+  f: Pick<DestinationFields, 'lat' | 'lng' | 'name'>,
+  lat: string,
+  lng: string,
+  name: string,
+): void {
   if (f.lat) f.lat.value = lat;
   if (f.lng) f.lng.value = lng;
   if (f.name) f.name.value = name;
@@ -57,11 +62,18 @@ export function readableShade(hex: string, factor = 0.55): string {
   const m = /^#([0-9a-f]{6})$/i.exec(hex);
   if (!m) return '#33414d';
   const n = parseInt(m[1], 16);
-  const ch = (shift: number) => Math.round(((n >> shift) & 255) * factor).toString(16).padStart(2, '0');
+  const ch = (shift: number) =>
+    Math.round(((n >> shift) & 255) * factor)
+      .toString(16)
+      .padStart(2, '0');
   return `#${ch(16)}${ch(8)}${ch(0)}`;
 }
 
-const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] => {
+const el = <K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] => {
   const node = document.createElement(tag);
   node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -92,7 +104,11 @@ function suggestionRow(s: Suggestion, onPick: (s: Suggestion) => void): HTMLButt
   return row;
 }
 
-export function renderSuggestions(f: DestinationFields, list: Suggestion[], onPick: (s: Suggestion) => void): void {
+export function renderSuggestions(
+  f: DestinationFields,
+  list: Suggestion[],
+  onPick: (s: Suggestion) => void,
+): void {
   if (list.length === 0) {
     const empty = el('div', 'ac-empty');
     empty.append(symbolIcon('search'), el('span', '', NO_RESULTS_TEXT));

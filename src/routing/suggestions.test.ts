@@ -79,12 +79,20 @@ describe('main and sub name', () => {
 
 describe('reading the answer', () => {
   const place = (over: Record<string, unknown> = {}) => ({
-    lat: '36.6', lon: '30.55', display_name: 'Tekirova, Kemer, Antalya, Türkiye', type: 'village', class: 'place',
-    address: { village: 'Tekirova', town: 'Kemer', province: 'Antalya' }, ...over,
+    lat: '36.6',
+    lon: '30.55',
+    display_name: 'Tekirova, Kemer, Antalya, Türkiye',
+    type: 'village',
+    class: 'place',
+    address: { village: 'Tekirova', town: 'Kemer', province: 'Antalya' },
+    ...over,
   });
 
   it('keeps the service order and the coordinates as written', () => {
-    const list = readSuggestions([place(), place({ display_name: 'Kemer, Antalya, Türkiye', lat: '36.59', type: 'town' })]);
+    const list = readSuggestions([
+      place(),
+      place({ display_name: 'Kemer, Antalya, Türkiye', lat: '36.59', type: 'town' }),
+    ]);
     expect(list.map((s) => [s.main, s.sub, s.lat, s.lon, s.fullName])).toEqual([
       ['Tekirova', 'Kemer, Antalya', '36.6', '30.55', 'Tekirova, Kemer, Antalya'],
       ['Kemer', 'Antalya', '36.59', '30.55', 'Kemer, Antalya'],
@@ -105,9 +113,12 @@ describe('reading the answer', () => {
     expect(list).toHaveLength(1);
   });
 
-  it.each([[{}], ['<html>'], [null], [{ error: 'x' }]])('an answer that is no list (%j) is an error', (body) => {
-    expect(() => readSuggestions(body)).toThrow();
-  });
+  it.each([[{}], ['<html>'], [null], [{ error: 'x' }]])(
+    'an answer that is no list (%j) is an error',
+    (body) => {
+      expect(() => readSuggestions(body)).toThrow();
+    },
+  );
 });
 
 describe('request', () => {
@@ -115,7 +126,12 @@ describe('request', () => {
     const url = new URL(suggestionUrl('http://127.0.0.1:9/', 'Kemer & Ç', 'ops@example.org'));
     expect(url.pathname).toBe('/search');
     expect(Object.fromEntries(url.searchParams)).toEqual({
-      format: 'json', q: 'Kemer & Ç', countrycodes: 'tr', limit: '7', addressdetails: '1', email: 'ops@example.org',
+      format: 'json',
+      q: 'Kemer & Ç',
+      countrycodes: 'tr',
+      limit: '7',
+      addressdetails: '1',
+      email: 'ops@example.org',
     });
   });
 
@@ -154,13 +170,20 @@ function fakeTimers() {
 
 /** A fetch whose answers the test releases one by one. */
 function controlledFetch() {
-  const calls: { url: string; headers?: Record<string, string>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  const calls: {
+    url: string;
+    headers?: Record<string, string>;
+    resolve: (v: unknown) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   const fetchJson: FetchJson = (url, options) =>
     new Promise((resolve, reject) => calls.push({ url, headers: options?.headers, resolve, reject }));
   return { fetchJson, calls };
 }
 
-const answer = (name: string) => [{ lat: '39.9', lon: '32.8', display_name: `${name}, Türkiye`, type: 'city' }];
+const answer = (name: string) => [
+  { lat: '39.9', lon: '32.8', display_name: `${name}, Türkiye`, type: 'city' },
+];
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {

@@ -114,10 +114,15 @@ export function mainNameOf(displayName: string): string {
  * at most two of them; without any, the second and third parts of the display name.
  */
 export function subNameOf(place: Pick<NominatimPlace, 'address' | 'display_name'>, main: string): string {
-  const address = place.address && typeof place.address === 'object' ? (place.address as Record<string, unknown>) : {};
+  const address =
+    place.address && typeof place.address === 'object' ? (place.address as Record<string, unknown>) : {};
   const first = (...keys: string[]) => keys.map((k) => text(address[k])).find((v) => v !== '') ?? '';
   const picked: string[] = [];
-  for (const value of [first('suburb'), first('town', 'city_district', 'county'), first('city', 'province', 'state')]) {
+  for (const value of [
+    first('suburb'),
+    first('town', 'city_district', 'county'),
+    first('city', 'province', 'state'),
+  ]) {
     if (value && value !== main && !picked.includes(value)) picked.push(value);
   }
   if (picked.length > 0) return picked.slice(0, 2).join(', ');
@@ -145,7 +150,14 @@ export function toSuggestion(place: NominatimPlace): Suggestion | null {
   if (!displayName || lat === null || lon === null) return null;
   const main = mainNameOf(displayName);
   if (!main) return null;
-  return { main, sub: subNameOf(place, main), lat, lon, fullName: withoutCountry(displayName), kind: kindOf(place) };
+  return {
+    main,
+    sub: subNameOf(place, main),
+    lat,
+    lon,
+    fullName: withoutCountry(displayName),
+    kind: kindOf(place),
+  };
 }
 
 /** The answer's places in the service's order; an answer that is no list is an error. */

@@ -132,7 +132,10 @@ export function renderSummary(container: HTMLElement, model: SummaryModel, handl
 
   const maps = actionButton('route-gmaps-card', 'RouteRouter.openInGoogleMaps');
   const mapsText = el('span', 'route-gmaps-text');
-  mapsText.append(el('span', 'route-gmaps-title', 'HARİTADA AÇ'), el('span', 'route-gmaps-sub', 'Google Maps ile devam et'));
+  mapsText.append(
+    el('span', 'route-gmaps-title', 'HARİTADA AÇ'),
+    el('span', 'route-gmaps-sub', 'Google Maps ile devam et'),
+  );
   const go = el('span', 'route-gmaps-arrow');
   go.append(icon('arrowRight'));
   maps.append(el('span', 'route-gmaps-emoji', '🗺️'), mapsText, go);
@@ -141,5 +144,12 @@ export function renderSummary(container: HTMLElement, model: SummaryModel, handl
   clear.append(icon('cross'), el('span', undefined, 'Temizle'));
   controls.append(start, maps, clear);
 
-  container.append(infoBox(), header, badges, el('div', 'route-stops-heading', 'Şarj Durakları'), list, controls);
+  container.append(
+    infoBox(),
+    header,
+    badges,
+    el('div', 'route-stops-heading', 'Şarj Durakları'),
+    list,
+    controls,
+  );
 }

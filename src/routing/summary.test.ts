@@ -60,7 +60,9 @@ describe('duration', () => {
 describe('costs', () => {
   it('two stops of 77 % and 65 % at 9.95 TL/kWh with 50 kWh: 308 and 249, in total 557', () => {
     const model = buildSummaryModel(
-      inputs({ stops: [stop({ _targetSoC: 77, _distToNext: 220 }), stop({ _targetSoC: 65, _distToNext: 160 })] }),
+      inputs({
+        stops: [stop({ _targetSoC: 77, _distToNext: 220 }), stop({ _targetSoC: 65, _distToNext: 160 })],
+      }),
     );
     expect(model.rows.map((r) => r.cost)).toEqual([308, 249]);
     expect(model.totalCost).toBeCloseTo(557.2, 6);
@@ -70,7 +72,11 @@ describe('costs', () => {
   it('rounds the badge from the unrounded sum, not from the rounded rows', () => {
     // Three stops of 10.5 TL each: rows read 11 (×3 = 33), the badge 32 (31.5 rounded up).
     const model = buildSummaryModel(
-      inputs({ stops: [1, 2, 3].map(() => stop({ _targetSoC: 25 })), vehicle: { batteryKwh: 10.5 }, priceText: () => '10' }),
+      inputs({
+        stops: [1, 2, 3].map(() => stop({ _targetSoC: 25 })),
+        vehicle: { batteryKwh: 10.5 },
+        priceText: () => '10',
+      }),
     );
     expect(model.rows.map((r) => r.cost)).toEqual([11, 11, 11]);
     expect(model.costBadge).toBe('Toplam ~32 TL');
@@ -106,7 +112,9 @@ describe('costs', () => {
   });
 
   it('without a tariff every stop costs 10 TL per kWh', () => {
-    const model = buildSummaryModel(inputs({ stops: [stop({ _targetSoC: 65 })], priceText: () => undefined, vehicle: null }));
+    const model = buildSummaryModel(
+      inputs({ stops: [stop({ _targetSoC: 65 })], priceText: () => undefined, vehicle: null }),
+    );
     expect(model.rows[0].cost).toBe(Math.round(0.5 * 88.5 * 10));
   });
 });
@@ -114,12 +122,28 @@ describe('costs', () => {
 describe('the card model', () => {
   it('without stops: figure 0, no cost badge, the arrival buffer for the single-charge row', () => {
     const model = buildSummaryModel(inputs({ stops: [], reachable: false, arrivalBuffer: 20 }));
-    expect(model).toMatchObject({ stopCount: 0, costBadge: null, reachable: false, arrivalBuffer: 20, rows: [] });
+    expect(model).toMatchObject({
+      stopCount: 0,
+      costBadge: null,
+      reachable: false,
+      arrivalBuffer: 20,
+      rows: [],
+    });
   });
 
   it('a stop row carries its texts as given', () => {
     const model = buildSummaryModel(
-      inputs({ stops: [stop({ name: '<img src=x onerror=alert(1)>', brand: 'ZES', power: '60 kW', _targetSoC: 40, _distToNext: 123 })] }),
+      inputs({
+        stops: [
+          stop({
+            name: '<img src=x onerror=alert(1)>',
+            brand: 'ZES',
+            power: '60 kW',
+            _targetSoC: 40,
+            _distToNext: 123,
+          }),
+        ],
+      }),
     );
     expect(model.rows[0]).toMatchObject({
       number: 1,
@@ -141,6 +165,17 @@ describe('the card model', () => {
   });
 
   it('hands the sheet only the catalogue fields', () => {
-    expect(Object.keys(catalogueCopy(stop({})))).toEqual(['id', 'name', 'lat', 'lng', 'brand', 'power', 'type', 'price', 'rating', 'status']);
+    expect(Object.keys(catalogueCopy(stop({})))).toEqual([
+      'id',
+      'name',
+      'lat',
+      'lng',
+      'brand',
+      'power',
+      'type',
+      'price',
+      'rating',
+      'status',
+    ]);
   });
 });

@@ -51,7 +51,9 @@ export function stopCost(targetSoC: number, capacityKwh: number, pricePerKwh: nu
 }
 
 /** Road distance from the start as the stop rows show it. */
-export function stopDistanceFromStart(stop: Partial<Pick<ChargingStop, '_routeDistanceKm' | '_distFromStartKm'>>): number {
+export function stopDistanceFromStart(
+  stop: Partial<Pick<ChargingStop, '_routeDistanceKm' | '_distFromStartKm'>>,
+): number {
   const road = stop._routeDistanceKm;
   if (typeof road === 'number' && Number.isFinite(road) && road !== 0) return Math.round(road);
   const whole = stop._distFromStartKm;
@@ -130,7 +132,18 @@ export function buildSummaryModel(input: SummaryInputs): SummaryModel {
 }
 
 /** The catalogue fields a stop row hands to the station sheet; the route fields stay behind. */
-export const CATALOGUE_FIELDS = ['id', 'name', 'lat', 'lng', 'brand', 'power', 'type', 'price', 'rating', 'status'] as const;
+export const CATALOGUE_FIELDS = [
+  'id',
+  'name',
+  'lat',
+  'lng',
+  'brand',
+  'power',
+  'type',
+  'price',
+  'rating',
+  'status',
+] as const;
 
 export function catalogueCopy<T extends object>(stop: T): Record<string, unknown> {
   const src = stop as Record<string, unknown>;

@@ -6,7 +6,11 @@ import type { LatLng } from './types';
  * Maps starts from the device's own position. The waypoint list is one value, so its
  * commas and bars are percent-encoded with it.
  */
-export function googleMapsRouteUrl(base: string, dest: LatLng, stops: readonly LatLng[] | null | undefined): string {
+export function googleMapsRouteUrl(
+  base: string,
+  dest: LatLng,
+  stops: readonly LatLng[] | null | undefined,
+): string {
   let url = `${base}/maps/dir/?api=1&destination=${dest.lat},${dest.lng}`;
   const list = (stops ?? []).filter((s) => s && Number.isFinite(s.lat) && Number.isFinite(s.lng));
   if (list.length > 0) {

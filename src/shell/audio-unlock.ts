@@ -15,10 +15,13 @@ export function installFirstTouchUnlock(body: HTMLElement = document.body): void
         u.rate = 2.0;
         window.speechSynthesis.speak(u);
       }
-      const Ctx = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      const Ctx =
+        window.AudioContext ??
+        (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
       if (Ctx) {
         const ctx = new Ctx();
-        if (ctx.state === 'suspended') void ctx.resume().catch((err) => console.warn('Global audio unlock hatası:', err));
+        if (ctx.state === 'suspended')
+          void ctx.resume().catch((err) => console.warn('Global audio unlock hatası:', err));
       }
     } catch (err) {
       console.warn('Global audio unlock hatası:', err);

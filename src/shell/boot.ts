@@ -49,7 +49,10 @@ onReady(() => {
   if (home) home.href = getSettings().appUrl;
   chargingMap.init();
   // Nominatim suggestions, unless a deployment's Google Places library took the field.
-  setTimeout(() => !(window as any).google?.maps?.places && window.RouteRouter?.initNominatimAutocomplete?.(), 800);
+  setTimeout(
+    () => !(window as any).google?.maps?.places && window.RouteRouter?.initNominatimAutocomplete?.(),
+    800,
+  );
   installFirstTouchUnlock();
 });
 

@@ -1,7 +1,7 @@
 /** Small DOM helpers shared by the page's modules. */
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  (typeof document !== 'undefined' ? (document.getElementById(id) as T | null) : null);
+  typeof document !== 'undefined' ? (document.getElementById(id) as T | null) : null;
 
 const bound = new WeakMap<EventTarget, Map<string, EventListener>>();
 

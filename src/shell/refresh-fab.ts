@@ -74,7 +74,9 @@ const TAP_SLOP = 6;
   });
   window.addEventListener('mousemove', (e) => move(e.clientX, e.clientY));
   window.addEventListener('mouseup', end);
-  fab.addEventListener('touchstart', (e) => begin(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
+  fab.addEventListener('touchstart', (e) => begin(e.touches[0].clientX, e.touches[0].clientY), {
+    passive: true,
+  });
   window.addEventListener(
     'touchmove',
     (e) => {

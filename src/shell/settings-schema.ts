@@ -37,20 +37,66 @@ interface SettingDef {
 
 export const SETTING_DEFS: readonly SettingDef[] = [
   { env: 'KIVOLTA_APP_URL', field: 'appUrl', kind: 'url', defaultValue: '', optional: true },
-  { env: 'KIVOLTA_OSRM_BASE', field: 'osrmBase', kind: 'url', defaultValue: 'https://router.project-osrm.org/route/v1/driving' },
+  {
+    env: 'KIVOLTA_OSRM_BASE',
+    field: 'osrmBase',
+    kind: 'url',
+    defaultValue: 'https://router.project-osrm.org/route/v1/driving',
+  },
   { env: 'KIVOLTA_TOMTOM_BASE', field: 'tomtomBase', kind: 'url', defaultValue: 'https://api.tomtom.com' },
   { env: 'KIVOLTA_TOMTOM_KEY', field: 'tomtomKey', kind: 'key', defaultValue: '', optional: true },
-  { env: 'KIVOLTA_NOMINATIM_BASE', field: 'nominatimBase', kind: 'url', defaultValue: 'https://nominatim.openstreetmap.org' },
+  {
+    env: 'KIVOLTA_NOMINATIM_BASE',
+    field: 'nominatimBase',
+    kind: 'url',
+    defaultValue: 'https://nominatim.openstreetmap.org',
+  },
   { env: 'KIVOLTA_CONTACT_EMAIL', field: 'contactEmail', kind: 'email', defaultValue: '', optional: true },
-  { env: 'KIVOLTA_WEATHER_BASE', field: 'weatherBase', kind: 'url', defaultValue: 'https://api.open-meteo.com' },
-  { env: 'KIVOLTA_DIVISIONS_BASE', field: 'divisionsBase', kind: 'url', defaultValue: 'https://turkiyeapi.dev/api' },
-  { env: 'KIVOLTA_TILES_CARTO', field: 'tilesCarto', kind: 'tileHost', defaultValue: 'https://{s}.basemaps.cartocdn.com' },
-  { env: 'KIVOLTA_TILES_ESRI', field: 'tilesEsri', kind: 'url', defaultValue: 'https://server.arcgisonline.com' },
-  { env: 'KIVOLTA_TILES_GOOGLE', field: 'tilesGoogle', kind: 'tileHost', defaultValue: 'https://{s}.google.com' },
-  { env: 'KIVOLTA_GOOGLE_MAPS_BASE', field: 'googleMapsBase', kind: 'url', defaultValue: 'https://www.google.com' },
+  {
+    env: 'KIVOLTA_WEATHER_BASE',
+    field: 'weatherBase',
+    kind: 'url',
+    defaultValue: 'https://api.open-meteo.com',
+  },
+  {
+    env: 'KIVOLTA_DIVISIONS_BASE',
+    field: 'divisionsBase',
+    kind: 'url',
+    defaultValue: 'https://turkiyeapi.dev/api',
+  },
+  {
+    env: 'KIVOLTA_TILES_CARTO',
+    field: 'tilesCarto',
+    kind: 'tileHost',
+    defaultValue: 'https://{s}.basemaps.cartocdn.com',
+  },
+  {
+    env: 'KIVOLTA_TILES_ESRI',
+    field: 'tilesEsri',
+    kind: 'url',
+    defaultValue: 'https://server.arcgisonline.com',
+  },
+  {
+    env: 'KIVOLTA_TILES_GOOGLE',
+    field: 'tilesGoogle',
+    kind: 'tileHost',
+    defaultValue: 'https://{s}.google.com',
+  },
+  {
+    env: 'KIVOLTA_GOOGLE_MAPS_BASE',
+    field: 'googleMapsBase',
+    kind: 'url',
+    defaultValue: 'https://www.google.com',
+  },
   { env: 'KIVOLTA_WHATSAPP_BASE', field: 'whatsappBase', kind: 'url', defaultValue: 'https://wa.me' },
   { env: 'KIVOLTA_STORE', field: 'store', kind: 'store', defaultValue: 'embedded' },
-  { env: 'KIVOLTA_FIRESTORE_CONFIG', field: 'firestoreConfig', kind: 'json', defaultValue: '', optional: true },
+  {
+    env: 'KIVOLTA_FIRESTORE_CONFIG',
+    field: 'firestoreConfig',
+    kind: 'json',
+    defaultValue: '',
+    optional: true,
+  },
 ];
 
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
@@ -128,7 +174,8 @@ export function parseSettings(env: Record<string, string | undefined>): ParsedSe
       continue;
     }
     const value = def.kind === 'url' || def.kind === 'tileHost' ? raw.replace(/\/+$/, '') : raw;
-    (settings as unknown as Record<string, unknown>)[def.field] = def.kind === 'json' ? JSON.parse(value) : value;
+    (settings as unknown as Record<string, unknown>)[def.field] =
+      def.kind === 'json' ? JSON.parse(value) : value;
   }
   if (settings.store === 'firestore' && !settings.firestoreConfig) {
     problems.push('KIVOLTA_STORE is "firestore" but KIVOLTA_FIRESTORE_CONFIG is empty.');

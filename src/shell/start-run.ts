@@ -15,10 +15,11 @@ interface VehicleRepositoryLike {
   populateSelect(select: HTMLSelectElement | null): void;
 }
 
-const page = () => window as unknown as {
-  VehicleRepository?: VehicleRepositoryLike;
-  RouteRouter?: { init?: () => void };
-};
+const page = () =>
+  window as unknown as {
+    VehicleRepository?: VehicleRepositoryLike;
+    RouteRouter?: { init?: () => void };
+  };
 
 export const FIRST_TIME_DELAY_MS = 500;
 
@@ -30,7 +31,9 @@ export function runStart(cm: ChargingMapController): void {
     repo
       .load('/vehicle-db.json')
       .catch(() => undefined)
-      .finally(() => repo.populateSelect(document.getElementById('setup-vehicle') as HTMLSelectElement | null));
+      .finally(() =>
+        repo.populateSelect(document.getElementById('setup-vehicle') as HTMLSelectElement | null),
+      );
   }
   cm.initMap();
   opt.loadFavorites?.call(cm);

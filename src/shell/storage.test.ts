@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createStorage, isOffUnlessTrue, isOnUnlessFalse, memoryStore, readNumber, readRoutingOptions, type KeyValueStore } from './storage';
+import {
+  createStorage,
+  isOffUnlessTrue,
+  isOnUnlessFalse,
+  memoryStore,
+  readNumber,
+  readRoutingOptions,
+  type KeyValueStore,
+} from './storage';
 
 const refusing: KeyValueStore = {
   getItem() {
@@ -13,14 +21,20 @@ const refusing: KeyValueStore = {
 describe('Storage', () => {
   it('falls back to the page-lifetime store when the persistent store refuses', () => {
     const lifetime = memoryStore();
-    const s = createStorage(() => refusing, () => lifetime);
+    const s = createStorage(
+      () => refusing,
+      () => lifetime,
+    );
     s.set('ev_battery_level', 80);
     expect(s.get('ev_battery_level')).toBe('80');
     expect(lifetime.getItem('ev_battery_level')).toBe('80');
   });
 
   it('keeps working when both stores are missing or refuse', () => {
-    const s = createStorage(() => null, () => refusing);
+    const s = createStorage(
+      () => null,
+      () => refusing,
+    );
     s.set('k', 'v');
     expect(s.get('k')).toBe('v');
   });
@@ -29,7 +43,10 @@ describe('Storage', () => {
     const persistent = memoryStore();
     const lifetime = memoryStore();
     lifetime.setItem('k', 'old');
-    const s = createStorage(() => persistent, () => lifetime);
+    const s = createStorage(
+      () => persistent,
+      () => lifetime,
+    );
     expect(s.get('k')).toBeNull();
     s.set('k', 'new');
     expect(persistent.getItem('k')).toBe('new');
@@ -43,7 +60,10 @@ describe('Storage', () => {
     [50, '50'],
   ])('stores %s in its shortest form %s and reads it back', (value, text) => {
     const m = memoryStore();
-    const s = createStorage(() => m, () => null);
+    const s = createStorage(
+      () => m,
+      () => null,
+    );
     s.set('ev_terrain', value);
     expect(s.get('ev_terrain')).toBe(text);
     expect(readNumber(s, 'ev_terrain', 1)).toBe(value);
@@ -52,7 +72,16 @@ describe('Storage', () => {
   it.each([[null], [''], ['abc'], ['NaN']])('gives the default for an unparseable number %j', (raw) => {
     const m = memoryStore();
     if (raw !== null) m.setItem('ev_terrain', raw);
-    expect(readNumber(createStorage(() => m, () => null), 'ev_terrain', 1)).toBe(1);
+    expect(
+      readNumber(
+        createStorage(
+          () => m,
+          () => null,
+        ),
+        'ev_terrain',
+        1,
+      ),
+    ).toBe(1);
   });
 });
 
@@ -75,7 +104,14 @@ describe('routing option rules', () => {
     m.setItem('tt_speed_limits', 'false');
     m.setItem('tt_avoid_tolls', 'yes');
     m.setItem('tt_avoid_ferries', 'true');
-    expect(readRoutingOptions(createStorage(() => m, () => null))).toEqual({
+    expect(
+      readRoutingOptions(
+        createStorage(
+          () => m,
+          () => null,
+        ),
+      ),
+    ).toEqual({
       evRouting: true,
       speedLimits: false,
       avoidTolls: false,

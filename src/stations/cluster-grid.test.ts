@@ -25,7 +25,7 @@ function greedyReference(pts: { lat: number; lng: number }[], zoom: number, radi
 
 function seeded(n: number, seed: number) {
   let s = seed;
-  const rnd = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (s = (s * 16807) % 2147483647) / 2147483647;
   // Dense towns and sparse countryside, as a real catalogue.
   return Array.from({ length: n }, (_, i) =>
     i % 3 === 0
@@ -74,7 +74,14 @@ describe('grid clustering', () => {
   });
 
   it('finds clusters in a box and round-trips the projection', () => {
-    const level = clusterLevel(projectPoints([{ lat: 39.93, lng: 32.86 }, { lat: 41.01, lng: 28.97 }]), 10, 80);
+    const level = clusterLevel(
+      projectPoints([
+        { lat: 39.93, lng: 32.86 },
+        { lat: 41.01, lng: 28.97 },
+      ]),
+      10,
+      80,
+    );
     const inAnkara = level.inBox(projectX(32), projectY(40.5), projectX(33.5), projectY(39));
     expect(inAnkara).toHaveLength(1);
     expect(unprojectLat(level.cy[inAnkara[0]])).toBeCloseTo(39.93, 9);

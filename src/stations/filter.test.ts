@@ -4,7 +4,18 @@ import { BATCH_SIZE, walkStations } from './load-stations';
 import type { StationRecord } from './types';
 
 const st = (id: number, brand: string | undefined, type: string): StationRecord =>
-  ({ id, name: `S${id}`, lat: 39, lng: 32, brand, type, power: '60 kW', price: '9.99 TL/kWh', status: 'available', rating: 4 }) as StationRecord;
+  ({
+    id,
+    name: `S${id}`,
+    lat: 39,
+    lng: 32,
+    brand,
+    type,
+    power: '60 kW',
+    price: '9.99 TL/kWh',
+    status: 'available',
+    rating: 4,
+  }) as StationRecord;
 
 const sample = [
   st(1, 'ZES', 'DC'),
@@ -34,7 +45,10 @@ describe('station filter', () => {
   });
 
   it('survives records with odd fields', () => {
-    const odd = [{ id: 1, brand: 42, type: null }, { id: 2, brand: 'ZES' }] as unknown as StationRecord[];
+    const odd = [
+      { id: 1, brand: 42, type: null },
+      { id: 2, brand: 'ZES' },
+    ] as unknown as StationRecord[];
     expect(odd.filter(makeStationFilter('DC')).map((s) => s.id)).toEqual([]);
     expect(odd.filter(makeStationFilter('Tümü')).map((s) => s.id)).toEqual([1, 2]);
   });

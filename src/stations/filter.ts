@@ -12,6 +12,8 @@ export function makeStationFilter(label: string): (s: StationRecord) => boolean 
   return (s) => {
     if (!s.brand) return false;
     if (String(s.brand).toLowerCase().includes(lower)) return true;
-    return String(s.type ?? '').toLowerCase().includes(firstWord);
+    return String(s.type ?? '')
+      .toLowerCase()
+      .includes(firstWord);
   };
 }

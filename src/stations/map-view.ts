@@ -46,8 +46,12 @@ export function createMapView(container: HTMLElement, s: AppSettings, handlers: 
   const map = L.map(container, options);
   const layers = makeBaseLayers(s);
   layers.Trafik.addTo(map);
-  L.control.layers(layers as unknown as L.Control.LayersObject, undefined, { position: 'topright' }).addTo(map);
-  L.control.zoom({ position: 'bottomright', zoomInTitle: 'Yakınlaştır', zoomOutTitle: 'Uzaklaştır' }).addTo(map);
+  L.control
+    .layers(layers as unknown as L.Control.LayersObject, undefined, { position: 'topright' })
+    .addTo(map);
+  L.control
+    .zoom({ position: 'bottomright', zoomInTitle: 'Yakınlaştır', zoomOutTitle: 'Uzaklaştır' })
+    .addTo(map);
   map.on('click', handlers.onBackgroundTap);
   map.on('dragstart', handlers.onDragStart);
   map.on('zoomend', handlers.onZoomEnd);

@@ -15,7 +15,9 @@ import {
   type SheetVehicle,
 } from './sheet-figures';
 
-const station = (over: Partial<StationRecord & { _routeDistanceKm: number; _distFromStartKm: number }> = {}) => ({
+const station = (
+  over: Partial<StationRecord & { _routeDistanceKm: number; _distFromStartKm: number }> = {},
+) => ({
   id: 1,
   name: 'İstasyon',
   lat: 39.92,
@@ -41,7 +43,9 @@ describe('distanceLine', () => {
       minutes: 92,
       text: '123 km (Rota Mesafesi) · ~92 dk',
     });
-    expect(distanceLine(station({ _routeDistanceKm: 0, _distFromStartKm: 40.5 }), null).text).toBe('41 km (Rota Mesafesi) · ~31 dk');
+    expect(distanceLine(station({ _routeDistanceKm: 0, _distFromStartKm: 40.5 }), null).text).toBe(
+      '41 km (Rota Mesafesi) · ~31 dk',
+    );
   });
 
   it('falls back to the great-circle distance with a quarter more for the road, at 60 km/h', () => {
@@ -52,7 +56,10 @@ describe('distanceLine', () => {
   });
 
   it('says the position is unknown without a position or route distance', () => {
-    expect(distanceLine(station({ _routeDistanceKm: Number.NaN }), null)).toEqual({ kind: 'unknown', text: 'Konum bilinmiyor' });
+    expect(distanceLine(station({ _routeDistanceKm: Number.NaN }), null)).toEqual({
+      kind: 'unknown',
+      text: 'Konum bilinmiyor',
+    });
   });
 });
 
@@ -72,10 +79,22 @@ describe('placeholders derived from the id', () => {
   ])('freshness of id %d', (id, f) => expect(freshness(id)).toEqual(f));
 
   it.each([
-    [{ id: 5, type: 'AC', power: '22 kW', status: 'busy' }, { type: 'Type2', count: 2, free: 0, text: '0/2 Müsait' }],
-    [{ id: 10, type: 'DC', power: '400 kW', status: 'available' }, { type: 'CCS2', count: 4, free: 3, text: '3/4 Müsait' }],
-    [{ id: 10, type: 'DC', power: '180 kW', status: 'available' }, { type: 'CCS2', count: 2, free: 1, text: '1/2 Müsait' }],
-    [{ id: 7, type: 'AC', power: '400 kW', status: 'available' }, { type: 'Type2', count: 2, free: 2, text: '2/2 Müsait' }],
+    [
+      { id: 5, type: 'AC', power: '22 kW', status: 'busy' },
+      { type: 'Type2', count: 2, free: 0, text: '0/2 Müsait' },
+    ],
+    [
+      { id: 10, type: 'DC', power: '400 kW', status: 'available' },
+      { type: 'CCS2', count: 4, free: 3, text: '3/4 Müsait' },
+    ],
+    [
+      { id: 10, type: 'DC', power: '180 kW', status: 'available' },
+      { type: 'CCS2', count: 2, free: 1, text: '1/2 Müsait' },
+    ],
+    [
+      { id: 7, type: 'AC', power: '400 kW', status: 'available' },
+      { type: 'Type2', count: 2, free: 2, text: '2/2 Müsait' },
+    ],
   ])('sockets of %j', (s, expected) => expect(sockets(s)).toEqual(expected));
 
   it('shows a missing power as unknown', () => {
@@ -110,7 +129,10 @@ describe('stationCalculations', () => {
   });
 
   it('gives full speed at a DC station at least as strong as the vehicle', () => {
-    expect(stationCalculations(station({ power: '180 kW' }), TOGG).compatibility).toEqual({ kind: 'dc-full', dc: 180 });
+    expect(stationCalculations(station({ power: '180 kW' }), TOGG).compatibility).toEqual({
+      kind: 'dc-full',
+      dc: 180,
+    });
   });
 
   it.each([

@@ -34,7 +34,11 @@ export type DistanceLine =
 export const UNKNOWN_POSITION_TEXT = 'Konum bilinmiyor';
 
 export function distanceLine(s: SheetStation, userPos: Position | null | undefined): DistanceLine {
-  const routeKm = positive(s._routeDistanceKm) ? s._routeDistanceKm : positive(s._distFromStartKm) ? s._distFromStartKm : null;
+  const routeKm = positive(s._routeDistanceKm)
+    ? s._routeDistanceKm
+    : positive(s._distFromStartKm)
+      ? s._distFromStartKm
+      : null;
   if (routeKm !== null) {
     const km = Math.round(routeKm);
     const minutes = Math.round((km / ROUTE_SPEED_KMH) * 60);
@@ -101,12 +105,24 @@ export interface SheetVehicle {
 }
 
 export const DEFAULT_VEHICLE_KEY = 'togg_t10x_uzun_menzil_rwd';
-export const BUILT_IN_VEHICLE = Object.freeze({ name: 'Togg T10X Uzun Menzil', batteryKwh: 88.5, maxDC: 180, maxAC: 22 });
+export const BUILT_IN_VEHICLE = Object.freeze({
+  name: 'Togg T10X Uzun Menzil',
+  batteryKwh: 88.5,
+  maxDC: 180,
+  maxAC: 22,
+});
 
 /** The vehicle for the sheet: the driver's, else the default Togg of the map, else the built-in one. */
-export function pickVehicle(map: Readonly<Record<string, SheetVehicle>> | null | undefined, key: string | null | undefined): SheetVehicle {
+export function pickVehicle(
+  map: Readonly<Record<string, SheetVehicle>> | null | undefined,
+  key: string | null | undefined,
+): SheetVehicle {
   const own = (k: string) =>
-    map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, k) && map[k] && typeof map[k] === 'object'
+    map &&
+    typeof map === 'object' &&
+    Object.prototype.hasOwnProperty.call(map, k) &&
+    map[k] &&
+    typeof map[k] === 'object'
       ? map[k]
       : undefined;
   return (key ? own(key) : undefined) ?? own(DEFAULT_VEHICLE_KEY) ?? BUILT_IN_VEHICLE;
@@ -144,7 +160,10 @@ const CHARGE_SHARE = 0.6;
 const DC_CURVE_FACTOR = 1.2;
 const FALLBACK_UNIT_PRICE = 10;
 
-export function stationCalculations(s: Pick<StationRecord, 'brand' | 'type' | 'power'>, vehicle: SheetVehicle): Calculations {
+export function stationCalculations(
+  s: Pick<StationRecord, 'brand' | 'type' | 'power'>,
+  vehicle: SheetVehicle,
+): Calculations {
   const capacityKwh = positive(vehicle.batteryKwh) ? vehicle.batteryKwh : 88.5;
   const maxDC = positive(vehicle.maxDC) ? vehicle.maxDC : 180;
   const maxAC = positive(vehicle.maxAC) ? vehicle.maxAC : 22;
@@ -162,7 +181,19 @@ export function stationCalculations(s: Pick<StationRecord, 'brand' | 'type' | 'p
   const costTl = Math.round(energyKwh * unitPrice);
   const hours = usableKw > 0 ? (energyKwh / usableKw) * (dc ? DC_CURVE_FACTOR : 1) : null;
   const minutes = hours === null ? null : Math.round(hours * 60);
-  return { vehicleName, capacityKwh, maxDC, maxAC, stationKw: kw, usableKw, compatibility, energyKwh, unitPrice, costTl, minutes };
+  return {
+    vehicleName,
+    capacityKwh,
+    maxDC,
+    maxAC,
+    stationKw: kw,
+    usableKw,
+    compatibility,
+    energyKwh,
+    unitPrice,
+    costTl,
+    minutes,
+  };
 }
 
 export function timeText(c: Pick<Calculations, 'minutes'>): string {

@@ -77,22 +77,38 @@ export function renderComments(comments: readonly string[]): void {
   );
 }
 
-function compatibilityContent(c: Calculations['compatibility']): { icon: SheetIcon; tone: string; nodes: Node[] } {
+function compatibilityContent(c: Calculations['compatibility']): {
+  icon: SheetIcon;
+  tone: string;
+  nodes: Node[];
+} {
   const t = (s: string) => document.createTextNode(s);
   switch (c.kind) {
     case 'dc-full': {
       const bold = document.createElement('b');
       bold.textContent = `maksimum hızda (${c.dc} kW)`;
-      return { icon: 'check', tone: 'st-ok', nodes: [t('Aracınız bu istasyonda '), bold, t(' şarj olabilir.')] };
+      return {
+        icon: 'check',
+        tone: 'st-ok',
+        nodes: [t('Aracınız bu istasyonda '), bold, t(' şarj olabilir.')],
+      };
     }
     case 'dc-limited':
       return {
         icon: 'info',
         tone: 'st-warn',
-        nodes: [t(`İstasyon kapasitesi (${c.stationKw} kW) aracınızın maksimum desteklediği hızın (${c.dc} kW) altında.`)],
+        nodes: [
+          t(
+            `İstasyon kapasitesi (${c.stationKw} kW) aracınızın maksimum desteklediği hızın (${c.dc} kW) altında.`,
+          ),
+        ],
       };
     case 'ac':
-      return { icon: 'info', tone: 'st-info', nodes: [t(`AC şarj istasyonu. Aracınız maksimum ${c.ac} kW hız ile şarj alacaktır.`)] };
+      return {
+        icon: 'info',
+        tone: 'st-info',
+        nodes: [t(`AC şarj istasyonu. Aracınız maksimum ${c.ac} kW hız ile şarj alacaktır.`)],
+      };
   }
 }
 

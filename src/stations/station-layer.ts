@@ -193,7 +193,9 @@ export class StationClusterLayer extends L.Layer {
       const key = single ? `s:${level.first[c]}` : `c:${level.zoom}:${c}`;
       let marker = this.shown.get(key);
       if (!marker) {
-        marker = single ? this.makeStationMarker(index.stations[level.first[c]]) : this.makeClusterMarker(level, c);
+        marker = single
+          ? this.makeStationMarker(index.stations[level.first[c]])
+          : this.makeClusterMarker(level, c);
         added.push(marker);
       }
       next.set(key, marker);

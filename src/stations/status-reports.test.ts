@@ -4,19 +4,31 @@ import { JUST_NOW_TEXT, reportRows, reportTimeText, sortReports } from './status
 
 const doc = (id: string, status: unknown, seconds?: number, nanoseconds = 0): StoredDoc => ({
   id,
-  data: seconds === undefined ? { stationId: 1, status } : { stationId: 1, status, timestamp: { seconds, nanoseconds } },
+  data:
+    seconds === undefined
+      ? { stationId: 1, status }
+      : { stationId: 1, status, timestamp: { seconds, nanoseconds } },
 });
 
 const localSeconds = (h: number, m: number) => new Date(2024, 4, 17, h, m, 30).getTime() / 1000;
 
 describe('sortReports', () => {
   it('puts the newest first and documents without a time last, in their given order', () => {
-    const docs = [doc('a', 'active', 100), doc('n1', 'busy'), doc('b', 'busy', 300), doc('n2', 'broken'), doc('c', 'active', 200)];
+    const docs = [
+      doc('a', 'active', 100),
+      doc('n1', 'busy'),
+      doc('b', 'busy', 300),
+      doc('n2', 'broken'),
+      doc('c', 'active', 200),
+    ];
     expect(sortReports(docs).map((d) => d.id)).toEqual(['b', 'c', 'a', 'n1', 'n2']);
   });
 
   it('orders reports of the same second by their nanoseconds', () => {
-    expect(sortReports([doc('x', 'active', 5, 10), doc('y', 'busy', 5, 900)]).map((d) => d.id)).toEqual(['y', 'x']);
+    expect(sortReports([doc('x', 'active', 5, 10), doc('y', 'busy', 5, 900)]).map((d) => d.id)).toEqual([
+      'y',
+      'x',
+    ]);
   });
 
   it('treats an unreadable time as none', () => {

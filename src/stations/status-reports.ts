@@ -34,9 +34,12 @@ export function isReportStatus(v: unknown): v is ReportStatus {
 export const JUST_NOW_TEXT = 'Az önce';
 
 /** The document's time, or null when it has none yet (or none that can be read). */
-export function reportTimestamp(data: Readonly<Record<string, unknown>> | null | undefined): StoreTimestamp | null {
+export function reportTimestamp(
+  data: Readonly<Record<string, unknown>> | null | undefined,
+): StoreTimestamp | null {
   const t = data?.timestamp as Partial<StoreTimestamp> | null | undefined;
-  if (!t || typeof t !== 'object' || typeof t.seconds !== 'number' || !Number.isFinite(t.seconds)) return null;
+  if (!t || typeof t !== 'object' || typeof t.seconds !== 'number' || !Number.isFinite(t.seconds))
+    return null;
   const nanoseconds = typeof t.nanoseconds === 'number' && Number.isFinite(t.nanoseconds) ? t.nanoseconds : 0;
   return { seconds: t.seconds, nanoseconds };
 }
@@ -74,6 +77,10 @@ export function reportRows(docs: readonly StoredDoc[]): ReportRow[] {
     .map((d) => {
       const status = d.data?.status;
       const look = isReportStatus(status) ? REPORT_LOOKS[status] : null;
-      return { label: look?.label ?? '', color: look?.color ?? null, time: reportTimeText(reportTimestamp(d.data)) };
+      return {
+        label: look?.label ?? '',
+        color: look?.color ?? null,
+        time: reportTimeText(reportTimestamp(d.data)),
+      };
     });
 }

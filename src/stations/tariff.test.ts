@@ -35,7 +35,9 @@ describe('getEffectivePrice', () => {
   });
 
   it('counts a missing type as AC and a missing brand as any other network', () => {
-    expect(getEffectivePrice({ brand: 'ZES', type: undefined as unknown as string, power: '180 kW' })).toBe('9.99 TL/kWh');
+    expect(getEffectivePrice({ brand: 'ZES', type: undefined as unknown as string, power: '180 kW' })).toBe(
+      '9.99 TL/kWh',
+    );
     expect(getEffectivePrice({ brand: undefined, type: 'DC', power: '60 kW' })).toBe('13.90 TL/kWh');
   });
 });

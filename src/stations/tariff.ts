@@ -20,7 +20,11 @@ export const HPC_FROM_KW = 180;
 // Checked in order: the first row whose brand text is found wins.
 const TARIFFS: readonly TariffRow[] = [
   { brands: ['trugo'], dc: '14.98 TL/kWh', other: '9.95 TL/kWh' },
-  { brands: ['zes', 'temsa'], dc: (kw) => (kw >= HPC_FROM_KW ? '16.49 TL/kWh' : '12.99 TL/kWh'), other: '9.99 TL/kWh' },
+  {
+    brands: ['zes', 'temsa'],
+    dc: (kw) => (kw >= HPC_FROM_KW ? '16.49 TL/kWh' : '12.99 TL/kWh'),
+    other: '9.99 TL/kWh',
+  },
   { brands: ['eşarj', 'esarj'], dc: '13.50 TL/kWh', other: '9.90 TL/kWh' },
   { brands: ['aksa', 'efish'], dc: '14.50 TL/kWh', other: '9.99 TL/kWh' },
   { brands: ['voltrun'], dc: '13.95 TL/kWh', other: '9.95 TL/kWh' },

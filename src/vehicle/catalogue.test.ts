@@ -14,7 +14,12 @@ import {
 import type { VehicleRecord } from './types';
 import { vehicleId } from './vehicle-id';
 
-function rec(brand: string, model: string, variant: string, extra: Partial<VehicleRecord> = {}): VehicleRecord {
+function rec(
+  brand: string,
+  model: string,
+  variant: string,
+  extra: Partial<VehicleRecord> = {},
+): VehicleRecord {
   return {
     brand,
     model,
@@ -59,7 +64,15 @@ describe('ordering by character codes', () => {
 
   it('puts upper-case before lower-case: CUPRA before Citroën, MG and MINI before Mercedes-Benz', () => {
     const names = ['Mercedes-Benz', 'Citroën', 'MINI', 'CUPRA', 'MG', 'Dacia', 'DS Automobiles'];
-    expect([...names].sort(compareCodes)).toEqual(['CUPRA', 'Citroën', 'DS Automobiles', 'Dacia', 'MG', 'MINI', 'Mercedes-Benz']);
+    expect([...names].sort(compareCodes)).toEqual([
+      'CUPRA',
+      'Citroën',
+      'DS Automobiles',
+      'Dacia',
+      'MG',
+      'MINI',
+      'Mercedes-Benz',
+    ]);
   });
 
   it('orders models the same way and keeps variants in file order', () => {
@@ -75,13 +88,18 @@ describe('ordering by character codes', () => {
     expect(Object.keys(groupByBrand(records).Kia)).toEqual(['Niro EV', 'EV6', 'EV6 GT']);
   });
 
-  it.each(['constructor', '__proto__', 'toString'])('groups a brand and a model named "%s" like any other', (name) => {
-    const records = [rec(name, 'A', 'a'), rec('Audi', name, 'b'), rec('Audi', name, 'c')];
-    expect(orderedBrands(records).map((b) => [b.brand, b.models.map((m) => [m.model, m.records.length])])).toEqual([
-      ['Audi', [[name, 2]]],
-      [name, [['A', 1]]],
-    ]);
-  });
+  it.each(['constructor', '__proto__', 'toString'])(
+    'groups a brand and a model named "%s" like any other',
+    (name) => {
+      const records = [rec(name, 'A', 'a'), rec('Audi', name, 'b'), rec('Audi', name, 'c')];
+      expect(
+        orderedBrands(records).map((b) => [b.brand, b.models.map((m) => [m.model, m.records.length])]),
+      ).toEqual([
+        ['Audi', [[name, 2]]],
+        [name, [['A', 1]]],
+      ]);
+    },
+  );
 });
 
 describe('texts', () => {
@@ -93,7 +111,10 @@ describe('texts', () => {
 });
 
 describe('vehicle maps', () => {
-  const records = [rec('Togg', 'T10X', 'Uzun Menzil RWD', { wltpRangeKm: 523, image: 'assets/vehicles/t10x.png' }), rec('Fiat', '500e', 'x')];
+  const records = [
+    rec('Togg', 'T10X', 'Uzun Menzil RWD', { wltpRangeKm: 523, image: 'assets/vehicles/t10x.png' }),
+    rec('Fiat', '500e', 'x'),
+  ];
 
   it('has one entry per record plus custom', () => {
     const map = buildVehicleMap(records);
@@ -109,7 +130,16 @@ describe('vehicle maps', () => {
       image: 'assets/vehicles/t10x.png',
     });
     expect(map.fiat_500e_x.image).toBe('');
-    expect(map.custom).toEqual({ name: 'Diğer Araç', maxRange: 400, batteryKwh: 60, consumption: 18, maxAC: 11, maxDC: 50, connector: 'CCS2', image: '' });
+    expect(map.custom).toEqual({
+      name: 'Diğer Araç',
+      maxRange: 400,
+      batteryKwh: 60,
+      consumption: 18,
+      maxAC: 11,
+      maxDC: 50,
+      connector: 'CCS2',
+      image: '',
+    });
   });
 
   it('carries the custom range in both maps', () => {
@@ -120,8 +150,17 @@ describe('vehicle maps', () => {
 
   it('falls back to the two Togg versions and custom', () => {
     const map = fallbackVehicleMap();
-    expect(Object.keys(map)).toEqual(['togg_t10x_uzun_menzil_rwd', 'togg_t10x_standart_menzil_rwd', 'custom']);
-    expect(map.togg_t10x_uzun_menzil_rwd).toEqual({ name: 'Togg T10X Uzun', maxRange: 523, batteryKwh: 88, consumption: 16.9 });
+    expect(Object.keys(map)).toEqual([
+      'togg_t10x_uzun_menzil_rwd',
+      'togg_t10x_standart_menzil_rwd',
+      'custom',
+    ]);
+    expect(map.togg_t10x_uzun_menzil_rwd).toEqual({
+      name: 'Togg T10X Uzun',
+      maxRange: 523,
+      batteryKwh: 88,
+      consumption: 16.9,
+    });
     expect(map.custom.name).toBe('Diger Arac');
   });
 

@@ -104,7 +104,12 @@ export function buildVehicleMap(records: readonly VehicleRecord[], customRangeKm
 export function fallbackVehicleMap(customRangeKm?: number): VehicleMap {
   return {
     togg_t10x_uzun_menzil_rwd: { name: 'Togg T10X Uzun', maxRange: 523, batteryKwh: 88, consumption: 16.9 },
-    togg_t10x_standart_menzil_rwd: { name: 'Togg T10X Standart', maxRange: 314, batteryKwh: 52, consumption: 16.7 },
+    togg_t10x_standart_menzil_rwd: {
+      name: 'Togg T10X Standart',
+      maxRange: 314,
+      batteryKwh: 52,
+      consumption: 16.7,
+    },
     [CUSTOM_KEY]: {
       name: 'Diger Arac',
       maxRange: customRangeKm ?? DEFAULT_CUSTOM_RANGE_KM,
@@ -130,9 +135,14 @@ export function isUsableRecord(v: unknown): v is VehicleRecord {
   if (!v || typeof v !== 'object') return false;
   const r = v as Record<string, unknown>;
   return (
-    isText(r.id) && r.id !== '' && r.id !== CUSTOM_KEY &&
-    isText(r.brand) && isText(r.model) && isText(r.variant) &&
-    isNum(r.wltpRangeKm) && r.wltpRangeKm > 0
+    isText(r.id) &&
+    r.id !== '' &&
+    r.id !== CUSTOM_KEY &&
+    isText(r.brand) &&
+    isText(r.model) &&
+    isText(r.variant) &&
+    isNum(r.wltpRangeKm) &&
+    r.wltpRangeKm > 0
   );
 }
 
@@ -151,7 +161,8 @@ export function recordProblems(v: unknown): string[] {
     if (!isText(r[f]) || r[f] === '') p.push(`${f} must be non-empty text`);
   }
   if (!isText(r.image)) p.push('image must be text');
-  else if (r.image !== '' && !r.image.startsWith('assets/vehicles/')) p.push('image must lie under assets/vehicles/');
+  else if (r.image !== '' && !r.image.startsWith('assets/vehicles/'))
+    p.push('image must lie under assets/vehicles/');
   if (!Number.isInteger(r.modelYear)) p.push('modelYear must be a whole number');
   for (const f of ['batteryGrossKWh', 'batteryNetKWh', 'consumptionKWh100Km'] as const) {
     if (!isNum(r[f]) || (r[f] as number) <= 0) p.push(`${f} must be a positive number`);
@@ -159,7 +170,8 @@ export function recordProblems(v: unknown): string[] {
   if (isNum(r.batteryNetKWh) && isNum(r.batteryGrossKWh) && r.batteryNetKWh > r.batteryGrossKWh) {
     p.push('batteryNetKWh exceeds batteryGrossKWh');
   }
-  if (!Number.isInteger(r.wltpRangeKm) || (r.wltpRangeKm as number) <= 0) p.push('wltpRangeKm must be a positive whole number');
+  if (!Number.isInteger(r.wltpRangeKm) || (r.wltpRangeKm as number) <= 0)
+    p.push('wltpRangeKm must be a positive whole number');
   if (r.epaRangeKm !== null && (!Number.isInteger(r.epaRangeKm) || (r.epaRangeKm as number) <= 0)) {
     p.push('epaRangeKm must be a positive whole number or null');
   }
@@ -170,7 +182,12 @@ export function recordProblems(v: unknown): string[] {
   for (const [f, allowed] of Object.entries(ENUMS)) {
     if (!(allowed as readonly unknown[]).includes(r[f])) p.push(`${f} must be one of ${allowed.join(', ')}`);
   }
-  if (isText(r.brand) && isText(r.model) && isText(r.variant) && r.id !== vehicleId(r.brand, r.model, r.variant)) {
+  if (
+    isText(r.brand) &&
+    isText(r.model) &&
+    isText(r.variant) &&
+    r.id !== vehicleId(r.brand, r.model, r.variant)
+  ) {
     p.push(`id must be ${vehicleId(r.brand, r.model, r.variant)}`);
   }
   return p;

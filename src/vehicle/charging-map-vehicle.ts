@@ -30,7 +30,14 @@ import {
   syncCustomRangeField,
 } from './setup-dialog';
 import { CUSTOM_KEY, type VehicleMap, type VehicleMapEntry } from './types';
-import { forecastUrl, readCurrentWeather, weatherFactorFor, weatherIcon, weatherTooltip, widgetTemp } from './weather';
+import {
+  forecastUrl,
+  readCurrentWeather,
+  weatherFactorFor,
+  weatherIcon,
+  weatherTooltip,
+  widgetTemp,
+} from './weather';
 import type { VehicleRepositoryApi } from './repository';
 import './setup.css';
 
@@ -168,7 +175,8 @@ ChargingMapController.prototype.applySetup = function (this: ChargingMapControll
     return;
   }
   showTerrainWarning(false);
-  const terrain = form.terrainValue === null ? finiteOr(this.currentTerrain, 1) : terrainOr1(form.terrainValue);
+  const terrain =
+    form.terrainValue === null ? finiteOr(this.currentTerrain, 1) : terrainOr1(form.terrainValue);
   const battery = form.battery ?? this.currentBattery ?? 80;
   const buffer = form.buffer ?? finiteOr(this.arrivalBuffer, 50);
   // A choice that cannot show the current vehicle (still loading, or a vehicle only the

@@ -151,7 +151,8 @@ function setOpen(state: DropdownState, open: boolean): void {
   state.panel.hidden = !open;
   state.toggle.setAttribute('aria-expanded', String(open));
   state.wrapper.classList.toggle('vr-open', open);
-  if (open) state.panel.querySelector<HTMLElement>('.vr-item-selected')?.scrollIntoView?.({ block: 'nearest' });
+  if (open)
+    state.panel.querySelector<HTMLElement>('.vr-item-selected')?.scrollIntoView?.({ block: 'nearest' });
 }
 
 /**
@@ -165,7 +166,8 @@ export function watchVehicleChoice(select: HTMLSelectElement): void {
   for (const prop of ['value', 'selectedIndex'] as const) {
     let owner: object | null = proto;
     let desc: PropertyDescriptor | undefined;
-    while (owner && !(desc = Object.getOwnPropertyDescriptor(owner, prop))) owner = Object.getPrototypeOf(owner);
+    while (owner && !(desc = Object.getOwnPropertyDescriptor(owner, prop)))
+      owner = Object.getPrototypeOf(owner);
     if (!desc?.get || !desc.set) continue;
     const { get, set } = desc;
     Object.defineProperty(select, prop, {

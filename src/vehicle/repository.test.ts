@@ -32,8 +32,16 @@ describe('VehicleRepository.load', () => {
   });
 
   it.each([
-    ['an error status', () => Promise.reject(new HttpError(503, 'HTTP 503', undefined)), 'vehicle-db.json yüklenemedi: 503'],
-    ['a body that is not JSON', () => Promise.reject(new Error('Sunucu yanıtı okunamadı: JSON değil')), 'JSON değil'],
+    [
+      'an error status',
+      () => Promise.reject(new HttpError(503, 'HTTP 503', undefined)),
+      'vehicle-db.json yüklenemedi: 503',
+    ],
+    [
+      'a body that is not JSON',
+      () => Promise.reject(new Error('Sunucu yanıtı okunamadı: JSON değil')),
+      'JSON değil',
+    ],
     ['a JSON object instead of a list', () => Promise.resolve({ vehicles: [] }), 'bir araç listesi değil'],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])('stays unloaded after %s and logs it, never failing its caller', async (_what, answer, message) => {
@@ -41,7 +49,10 @@ describe('VehicleRepository.load', () => {
     await expect(repo.load('/vehicle-db.json')).resolves.toBeUndefined();
     expect(repo.isLoaded()).toBe(false);
     expect(repo.getAll()).toEqual([]);
-    expect(log.error).toHaveBeenCalledWith('[VehicleRepository] Hata:', expect.objectContaining({ message: expect.stringContaining(message) }));
+    expect(log.error).toHaveBeenCalledWith(
+      '[VehicleRepository] Hata:',
+      expect.objectContaining({ message: expect.stringContaining(message) }),
+    );
   });
 
   it('tries again after a failure', async () => {
@@ -84,7 +95,11 @@ describe('VehicleRepository.load', () => {
   it('builds the map anew on every call, with the custom range the controller knows', async () => {
     const known: { km?: number } = {};
     const log = { log: vi.fn(), error: vi.fn(), warn: vi.fn() };
-    const repo = createVehicleRepository({ fetchJson: async () => [row('a')], log, customRange: () => known.km });
+    const repo = createVehicleRepository({
+      fetchJson: async () => [row('a')],
+      log,
+      customRange: () => known.km,
+    });
     await repo.load('/x');
     expect(repo.getLegacyVehicleMap()).not.toBe(repo.getLegacyVehicleMap());
     expect(repo.getLegacyVehicleMap().custom.maxRange).toBe(400);

@@ -56,7 +56,8 @@ export function createVehicleRepository(deps: RepositoryDeps): VehicleRepository
       }
       if (!Array.isArray(body)) throw new Error('vehicle-db.json bir araç listesi değil.');
       const usable = body.filter(isUsableRecord);
-      if (usable.length < body.length) log.warn(`${PREFIX} ${body.length - usable.length} kayıt okunamadı ve atlandı.`);
+      if (usable.length < body.length)
+        log.warn(`${PREFIX} ${body.length - usable.length} kayıt okunamadı ve atlandı.`);
       records = usable;
       loaded = true;
       log.log(`${PREFIX} ${records.length} araç versiyonu yüklendi.`);

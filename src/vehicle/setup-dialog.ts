@@ -102,7 +102,9 @@ export function fillSetupForm(v: DialogValues): void {
   setSlider('setup-arrival-buffer', 'arrival-buffer-display', v.buffer);
   const terrain = byId<HTMLSelectElement>('setup-terrain');
   if (terrain) {
-    const match = Array.from(terrain.options).findIndex((o) => o.value !== '' && Number(o.value) === v.terrain);
+    const match = Array.from(terrain.options).findIndex(
+      (o) => o.value !== '' && Number(o.value) === v.terrain,
+    );
     // No matching option leaves the placeholder selected, so saving asks for a choice.
     terrain.selectedIndex = match >= 0 ? match : 0;
   }

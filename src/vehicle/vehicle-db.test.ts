@@ -8,10 +8,32 @@ const file = path.resolve(import.meta.dirname, '../../web/vehicle-db.json');
 const records = JSON.parse(fs.readFileSync(file, 'utf8')) as VehicleRecord[];
 
 const BRAND_COUNTS: Record<string, number> = {
-  Audi: 3, BMW: 6, BYD: 3, CUPRA: 2, 'Citroën': 3, 'DS Automobiles': 2, Dacia: 1, Fiat: 1,
-  Hyundai: 6, Jeep: 1, KGM: 1, Kia: 5, Leapmotor: 1, MG: 4, MINI: 2, 'Mercedes-Benz': 5,
-  Nissan: 2, Opel: 3, Peugeot: 2, Porsche: 3, Renault: 2, Skoda: 1, Tesla: 4, Togg: 5,
-  Volkswagen: 2, Volvo: 3,
+  Audi: 3,
+  BMW: 6,
+  BYD: 3,
+  CUPRA: 2,
+  Citroën: 3,
+  'DS Automobiles': 2,
+  Dacia: 1,
+  Fiat: 1,
+  Hyundai: 6,
+  Jeep: 1,
+  KGM: 1,
+  Kia: 5,
+  Leapmotor: 1,
+  MG: 4,
+  MINI: 2,
+  'Mercedes-Benz': 5,
+  Nissan: 2,
+  Opel: 3,
+  Peugeot: 2,
+  Porsche: 3,
+  Renault: 2,
+  Skoda: 1,
+  Tesla: 4,
+  Togg: 5,
+  Volkswagen: 2,
+  Volvo: 3,
 };
 
 describe('the shipped vehicle catalogue', () => {
@@ -24,7 +46,9 @@ describe('the shipped vehicle catalogue', () => {
   });
 
   it('has every record in the record form, with its id formed by the rule', () => {
-    const bad = records.map((r) => ({ id: r.id, problems: recordProblems(r) })).filter((x) => x.problems.length);
+    const bad = records
+      .map((r) => ({ id: r.id, problems: recordProblems(r) }))
+      .filter((x) => x.problems.length);
     expect(bad).toEqual([]);
   });
 

@@ -23,7 +23,13 @@ import { findChromium } from '../chromium-path';
 import { tilePng } from '../doubles/png';
 import { stationsScript } from '../../vite.config';
 import { getDistance } from '../../src/routing/geo';
-import { WEATHER_REFRESH_MS, initialTrackState, stepFix, type Fix, type TrackState } from '../../src/location/fix-pipeline';
+import {
+  WEATHER_REFRESH_MS,
+  initialTrackState,
+  stepFix,
+  type Fix,
+  type TrackState,
+} from '../../src/location/fix-pipeline';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const FIXES = Number(process.env.BENCH_FIXES ?? 200_000);
@@ -33,7 +39,7 @@ let failed = false;
 /** A drive: ~14 m/s with turns; the device drops speed or course now and then. */
 function simulatedDrive(n: number, seed = 7): { fixes: Fix[]; gapsMs: number[] } {
   let s = seed;
-  const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rnd = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
   const fixes: Fix[] = [];
   const gapsMs: number[] = [];
   let lat = 41.0;
@@ -223,7 +229,10 @@ async function pageBench(): Promise<void> {
     logLevel: 'error',
     build: { outDir: out, emptyOutDir: true, rollupOptions: { input: path.join(dir, 'bench.html') } },
   });
-  const catalogue = fs.readFileSync(process.env.KIVOLTA_STATIONS_FILE || path.join(ROOT, 'data/stations.json'), 'utf8');
+  const catalogue = fs.readFileSync(
+    process.env.KIVOLTA_STATIONS_FILE || path.join(ROOT, 'data/stations.json'),
+    'utf8',
+  );
   fs.writeFileSync(path.join(out, 'stations-data.js'), stationsScript(JSON.stringify(JSON.parse(catalogue))));
 
   const png = tilePng([236, 240, 243]);
@@ -232,7 +241,10 @@ async function pageBench(): Promise<void> {
   // Any tile path answers with one small PNG.
   app.setNotFoundHandler((_req, reply) => reply.type('image/png').send(png));
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
     const page: Page = await context.newPage();
@@ -242,23 +254,31 @@ async function pageBench(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     // Fixes around the map's centre, so the camera and station layer do real work.
-    const drive = simulatedDrive(PAGE_FIXES, 11).fixes.map((f) => ({ ...f, heading: Number.isFinite(f.heading) ? f.heading : null }));
+    const drive = simulatedDrive(PAGE_FIXES, 11).fixes.map((f) => ({
+      ...f,
+      heading: Number.isFinite(f.heading) ? f.heading : null,
+    }));
 
     console.log(`Whole fix in headless Chromium, ${PAGE_FIXES} fixes, map with the station catalogue`);
     for (const guidance of [false, true]) {
       const label = guidance ? 'guidance (follow, heading-up)' : 'no guidance (north-up)';
-      const rows: Record<'ours' | 'bare', { sync: number; main: number }> = { ours: { sync: 0, main: 0 }, bare: { sync: 0, main: 0 } };
+      const rows: Record<'ours' | 'bare', { sync: number; main: number }> = {
+        ours: { sync: 0, main: 0 },
+        bare: { sync: 0, main: 0 },
+      };
       for (const kind of ['bare', 'ours'] as const) {
         // Handler time alone, then main-thread time with the frame each fix causes.
         await page.evaluate((g) => (window as any).bench.reset(g), guidance);
         const sync = (await page.evaluate(
-          ([k, fx, g]) => (k === 'ours' ? (window as any).bench.ours(fx, false) : (window as any).bench.bare(fx, false, g)),
+          ([k, fx, g]) =>
+            k === 'ours' ? (window as any).bench.ours(fx, false) : (window as any).bench.bare(fx, false, g),
           [kind, drive, guidance] as const,
         )) as number;
         await page.evaluate((g) => (window as any).bench.reset(g), guidance);
         const before = await taskMs(cdp);
         await page.evaluate(
-          ([k, fx, g]) => (k === 'ours' ? (window as any).bench.ours(fx, true) : (window as any).bench.bare(fx, true, g)),
+          ([k, fx, g]) =>
+            k === 'ours' ? (window as any).bench.ours(fx, true) : (window as any).bench.bare(fx, true, g),
           [kind, drive, guidance] as const,
         );
         const main = ((await taskMs(cdp)) - before) / PAGE_FIXES;

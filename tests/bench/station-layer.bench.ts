@@ -18,13 +18,22 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 const OUT = path.join(ROOT, '.bench-out', 'layer');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const catalogueText = JSON.stringify(JSON.parse(fs.readFileSync(process.env.KIVOLTA_STATIONS_FILE || path.join(ROOT, 'data/stations.json'), 'utf8')));
+const catalogueText = JSON.stringify(
+  JSON.parse(
+    fs.readFileSync(process.env.KIVOLTA_STATIONS_FILE || path.join(ROOT, 'data/stations.json'), 'utf8'),
+  ),
+);
 
 await build({
   root: path.join(import.meta.dirname, 'layer-page'),
   base: './',
   logLevel: 'error',
-  build: { outDir: OUT, emptyOutDir: true, minify: process.env.BENCH_MINIFY !== '0', rollupOptions: { input: path.join(import.meta.dirname, 'layer-page/bench.html') } },
+  build: {
+    outDir: OUT,
+    emptyOutDir: true,
+    minify: process.env.BENCH_MINIFY !== '0',
+    rollupOptions: { input: path.join(import.meta.dirname, 'layer-page/bench.html') },
+  },
 });
 fs.writeFileSync(path.join(OUT, 'stations-data.js'), stationsScript(catalogueText));
 fs.writeFileSync(path.join(OUT, 'stations-literal.js'), `window.STATION_DATA=${catalogueText};\n`);
@@ -60,7 +69,10 @@ interface Step {
 
 async function step(page: Page, cdp: CDPSession, kind: string, label: string): Promise<Step> {
   const before = await taskSeconds(cdp);
-  const r = (await page.evaluate(([k, l]) => window.bench.load(k, l), [kind, label])) as { drawn: number; count: number };
+  const r = (await page.evaluate(([k, l]) => window.bench.load(k, l), [kind, label])) as {
+    drawn: number;
+    count: number;
+  };
   const after = await taskSeconds(cdp);
   return { main: (after - before) * 1000, wall: r.drawn, count: r.count };
 }
@@ -150,8 +162,12 @@ await browser.close();
 await app.close();
 
 const stations = results.ours[0].full.count;
-console.log(`Station layer, ${stations} stations (${JSON.parse(catalogueText).length} records), medians of ${RUNS} runs`);
-console.log('baseline: leaflet.markercluster 2.0.0, a marker with icon, tooltip and tap handler per station, one addLayers');
+console.log(
+  `Station layer, ${stations} stations (${JSON.parse(catalogueText).length} records), medians of ${RUNS} runs`,
+);
+console.log(
+  'baseline: leaflet.markercluster 2.0.0, a marker with icon, tooltip and tap handler per station, one addLayers',
+);
 const row = (name: string, pick: (r: Run) => number, unit: string, digits = 1) => {
   const b = median(results.baseline.map(pick));
   const o = median(results.ours.map(pick));
@@ -166,12 +182,16 @@ row('switch to "DC", wall', (r) => r.dc.wall, 'ms');
 row('back to "Tümü", main thread', (r) => r.back.main, 'ms');
 row('back to "Tümü", wall', (r) => r.back.wall, 'ms');
 row('JS heap after build + GC', (r) => r.heap, 'MB');
-const counts = results.ours.every((r, i) => r.full.count === results.baseline[i].full.count && r.dc.count === results.baseline[i].dc.count);
+const counts = results.ours.every(
+  (r, i) => r.full.count === results.baseline[i].full.count && r.dc.count === results.baseline[i].dc.count,
+);
 console.log(`both layers hold the same stations: ${counts ? 'yes' : 'NO'}`);
 const j = median(loads.json);
 const l = median(loads.literal);
 console.log(
   `catalogue script, compile + run: JSON.parse of a string ${j.toFixed(1)} ms   object literal ${l.toFixed(1)} ms   ratio ${(l / j).toFixed(1)}× (shipped: ${j <= l ? 'JSON.parse' : 'literal'})`,
 );
-console.log(`catalogue text, JSON.parse alone: ${median(loads.parseOnly).toFixed(1)} ms (${(catalogueText.length / 1e6).toFixed(2)} MB)`);
+console.log(
+  `catalogue text, JSON.parse alone: ${median(loads.parseOnly).toFixed(1)} ms (${(catalogueText.length / 1e6).toFixed(2)} MB)`,
+);
 if (!counts) process.exit(1);

@@ -5,7 +5,13 @@ async function seriousViolations(page: import('@playwright/test').Page) {
   const result = await new AxeBuilder({ page }).exclude('.leaflet-tile-container').analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    );
 }
 
 test('the map page has no serious accessibility violation', async ({ page }) => {

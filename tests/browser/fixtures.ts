@@ -20,11 +20,14 @@ export { expect };
 
 /** Opens the page as a returning user, so no first-time dialog covers the map. */
 export async function openAsReturningUser(page: Page, path?: string, extra: Record<string, string> = {}) {
-  await page.addInitScript((items) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, { ev_setup_done: 'true', ...extra });
+  await page.addInitScript(
+    (items) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    },
+    { ev_setup_done: 'true', ...extra },
+  );
   await page.goto(appUrl(path));
 }
 
@@ -33,7 +36,11 @@ export async function layerState(page: Page) {
   return page.evaluate(() => {
     const layer = (window as any).ChargingMap?.markers;
     return layer
-      ? { count: layer.getStationCount(), rendered: layer.getRenderedCount(), ids: layer.getStations().map((s: any) => s.id) }
+      ? {
+          count: layer.getStationCount(),
+          rendered: layer.getRenderedCount(),
+          ids: layer.getStations().map((s: any) => s.id),
+        }
       : null;
   });
 }

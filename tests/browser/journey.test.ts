@@ -7,8 +7,22 @@ import type { StationRecord } from '../../src/stations/types';
 const START: LngLat = [28.9784, 41.0082];
 const line = legPoints(START, [32.8541, 39.9208], 0);
 const at = (k: number) => ({ lat: line[k][1], lng: line[k][0] });
-const rec = (id: number, name: string, where: { lat: number; lng: number }, brand: string, power: string): StationRecord => ({
-  id, name, ...where, brand, type: 'DC', power, price: '9.99 TL/kWh', status: 'available', rating: 4.4,
+const rec = (
+  id: number,
+  name: string,
+  where: { lat: number; lng: number },
+  brand: string,
+  power: string,
+): StationRecord => ({
+  id,
+  name,
+  ...where,
+  brand,
+  type: 'DC',
+  power,
+  price: '9.99 TL/kWh',
+  status: 'available',
+  rating: 4.4,
 });
 const CATALOGUE = [
   rec(9101, 'Kadıköy Otopark', { lat: 41.0, lng: 29.03 }, 'ZES', '60 kW'),
@@ -16,22 +30,32 @@ const CATALOGUE = [
   rec(9103, 'Gerede Mola', at(36), 'Trugo', '180 kW'),
 ];
 
-test.use({ geolocation: { latitude: START[1], longitude: START[0] }, permissions: ['geolocation'], viewport: { width: 1280, height: 800 } });
+test.use({
+  geolocation: { latitude: START[1], longitude: START[0] },
+  permissions: ['geolocation'],
+  viewport: { width: 1280, height: 800 },
+});
 
-test('a new driver sets up the car, checks and reports a station, plans to Ankara and hands it to Google Maps', async ({ page }) => {
+test('a new driver sets up the car, checks and reports a station, plans to Ankara and hands it to Google Maps', async ({
+  page,
+}) => {
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
     void d.accept();
   });
-  await page.route('**/ev-app/stations-data.js', (r) => r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }));
+  await page.route('**/ev-app/stations-data.js', (r) =>
+    r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
+  );
   await page.goto(appUrl());
 
   // First use: the dialog opens by itself; pick the Togg and save.
   await expect(page.locator('#ev-setup-modal')).toBeVisible();
   await page.waitForLoadState('load');
   await page.waitForTimeout(700);
-  await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded() && document.querySelector('.vr-item'));
+  await page.waitForFunction(
+    () => (window as any).VehicleRepository?.isLoaded() && document.querySelector('.vr-item'),
+  );
   await page.locator('.vr-display').click();
   await page.locator('.vr-item[data-key="togg_t10x_uzun_menzil_rwd"]').click();
   await page.locator('#setup-battery').fill('90');
@@ -59,7 +83,9 @@ test('a new driver sets up the car, checks and reports a station, plans to Ankar
   await expect(sheet).not.toHaveClass(/active/);
 
   // The route: a typed destination, a suggestion, "Hesapla", the summary with stops.
-  await page.waitForFunction(() => document.getElementById('route-dest-autocomplete')?.dataset.suggestions === 'nominatim');
+  await page.waitForFunction(
+    () => document.getElementById('route-dest-autocomplete')?.dataset.suggestions === 'nominatim',
+  );
   await page.getByRole('button', { name: 'Rota' }).click();
   await expect(page.locator('#route-planner-panel')).toHaveClass(/active/);
   await page.locator('#route-dest-autocomplete').pressSequentially('Ankara');

@@ -31,7 +31,12 @@ const controller = (page: Page) =>
   page.evaluate(() => {
     const cm = (window as any).ChargingMap;
     const m = cm.userMarker?.getLatLng();
-    return { userPos: cm.userPos, smoothedPos: cm.smoothedPos, marker: m ? { lat: m.lat, lng: m.lng } : null, watchId: cm.watchId };
+    return {
+      userPos: cm.userPos,
+      smoothedPos: cm.smoothedPos,
+      marker: m ? { lat: m.lat, lng: m.lng } : null,
+      watchId: cm.watchId,
+    };
   });
 
 /** Waits until both start runs are over and the first fix has been handled. */
@@ -51,14 +56,20 @@ async function positionUnavailable(context: BrowserContext, page: Page) {
   return cdp;
 }
 
-test('the first fix centres the map at zoom 14 once, draws the marker and follows fixes smoothly', async ({ page, context }) => {
+test('the first fix centres the map at zoom 14 once, draws the marker and follows fixes smoothly', async ({
+  page,
+  context,
+}) => {
   await openTracked(page, context);
   const first = await mapView(page);
   expect(first.zoom).toBe(14);
   expect(first.lat).toBeCloseTo(ISTANBUL.latitude, 4);
   expect(first.lng).toBeCloseTo(ISTANBUL.longitude, 4);
   await expect(page.locator('#locate-me-btn')).toHaveClass(/tracking-active/);
-  await expect(page.locator('#locate-me-btn')).toHaveAttribute('title', 'Canlı Takip Ediliyor - Konumuma Odaklan');
+  await expect(page.locator('#locate-me-btn')).toHaveAttribute(
+    'title',
+    'Canlı Takip Ediliyor - Konumuma Odaklan',
+  );
 
   // The user looks elsewhere; later fixes move the marker but never the map.
   await page.evaluate(() => (window as any).ChargingMap.map.setView([39.9, 32.8], 10, { animate: false }));
@@ -67,8 +78,14 @@ test('the first fix centres the map at zoom 14 once, draws the marker and follow
   await page.waitForFunction(() => (window as any).ChargingMap.userPos.lat > 41.01);
   const after = await controller(page);
   // The marker sits on the smoothed position: 35 % of the way to the new fix.
-  expect(after.marker!.lat).toBeCloseTo(before.smoothedPos.lat + 0.35 * (41.0182 - before.smoothedPos.lat), 9);
-  expect(after.marker!.lng).toBeCloseTo(before.smoothedPos.lng + 0.35 * (28.9884 - before.smoothedPos.lng), 9);
+  expect(after.marker!.lat).toBeCloseTo(
+    before.smoothedPos.lat + 0.35 * (41.0182 - before.smoothedPos.lat),
+    9,
+  );
+  expect(after.marker!.lng).toBeCloseTo(
+    before.smoothedPos.lng + 0.35 * (28.9884 - before.smoothedPos.lng),
+    9,
+  );
   const moved = await mapView(page);
   expect([moved.zoom, moved.lat, moved.lng]).toEqual([10, 39.9, 32.8]);
 
@@ -87,13 +104,18 @@ test('the user marker lies above a station it covers', async ({ page, context })
   const station = await page.evaluate(() => (window as any).STATION_DATA.find((s: any) => s.brand));
   await context.setGeolocation({ latitude: station.lat, longitude: station.lng, accuracy: 5 });
   await expect(page.locator('.user-pos-marker')).toHaveCount(1);
-  await page.evaluate(([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }), [station.lat, station.lng]);
+  await page.evaluate(
+    ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
+    [station.lat, station.lng],
+  );
   await page.waitForTimeout(300);
   // Both lie in the marker pane: the one with the higher stacking order is drawn on top.
   const stacking = await page.evaluate(() => {
     const user = document.querySelector<HTMLElement>('.user-pos-marker')!;
     const u = user.getBoundingClientRect();
-    const overlapping = [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon:not(.user-pos-marker)')].filter((el) => {
+    const overlapping = [
+      ...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon:not(.user-pos-marker)'),
+    ].filter((el) => {
       const r = el.getBoundingClientRect();
       return r.left < u.right && r.right > u.left && r.top < u.bottom && r.bottom > u.top;
     });
@@ -103,7 +125,10 @@ test('the user marker lies above a station it covers', async ({ page, context })
   for (const z of stacking.stations) expect(stacking.user).toBeGreaterThan(z);
 });
 
-test('a refused permission gives its alert and leaves the locate button untracked', async ({ page, context }) => {
+test('a refused permission gives its alert and leaves the locate button untracked', async ({
+  page,
+  context,
+}) => {
   await context.clearPermissions();
   const alerts = collectAlerts(page);
   await openAsReturningUser(page);
@@ -120,7 +145,9 @@ test('a refused permission gives its alert and leaves the locate button untracke
   expect(alerts[1]).toBe(TEXT_DENIED);
 });
 
-test('a watch that never delivered is replaced: only the newest remains, the spinner shows meanwhile', async ({ page }) => {
+test('a watch that never delivered is replaced: only the newest remains, the spinner shows meanwhile', async ({
+  page,
+}) => {
   // A position source that never answers, recording what the page asks of it.
   await page.addInitScript(() => {
     const log: unknown[][] = [];
@@ -129,7 +156,10 @@ test('a watch that never delivered is replaced: only the newest remains, the spi
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
       value: {
-        watchPosition: (_ok: unknown, _err: unknown, options: unknown) => (log.push(['watch', ++next, options]), next),
+        watchPosition: (_ok: unknown, _err: unknown, options: unknown) => (
+          log.push(['watch', ++next, options]),
+          next
+        ),
         clearWatch: (id: number) => log.push(['clear', id]),
         getCurrentPosition: () => undefined,
       },
@@ -158,7 +188,9 @@ test('a watch that never delivered is replaced: only the newest remains, the spi
   await expect(page.locator('#locate-me-btn .loc-spin')).toHaveCount(1);
 
   // With a fix in, the button only recentres: no new watch, no spinner.
-  await page.evaluate(() => (window as any).ChargingMap._onPositionFix({ coords: { latitude: 41, longitude: 29 } }));
+  await page.evaluate(() =>
+    (window as any).ChargingMap._onPositionFix({ coords: { latitude: 41, longitude: 29 } }),
+  );
   await expect(page.locator('#locate-me-btn .loc-spin')).toHaveCount(0);
   const after = await page.evaluate(() => {
     const log = (window as any).__geoLog as unknown[][];
@@ -183,14 +215,19 @@ test('an unavailable position on a desktop gives the desktop alert', async ({ pa
 test.describe('on a phone', () => {
   test.use({ userAgent: ANDROID_UA, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
-  test('an unavailable position opens the accuracy dialog, which the next fix closes', async ({ page, context }) => {
+  test('an unavailable position opens the accuracy dialog, which the next fix closes', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     const alerts = collectAlerts(page);
     await positionUnavailable(context, page);
     await openAsReturningUser(page);
     const dialog = page.locator('#location-accuracy-modal');
     await expect(dialog).toBeVisible();
-    await expect(dialog.locator('h2')).toHaveText("Devam etmek için cihazınızın, Konum Doğruluğu'nu kullanması gerekiyor");
+    await expect(dialog.locator('h2')).toHaveText(
+      "Devam etmek için cihazınızın, Konum Doğruluğu'nu kullanması gerekiyor",
+    );
     await expect(dialog.locator('#loc-btn-enable')).toBeFocused();
     await expect(dialog.locator('#loc-btn-enable')).toHaveText('Etkinleştir');
     await expect(dialog.locator('#loc-btn-cancel')).toHaveText('Hayır, teşekkürler');
@@ -219,7 +256,10 @@ test.describe('on a phone', () => {
     await expect(dialog).toBeHidden();
   });
 
-  test('inside the shell: its position plugin stands in for the failing source', async ({ page, context }) => {
+  test('inside the shell: its position plugin stands in for the failing source', async ({
+    page,
+    context,
+  }) => {
     await page.addInitScript(() => {
       (window as any).KivoltaNativeShell = {
         isNative: () => true,
@@ -235,11 +275,17 @@ test.describe('on a phone', () => {
     await expect(page.locator('.user-pos-marker')).toHaveCount(1);
     const state = await controller(page);
     expect(state.userPos).toEqual({ lat: 38.4237, lng: 27.1428 });
-    expect(await page.evaluate(() => (window as any).__nativeOptions)).toEqual({ enableHighAccuracy: true, timeout: 5000 });
+    expect(await page.evaluate(() => (window as any).__nativeOptions)).toEqual({
+      enableHighAccuracy: true,
+      timeout: 5000,
+    });
     await expect(page.locator('#location-accuracy-modal')).toBeHidden();
   });
 
-  test('inside the shell: a failing settings plugin restores "Etkinleştir" and says so', async ({ page, context }) => {
+  test('inside the shell: a failing settings plugin restores "Etkinleştir" and says so', async ({
+    page,
+    context,
+  }) => {
     await page.addInitScript(() => {
       (window as any).KivoltaNativeShell = {
         isNative: () => true,
@@ -254,12 +300,17 @@ test.describe('on a phone', () => {
     const dialog = page.locator('#location-accuracy-modal');
     await expect(dialog).toBeVisible();
     await dialog.locator('#loc-btn-enable').click();
-    await expect.poll(() => alerts).toEqual(['Otomatik yönlendirme desteklenmiyor. Lütfen cihaz ayarlarından konumu açın.']);
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Otomatik yönlendirme desteklenmiyor. Lütfen cihaz ayarlarından konumu açın.']);
     await expect(dialog.locator('#loc-btn-enable')).toHaveText('Etkinleştir');
     await expect(dialog.locator('#loc-btn-enable')).toBeEnabled();
   });
 
-  test('inside the shell: settings opened and the user stays, so the button comes back after 4 s', async ({ page, context }) => {
+  test('inside the shell: settings opened and the user stays, so the button comes back after 4 s', async ({
+    page,
+    context,
+  }) => {
     await page.addInitScript(() => {
       (window as any).KivoltaNativeShell = {
         isNative: () => true,
@@ -280,7 +331,10 @@ test.describe('on a phone', () => {
     await expect(enable).toBeEnabled();
   });
 
-  test('inside the shell: back from the settings with a position, the card says so and tracking restarts', async ({ page, context }) => {
+  test('inside the shell: back from the settings with a position, the card says so and tracking restarts', async ({
+    page,
+    context,
+  }) => {
     await page.addInitScript(() => {
       (window as any).KivoltaNativeShell = {
         isNative: () => true,
@@ -321,9 +375,15 @@ test.describe('on a phone', () => {
     await setVisibility('visible');
     await expect(dialog.locator('.location-accuracy-card')).toContainText('Konum Kontrol Ediliyor...');
     await expect(dialog.locator('.location-accuracy-card')).toContainText('Konum bulundu');
-    await expect(dialog.locator('.location-accuracy-card')).toContainText('Konum hizmetleri aktif. Haritaya yönlendiriliyorsunuz...');
+    await expect(dialog.locator('.location-accuracy-card')).toContainText(
+      'Konum hizmetleri aktif. Haritaya yönlendiriliyorsunuz...',
+    );
     await page.screenshot({ path: test.info().outputPath('location-accuracy-found.png') });
-    expect(await page.evaluate(() => (window as any).__checkOptions)).toEqual({ enableHighAccuracy: false, timeout: 2000, maximumAge: 0 });
+    expect(await page.evaluate(() => (window as any).__checkOptions)).toEqual({
+      enableHighAccuracy: false,
+      timeout: 2000,
+      maximumAge: 0,
+    });
     // The device has its position back: the watch's fix closes the dialog, and 600 ms
     // after "Konum bulundu" tracking is asked for again.
     await context.setGeolocation(ISTANBUL);
@@ -333,7 +393,9 @@ test.describe('on a phone', () => {
     // Opened again later, the dialog shows its first card with a working button.
     await page.evaluate(() => (window as any).ChargingMap._onPositionError({ code: 2 }));
     await expect(dialog).toBeVisible();
-    await expect(dialog.locator('h2')).toHaveText("Devam etmek için cihazınızın, Konum Doğruluğu'nu kullanması gerekiyor");
+    await expect(dialog.locator('h2')).toHaveText(
+      "Devam etmek için cihazınızın, Konum Doğruluğu'nu kullanması gerekiyor",
+    );
     await expect(dialog.locator('#loc-btn-enable')).toBeEnabled();
   });
 });
@@ -355,15 +417,23 @@ test.describe('during guidance', () => {
 
   const fix = (page: Page, lat: number, lng: number, heading: number | null, speed: number | null) =>
     page.evaluate(
-      ([la, ln, h, s]) => (window as any).ChargingMap._onPositionFix({ coords: { latitude: la, longitude: ln, heading: h, speed: s } }),
+      ([la, ln, h, s]) =>
+        (window as any).ChargingMap._onPositionFix({
+          coords: { latitude: la, longitude: ln, heading: h, speed: s },
+        }),
       [lat, lng, heading, speed] as const,
     );
 
-  test('the camera follows heading-up; a drag pauses it, "Ortala" brings it back', async ({ page, context }) => {
+  test('the camera follows heading-up; a drag pauses it, "Ortala" brings it back', async ({
+    page,
+    context,
+  }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await openTracked(page, context);
-    await page.evaluate(() => (window as any).ChargingMap.map.setView([41.0082, 28.9784], 18, { animate: false }));
+    await page.evaluate(() =>
+      (window as any).ChargingMap.map.setView([41.0082, 28.9784], 18, { animate: false }),
+    );
     await startGuidance(page);
 
     await fix(page, 41.0085, 28.9784, 90, 10);
@@ -399,9 +469,11 @@ test.describe('during guidance', () => {
     // "Ortala": zoom 18 on the smoothed position, and the next fix follows again.
     await page.locator('#nav-recenter-btn').click();
     await expect(page.locator('#nav-recenter-btn')).toBeHidden();
-    await expect.poll(async () => (await mapView(page)).lat, { timeout: 3000 }).toBeCloseTo(paused.smoothedPos.lat, 5);
+    await expect
+      .poll(async () => (await mapView(page)).lat, { timeout: 3000 })
+      .toBeCloseTo(paused.smoothedPos.lat, 5);
     expect((await mapView(page)).zoom).toBe(18);
-    await fix(page, 41.0091, 28.9790, 45, 10);
+    await fix(page, 41.0091, 28.979, 45, 10);
     const s3 = (await controller(page)).smoothedPos;
     view = await mapView(page);
     expect(view.lat).toBeCloseTo(s3.lat, 5);
@@ -423,7 +495,9 @@ test.describe('during guidance', () => {
     expect((await mapView(page)).zoom).toBe(18);
     await fix(page, 41.0083, 28.9785, null, null);
     await page.locator('.leaflet-control-zoom-out').click();
-    await expect.poll(() => logs.includes('[NAV] Kullanıcı zoom yaptı — kamera takibi duraklatıldı.')).toBe(true);
+    await expect
+      .poll(() => logs.includes('[NAV] Kullanıcı zoom yaptı — kamera takibi duraklatıldı.'))
+      .toBe(true);
     expect(await page.evaluate(() => (window as any).ChargingMap.isUserTrackingPaused)).toBe(true);
     await expect(page.locator('#nav-recenter-btn')).toBeVisible();
   });
@@ -434,27 +508,38 @@ test.describe('during guidance', () => {
   // of the page shows once its animation runs (a frame later).
   for (const [name, zoomBySystem, fixAtOnce] of [
     ['a recentre', 'cm.recenterMap()', true],
-    ['a view set by another part of the page', 'cm.isProgrammaticMove = true; cm.map.setView(cm.smoothedPos, 18)', false],
+    [
+      'a view set by another part of the page',
+      'cm.isProgrammaticMove = true; cm.map.setView(cm.smoothedPos, 18)',
+      false,
+    ],
   ] as const) {
     test(`a fix during the zoom of ${name} does not pause the camera`, async ({ page, context }) => {
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
       await openTracked(page, context);
-      await page.evaluate(() => (window as any).ChargingMap.map.setView((window as any).ChargingMap.smoothedPos, 16, { animate: false }));
+      await page.evaluate(() =>
+        (window as any).ChargingMap.map.setView((window as any).ChargingMap.smoothedPos, 16, {
+          animate: false,
+        }),
+      );
       await startGuidance(page);
       const before = logs.length;
       await page.evaluate(
         ([zoomCall, atOnce]) => {
           const cm = (window as any).ChargingMap;
           const p = cm.smoothedPos;
-          const fix = () => cm._onPositionFix({ coords: { latitude: p.lat, longitude: p.lng, heading: 90, speed: 10 } });
+          const fix = () =>
+            cm._onPositionFix({ coords: { latitude: p.lat, longitude: p.lng, heading: 90, speed: 10 } });
           new Function('cm', zoomCall as string)(cm);
           if (atOnce) fix();
           requestAnimationFrame(() => requestAnimationFrame(fix));
         },
         [zoomBySystem, fixAtOnce] as const,
       );
-      await expect.poll(() => logs.slice(before).some((l) => l.startsWith('[NAV] Pro') || l.startsWith('[NAV] Kul'))).toBe(true);
+      await expect
+        .poll(() => logs.slice(before).some((l) => l.startsWith('[NAV] Pro') || l.startsWith('[NAV] Kul')))
+        .toBe(true);
       expect(logs.slice(before)).toEqual(['[NAV] Programatik zoom sona erdi — takip duraklatılmadı.']);
       expect((await mapView(page)).zoom).toBe(18);
       expect(await page.evaluate(() => (window as any).ChargingMap.isUserTrackingPaused)).toBe(false);

@@ -3,7 +3,10 @@ import { test, expect, openAsReturningUser } from './fixtures';
 test.use({ geolocation: { latitude: 39.92, longitude: 32.85 }, permissions: ['geolocation'] });
 
 test('a returning driver gets the range circle as soon as the position is known', async ({ page }) => {
-  await openAsReturningUser(page, undefined, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd', ev_battery_level: '80' });
+  await openAsReturningUser(page, undefined, {
+    ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+    ev_battery_level: '80',
+  });
   await page.waitForLoadState('load');
   await expect(page.locator('#display-range')).not.toHaveText('--- km');
   await expect

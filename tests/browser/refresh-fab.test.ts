@@ -29,7 +29,10 @@ test('a damaged saved place is ignored', async ({ page }) => {
 });
 
 test('address parameters that carry markup or odd values disturb nothing', async ({ page }) => {
-  await openAsReturningUser(page, '/ev-app/main.html?v=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&b=9999999999999999999&track=%3Cscript%3E');
+  await openAsReturningUser(
+    page,
+    '/ev-app/main.html?v=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&b=9999999999999999999&track=%3Cscript%3E',
+  );
   await page.waitForLoadState('load');
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   await expect(page.locator('#display-range')).not.toContainText('NaN');

@@ -5,7 +5,16 @@ import type { StationRecord } from '../../src/stations/types';
 
 // The store is shared by tests running in parallel: each test reports on stations of its own.
 const station = (id: number, name: string, lat: number): StationRecord => ({
-  id, name, lat, lng: 32.85, brand: 'ZES', type: 'DC', power: '120 kW', price: '9.99 TL/kWh', status: 'available', rating: 4.2,
+  id,
+  name,
+  lat,
+  lng: 32.85,
+  brand: 'ZES',
+  type: 'DC',
+  power: '120 kW',
+  price: '9.99 TL/kWh',
+  status: 'available',
+  rating: 4.2,
 });
 
 async function openWith(page: Page, stations: StationRecord[]) {
@@ -14,11 +23,17 @@ async function openWith(page: Page, stations: StationRecord[]) {
   );
   await openAsReturningUser(page);
   await page.waitForLoadState('load');
-  await page.waitForFunction((n) => (window as any).ChargingMap?.markers?.getStationCount() === n, stations.length);
+  await page.waitForFunction(
+    (n) => (window as any).ChargingMap?.markers?.getStationCount() === n,
+    stations.length,
+  );
 }
 
 async function tapStation(page: Page, s: StationRecord) {
-  await page.evaluate(([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }), [s.lat, s.lng]);
+  await page.evaluate(
+    ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
+    [s.lat, s.lng],
+  );
   await page.locator(`.leaflet-marker-icon[data-station-id="${s.id}"]`).click();
   await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
 }
@@ -84,7 +99,9 @@ test('a failed write says so and keeps the dialog open for another try', async (
   const s = station(810003, 'Hatalı İstasyon', 39.92);
   await openWith(page, [s]);
   await page.route('**/api/store/station_status', (r) =>
-    r.request().method() === 'POST' ? r.fulfill({ status: 500, json: { error: 'store_failed', message: 'down' } }) : r.fallback(),
+    r.request().method() === 'POST'
+      ? r.fulfill({ status: 500, json: { error: 'store_failed', message: 'down' } })
+      : r.fallback(),
   );
   await tapStation(page, s);
   await page.getByRole('button', { name: 'Bildir' }).click();
@@ -105,7 +122,9 @@ test('of seven reports the newest three are shown, newest first', async ({ page,
   const s = station(810004, 'Yoğun İstasyon', 39.93);
   const order = ['broken', 'broken', 'active', 'active', 'broken', 'active', 'busy'];
   for (const status of order) {
-    const res = await request.post(appUrl('/api/store/station_status'), { data: { stationId: s.id, status } });
+    const res = await request.post(appUrl('/api/store/station_status'), {
+      data: { stationId: s.id, status },
+    });
     expect(res.status()).toBe(201);
   }
   await openWith(page, [s]);
@@ -118,7 +137,10 @@ test('of seven reports the newest three are shown, newest first', async ({ page,
   await expect(page.locator('#status-updates-list .status-time').first()).toHaveText(HHMM);
 });
 
-test("reports that answer after the sheet moved on do not show under another station", async ({ page, request }) => {
+test('reports that answer after the sheet moved on do not show under another station', async ({
+  page,
+  request,
+}) => {
   const slow = station(810005, 'Yavaş İstasyon', 39.94);
   const next = station(810006, 'Sonraki İstasyon', 39.95);
   await request.post(appUrl('/api/store/station_status'), { data: { stationId: slow.id, status: 'broken' } });

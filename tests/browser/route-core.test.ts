@@ -1,6 +1,8 @@
 import { test, expect, openAsReturningUser } from './fixtures';
 
-test('the routing core answers by name on RouteRouter, against the deployment’s services', async ({ page }) => {
+test('the routing core answers by name on RouteRouter, against the deployment’s services', async ({
+  page,
+}) => {
   await openAsReturningUser(page);
   await page.waitForLoadState('load');
   const r = await page.evaluate(async () => {
@@ -12,7 +14,9 @@ test('the routing core answers by name on RouteRouter, against the deployment’
       count: routes.length,
       km: routes[0].distanceKm,
       stations: stations.length,
-      sorted: stations.every((s: any, i: number) => i === 0 || s._routeDistanceKm >= stations[i - 1]._routeDistanceKm),
+      sorted: stations.every(
+        (s: any, i: number) => i === 0 || s._routeDistanceKm >= stations[i - 1]._routeDistanceKm,
+      ),
       range: rr.getDynamicRange(),
       haversine: Math.round(rr._haversine(41.0082, 28.9784, 39.9334, 32.8597)),
     };

@@ -7,7 +7,9 @@ const dest = (page: Page) => page.locator('#route-dest-autocomplete');
 const results = (page: Page) => page.locator('#route-autocomplete-results');
 const hidden = (page: Page) =>
   page.evaluate(() =>
-    ['route-dest-lat', 'route-dest-lng', 'route-dest-name'].map((id) => (document.getElementById(id) as HTMLInputElement).value),
+    ['route-dest-lat', 'route-dest-lng', 'route-dest-name'].map(
+      (id) => (document.getElementById(id) as HTMLInputElement).value,
+    ),
   );
 
 /** Opens the page and waits for the destination suggestions, armed 800 ms after start. */
@@ -29,7 +31,9 @@ const offerWaypoints = (page: Page) =>
   });
 
 test.describe('opening and closing', () => {
-  test('"Rota" opens the panel over a dimmed map; the cross, a tap on the overlay and Escape close it', async ({ page }) => {
+  test('"Rota" opens the panel over a dimmed map; the cross, a tap on the overlay and Escape close it', async ({
+    page,
+  }) => {
     await openReady(page);
     await expect(panel(page)).toBeHidden();
     await expect(overlay(page)).toHaveCSS('pointer-events', 'none');
@@ -61,7 +65,9 @@ test.describe('opening and closing', () => {
     await expect(panel(page)).toBeHidden();
   });
 
-  test('opening closes the station sheet; a tap on the overlay closes an open sheet before the panel', async ({ page }) => {
+  test('opening closes the station sheet; a tap on the overlay closes an open sheet before the panel', async ({
+    page,
+  }) => {
     await openReady(page);
     const sheet = page.locator('#ev-bottom-sheet');
     await page.evaluate(() => document.getElementById('ev-bottom-sheet')!.classList.add('active'));
@@ -108,7 +114,9 @@ test.describe('opening and closing', () => {
 });
 
 test.describe('destination suggestions', () => {
-  test('typing shows suggestions with badges; a pick fills the hidden fields; typing again clears them', async ({ page }) => {
+  test('typing shows suggestions with badges; a pick fills the hidden fields; typing again clears them', async ({
+    page,
+  }) => {
     const searches: string[] = [];
     page.on('request', (r) => r.url().startsWith(doublesUrl('/search')) && searches.push(r.url()));
     await openReady(page);
@@ -124,7 +132,13 @@ test.describe('destination suggestions', () => {
     await expect(items).toHaveCount(3);
     expect(searches).toHaveLength(1);
     const q = new URL(searches[0]).searchParams;
-    expect(Object.fromEntries(q)).toMatchObject({ format: 'json', q: 'kem', countrycodes: 'tr', limit: '7', addressdetails: '1' });
+    expect(Object.fromEntries(q)).toMatchObject({
+      format: 'json',
+      q: 'kem',
+      countrycodes: 'tr',
+      limit: '7',
+      addressdetails: '1',
+    });
     expect(q.has('email')).toBe(false);
 
     // In the service's order.
@@ -138,7 +152,11 @@ test.describe('destination suggestions', () => {
     await charging.click();
     await expect(results(page)).toBeHidden();
     await expect(dest(page)).toHaveValue('Kemer Şarj İstasyonu, Kemer, Antalya');
-    expect(await hidden(page)).toEqual(['36.6012', '30.5601', 'Kemer Şarj İstasyonu, Atatürk Bulvarı, Kemer, Antalya']);
+    expect(await hidden(page)).toEqual([
+      '36.6012',
+      '30.5601',
+      'Kemer Şarj İstasyonu, Atatürk Bulvarı, Kemer, Antalya',
+    ]);
 
     await dest(page).press('End');
     await dest(page).pressSequentially('x');
@@ -158,7 +176,17 @@ test.describe('destination suggestions', () => {
     const evil = '<img src=x onerror="window.__pwned=1"><b>Otel</b>';
     await page.route(doublesUrl('/search') + '**', (r) =>
       r.fulfill({
-        json: [{ lat: '36.5', lon: '30.5', display_name: `${evil}, Kemer, Türkiye`, name: evil, type: 'hotel', class: 'tourism', address: { town: '<i>Kemer</i>' } }],
+        json: [
+          {
+            lat: '36.5',
+            lon: '30.5',
+            display_name: `${evil}, Kemer, Türkiye`,
+            name: evil,
+            type: 'hotel',
+            class: 'tourism',
+            address: { town: '<i>Kemer</i>' },
+          },
+        ],
       }),
     );
     await openReady(page);
@@ -196,8 +224,14 @@ test.describe('destination suggestions', () => {
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
     await expect(results(page).locator('.autocomplete-item')).toHaveCount(2);
-    await page.evaluate(() => (document.querySelector('#route-autocomplete-results .autocomplete-item') as HTMLElement).click());
-    expect(await hidden(page)).toEqual(['36.5047', '30.5278', 'Tekirova, Kemer, Antalya, Akdeniz Bölgesi, 07995']);
+    await page.evaluate(() =>
+      (document.querySelector('#route-autocomplete-results .autocomplete-item') as HTMLElement).click(),
+    );
+    expect(await hidden(page)).toEqual([
+      '36.5047',
+      '30.5278',
+      'Tekirova, Kemer, Antalya, Akdeniz Bölgesi, 07995',
+    ]);
     await expect(dest(page)).toHaveValue('Tekirova, Kemer, Antalya');
   });
 });
@@ -248,14 +282,21 @@ test.describe('waypoints', () => {
       rr.addWaypoint();
       rr.addWaypoint();
       rr.addWaypoint();
-      return Array.from(document.querySelectorAll('#route-waypoints-container > .rp-waypoint')).map((e) => e.id);
+      return Array.from(document.querySelectorAll('#route-waypoints-container > .rp-waypoint')).map(
+        (e) => e.id,
+      );
     });
     expect(new Set(ids).size).toBe(3);
   });
 
-  test('a province brings its districts in Turkish order; the same province again comes from the cache', async ({ page }) => {
+  test('a province brings its districts in Turkish order; the same province again comes from the cache', async ({
+    page,
+  }) => {
     const asked: string[] = [];
-    page.on('request', (r) => r.url().includes('/api/v1/provinces/') && asked.push(new URL(r.url()).pathname));
+    page.on(
+      'request',
+      (r) => r.url().includes('/api/v1/provinces/') && asked.push(new URL(r.url()).pathname),
+    );
     await openReady(page);
     await openPanel(page);
     await offerWaypoints(page);
@@ -274,7 +315,16 @@ test.describe('waypoints', () => {
     const district = page.locator(`#route-district-${a}`);
     await expect(district).toBeEnabled();
     await expect(district.locator('option')).toHaveText([
-      'İlçe Seçin', 'Altındağ', 'Çankaya', 'Çubuk', 'Etimesgut', 'Gölbaşı', 'Keçiören', 'Polatlı', 'Sincan', 'Yenimahalle',
+      'İlçe Seçin',
+      'Altındağ',
+      'Çankaya',
+      'Çubuk',
+      'Etimesgut',
+      'Gölbaşı',
+      'Keçiören',
+      'Polatlı',
+      'Sincan',
+      'Yenimahalle',
     ]);
     expect(await district.locator('option', { hasText: 'Çankaya' }).getAttribute('value')).toBe('6002');
 
@@ -319,7 +369,16 @@ test.describe('waypoints', () => {
       const district = page.locator(`#route-district-${id}`);
       await expect(district.locator('option').nth(1)).toHaveText('Bornova');
       await page.waitForTimeout(1200);
-      await expect(district.locator('option')).toHaveText(['İlçe Seçin', 'Bornova', 'Buca', 'Çeşme', 'Karşıyaka', 'Konak', 'Ödemiş', 'Urla']);
+      await expect(district.locator('option')).toHaveText([
+        'İlçe Seçin',
+        'Bornova',
+        'Buca',
+        'Çeşme',
+        'Karşıyaka',
+        'Konak',
+        'Ödemiş',
+        'Urla',
+      ]);
     });
   });
 });
@@ -379,7 +438,10 @@ test.describe('Google Places hook', () => {
       class Autocomplete {
         listeners: Record<string, () => void> = {};
         place: unknown = undefined;
-        constructor(public input: HTMLInputElement, public options: unknown) {
+        constructor(
+          public input: HTMLInputElement,
+          public options: unknown,
+        ) {
           made.push(this);
         }
         addListener(ev: string, fn: () => void) {

@@ -12,7 +12,14 @@ const XSS = '<img src=x onerror="window.__xss=1">';
 /** Stations exactly on points of the double's straight route, so they lie inside the corridor. */
 const line = legPoints(START, [ANKARA.lng, ANKARA.lat], 0);
 const on = (k: number) => ({ lat: line[k][1], lng: line[k][0] });
-const station = (id: number, name: string, at: { lat: number; lng: number }, brand: string, type: string, power: string): StationRecord => ({
+const station = (
+  id: number,
+  name: string,
+  at: { lat: number; lng: number },
+  brand: string,
+  type: string,
+  power: string,
+): StationRecord => ({
   id,
   name,
   ...at,
@@ -54,7 +61,9 @@ interface OpenOptions {
 }
 
 async function openPlanner(page: Page, opts: OpenOptions = {}) {
-  await page.route('**/ev-app/stations-data.js', (r) => r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }));
+  await page.route('**/ev-app/stations-data.js', (r) =>
+    r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
+  );
   if (opts.tomtomKey) {
     await page.route('**/ev-app/settings.js', async (r) => {
       const res = await r.fetch();
@@ -76,13 +85,17 @@ async function openPlanner(page: Page, opts: OpenOptions = {}) {
   }
   await openAsReturningUser(page, opts.path, opts.vehicle === false ? {} : VEHICLE);
   await page.waitForLoadState('load');
-  await page.waitForFunction(() => typeof (window as any).RouteRouter?.calculate === 'function' && (window as any).ChargingMap?.map);
+  await page.waitForFunction(
+    () => typeof (window as any).RouteRouter?.calculate === 'function' && (window as any).ChargingMap?.map,
+  );
   if (opts.position !== false) await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
-  if (opts.vehicle !== false) await page.waitForFunction(() => !!(window as any).ChargingMap?.currentVehicleKey);
+  if (opts.vehicle !== false)
+    await page.waitForFunction(() => !!(window as any).ChargingMap?.currentVehicleKey);
 }
 
 async function openPanel(page: Page) {
-  if (!(await page.locator('#route-planner-panel.active').count())) await page.click('[data-action="RouteRouter.togglePanel"]');
+  if (!(await page.locator('#route-planner-panel.active').count()))
+    await page.click('[data-action="RouteRouter.togglePanel"]');
   await expect(page.locator('#route-planner-panel')).toHaveClass(/active/);
 }
 
@@ -113,7 +126,11 @@ const router = (page: Page) =>
       distanceKm: r.lastRouteData?.distanceKm ?? null,
       stops: (r.lastStations ?? []).map((s: any) => s.id),
       dest: r.currentDest,
-      currentStops: (r.currentStops ?? []).map((s: any) => ({ id: s.id, lat: s.lat, lng: s.lng })) as { id: number; lat: number; lng: number }[],
+      currentStops: (r.currentStops ?? []).map((s: any) => ({ id: s.id, lat: s.lat, lng: s.lng })) as {
+        id: number;
+        lat: number;
+        lng: number;
+      }[],
       coords: r.lastRouteCoords.length,
     };
   });
@@ -129,11 +146,15 @@ const requests = (page: Page, part: string) => {
 const routeLines = (page: Page) => page.locator('path.route-line');
 
 test.describe('planning a route from the panel', () => {
-  test('from the position to a picked destination: lines, tabs and the summary with its stops', async ({ page }) => {
+  test('from the position to a picked destination: lines, tabs and the summary with its stops', async ({
+    page,
+  }) => {
     await openPlanner(page);
     const osrm = requests(page, '/route/v1/driving/');
     // The suggestions are armed 800 ms after start; typing earlier would be dropped.
-    await page.waitForFunction(() => document.getElementById('route-dest-autocomplete')?.dataset.suggestions === 'nominatim');
+    await page.waitForFunction(
+      () => document.getElementById('route-dest-autocomplete')?.dataset.suggestions === 'nominatim',
+    );
     await page.waitForFunction(() => performance.now() > 1200);
     await openPanel(page);
     await page.locator('#route-dest-autocomplete').pressSequentially('Ankara');
@@ -145,7 +166,12 @@ test.describe('planning a route from the panel', () => {
     expect(osrm).toHaveLength(1);
     const url = new URL(osrm[0]);
     expect(url.pathname).toBe(`/route/v1/driving/${START[0]},${START[1]};32.8541,39.9208`);
-    expect(Object.fromEntries(url.searchParams)).toEqual({ overview: 'full', geometries: 'geojson', steps: 'true', alternatives: '3' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      overview: 'full',
+      geometries: 'geojson',
+      steps: 'true',
+      alternatives: '3',
+    });
 
     await expect(routeLines(page)).toHaveCount(3);
     await expect(page.locator('path.route-line-chosen')).toHaveCount(1);
@@ -154,7 +180,11 @@ test.describe('planning a route from the panel', () => {
     expect(await page.locator('path.route-line-chosen').getAttribute('stroke')).toBe('#007bff');
 
     await expect(page.locator('#route-tabs-heading')).toHaveText('3 Alternatif Güzergah');
-    await expect(page.locator('#route-tabs-container .route-tab-label')).toHaveText(['En Hızlı', 'Alternatif', 'Rota 3']);
+    await expect(page.locator('#route-tabs-container .route-tab-label')).toHaveText([
+      'En Hızlı',
+      'Alternatif',
+      'Rota 3',
+    ]);
     await expect(page.locator('.route-tab').first()).toHaveClass(/route-tab-active/);
     await expect(page.locator('.route-tab-meta').first()).toHaveText(/^\d+ km · \d+ sa \d+ dk$/);
 
@@ -168,7 +198,11 @@ test.describe('planning a route from the panel', () => {
     await expect(stats.nth(0)).toHaveText(`${state.distanceKm} km`);
     await expect(stats.nth(1)).toHaveText(/^\d+s \d+d$/);
     await expect(stats.nth(2)).toHaveText('2');
-    await expect(page.locator('.route-stat-label')).toHaveText(['Yol Mesafesi', 'Tahmini Süre', 'Şarj Durağı']);
+    await expect(page.locator('.route-stat-label')).toHaveText([
+      'Yol Mesafesi',
+      'Tahmini Süre',
+      'Şarj Durağı',
+    ]);
     await expect(page.locator('.route-badge-ok')).toHaveText('Hedefe Ulaşılabilir');
     await expect(page.locator('.route-badge-toll')).toHaveText('Ücretli Yol Dahil');
     await expect(page.locator('.route-info-text')).toHaveText(
@@ -179,11 +213,19 @@ test.describe('planning a route from the panel', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.locator('.route-stop-name')).toHaveText(['Sapanca <b>Dinlenme</b>', 'Gerede Mola']);
     await expect(rows.locator('.route-stop-num')).toHaveText(['1', '2']);
-    await expect(rows.first().locator('.charge-recommendation')).toContainText(/Bir sonraki durak için en az %\d+ şarj gerekli/);
-    await expect(rows.first().locator('.charge-recommendation')).toContainText(/Başlangıçtan: \d+ km · Sonraki durağa: \d+ km · ~\d+ TL/);
-    const rowCosts = (await rows.locator('.route-stop-cost').allTextContents()).map((t) => Number(/~(\d+) TL/.exec(t)![1]));
+    await expect(rows.first().locator('.charge-recommendation')).toContainText(
+      /Bir sonraki durak için en az %\d+ şarj gerekli/,
+    );
+    await expect(rows.first().locator('.charge-recommendation')).toContainText(
+      /Başlangıçtan: \d+ km · Sonraki durağa: \d+ km · ~\d+ TL/,
+    );
+    const rowCosts = (await rows.locator('.route-stop-cost').allTextContents()).map((t) =>
+      Number(/~(\d+) TL/.exec(t)![1]),
+    );
     const badge = await page.locator('.route-badge-cost').textContent();
-    expect(Math.abs(Number(/Toplam ~(\d+) TL/.exec(badge!)![1]) - rowCosts[0] - rowCosts[1])).toBeLessThanOrEqual(1);
+    expect(
+      Math.abs(Number(/Toplam ~(\d+) TL/.exec(badge!)![1]) - rowCosts[0] - rowCosts[1]),
+    ).toBeLessThanOrEqual(1);
     await expect(page.locator('.route-start-nav-btn')).toBeHidden();
     await expect(page.locator('.route-gmaps-card')).toContainText('HARİTADA AÇ');
     await expect(page.locator('.route-clear-btn')).toHaveText('Temizle');
@@ -196,10 +238,13 @@ test.describe('planning a route from the panel', () => {
     expect(await page.evaluate(() => (window as any).ChargingMap.routeActive)).toBe(true);
 
     // The map was fitted to the lines: both ends lie inside the view.
-    const inView = await page.evaluate(([s, d]) => {
-      const b = (window as any).ChargingMap.map.getBounds();
-      return [b.contains([s[1], s[0]]), b.contains([d.lat, d.lng])];
-    }, [START, ANKARA] as const);
+    const inView = await page.evaluate(
+      ([s, d]) => {
+        const b = (window as any).ChargingMap.map.getBounds();
+        return [b.contains([s[1], s[0]]), b.contains([d.lat, d.lng])];
+      },
+      [START, ANKARA] as const,
+    );
     expect(inView).toEqual([true, true]);
     expect(await page.evaluate(() => (window as any).ChargingMap.isProgrammaticMove)).toBe(false);
     await page.screenshot({ path: test.info().outputPath('plan.png') });
@@ -247,20 +292,31 @@ test.describe('planning a route from the panel', () => {
     await page.click('.route-clear-btn');
     await expect(routeLines(page)).toHaveCount(0);
     await expect(page.locator('.route-stop-marker, .route-dest-marker')).toHaveCount(0);
-    await expect(page.locator('#route-tabs-heading, #route-tabs-wrapper, #route-tabs-container')).toHaveCount(0);
+    await expect(page.locator('#route-tabs-heading, #route-tabs-wrapper, #route-tabs-container')).toHaveCount(
+      0,
+    );
     await expect(page.locator('#route-summary')).toBeHidden();
     expect(await page.locator('#route-summary').innerHTML()).toBe('');
     await expect(page.locator('#route-planner-panel')).not.toHaveClass(/active/);
     await expect(page.locator('#rp-overlay')).not.toHaveClass(/active/);
     await expect(page.locator('#add-waypoint-btn')).toBeHidden();
-    expect(await router(page)).toMatchObject({ options: 0, layers: 0, distanceKm: null, stops: [], dest: null, coords: 0 });
+    expect(await router(page)).toMatchObject({
+      options: 0,
+      layers: 0,
+      distanceKm: null,
+      stops: [],
+      dest: null,
+      coords: 0,
+    });
     expect(await page.evaluate(() => (window as any).ChargingMap.routeActive)).toBe(false);
     // The destination stays typed and picked for the next calculation.
     await expect(page.locator('#route-dest-autocomplete')).toHaveValue('Ankara');
     await expect(page.locator('#route-dest-lat')).toHaveValue('39.9208');
   });
 
-  test('a typed destination is geocoded; with the geocoder down it falls back to the province centre', async ({ page }) => {
+  test('a typed destination is geocoded; with the geocoder down it falls back to the province centre', async ({
+    page,
+  }) => {
     await openPlanner(page);
     const nominatim = requests(page, '/search?');
     await openPanel(page);
@@ -294,7 +350,9 @@ test.describe('planning a route from the panel', () => {
     await openPanel(page);
     await pickDestination(page);
     await page.click('#route-calc-btn');
-    await expect(page.locator('.route-error')).toHaveText('Lütfen önce araç ve şarj bilgilerinizi ayarlayın.');
+    await expect(page.locator('.route-error')).toHaveText(
+      'Lütfen önce araç ve şarj bilgilerinizi ayarlayın.',
+    );
     if (await page.evaluate(() => typeof (window as any).ChargingMap.openSetupModal === 'function')) {
       await expect(page.locator('#ev-setup-modal')).toBeVisible();
     }
@@ -311,13 +369,32 @@ test.describe('planning a route from the panel', () => {
   });
 
   const failures: [string, (r: import('@playwright/test').Route) => Promise<void>, string][] = [
-    ['an error status', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"busy"}' }), 'OSRM HTTP 503'],
-    ['a body that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }), 'Sunucu yanıtı okunamadı: JSON değil.'],
-    ['no route', (r) => r.fulfill({ status: 400, contentType: 'application/json', body: '{"code":"NoRoute","message":"Impossible route"}' }), 'Yol rotası oluşturulamadı. Hedef çok uzak veya yol bağlantısı yok.'],
+    [
+      'an error status',
+      (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"busy"}' }),
+      'OSRM HTTP 503',
+    ],
+    [
+      'a body that is not JSON',
+      (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }),
+      'Sunucu yanıtı okunamadı: JSON değil.',
+    ],
+    [
+      'no route',
+      (r) =>
+        r.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: '{"code":"NoRoute","message":"Impossible route"}',
+        }),
+      'Yol rotası oluşturulamadı. Hedef çok uzak veya yol bağlantısı yok.',
+    ],
     ['a network failure', (r) => r.abort('connectionrefused'), 'Beklenmeyen bir hata oluştu.'],
   ];
   for (const [what, answer, message] of failures) {
-    test(`the routing service answering with ${what} shows the Turkish message and idles the button`, async ({ page }) => {
+    test(`the routing service answering with ${what} shows the Turkish message and idles the button`, async ({
+      page,
+    }) => {
       await openPlanner(page);
       await page.route(doublesUrl('/route/v1/driving') + '/**', answer);
       await openPanel(page);
@@ -331,7 +408,9 @@ test.describe('planning a route from the panel', () => {
     });
   }
 
-  test('a failed request after a plan removes the chosen line and keeps the other options until the next plan', async ({ page }) => {
+  test('a failed request after a plan removes the chosen line and keeps the other options until the next plan', async ({
+    page,
+  }) => {
     await openPlanner(page);
     await planToAnkara(page);
     await page.route(doublesUrl('/route/v1/driving') + '/**', (r) => r.fulfill({ status: 500, body: '{}' }));
@@ -343,7 +422,9 @@ test.describe('planning a route from the panel', () => {
     expect((await router(page)).distanceKm).not.toBeNull();
   });
 
-  test('a plan overtaken by a newer one never draws: map and summary show the newer plan', async ({ page }) => {
+  test('a plan overtaken by a newer one never draws: map and summary show the newer plan', async ({
+    page,
+  }) => {
     await openPlanner(page);
     // The panel's request to Ankara is held back; a route to a point near Bolu is asked meanwhile.
     await page.route(doublesUrl('/route/v1/driving') + '/**', async (r) => {
@@ -360,12 +441,16 @@ test.describe('planning a route from the panel', () => {
     const state = await router(page);
     expect(state.dest?.name).toBe('Bolu Buluşma');
     await expect(page.locator('.route-stat-val').first()).toHaveText(`${state.distanceKm} km`);
-    const tip = await page.evaluate(() => (window as any).ChargingMap.destMarker.getTooltip().getContent().textContent);
+    const tip = await page.evaluate(
+      () => (window as any).ChargingMap.destMarker.getTooltip().getContent().textContent,
+    );
     expect(tip).toBe('🏁 Hedef: Bolu Buluşma');
     await expect(page.locator('#route-calc-btn')).toBeEnabled();
   });
 
-  test('waypoint rows are geocoded in order; a row left at İl Seçin is ignored; OSRM gets no alternatives', async ({ page }) => {
+  test('waypoint rows are geocoded in order; a row left at İl Seçin is ignored; OSRM gets no alternatives', async ({
+    page,
+  }) => {
     await openPlanner(page);
     const nominatim = requests(page, '/search?');
     const osrm = requests(page, '/route/v1/driving/');
@@ -386,7 +471,9 @@ test.describe('planning a route from the panel', () => {
     await expect(page.locator('#route-tabs-heading')).toHaveCount(0);
   });
 
-  test('one route drawn alone, as rerouting does: a solid line with its stops, the route state untouched', async ({ page }) => {
+  test('one route drawn alone, as rerouting does: a solid line with its stops, the route state untouched', async ({
+    page,
+  }) => {
     await openPlanner(page);
     await planToAnkara(page);
     const before = await router(page);
@@ -396,28 +483,50 @@ test.describe('planning a route from the panel', () => {
       for (const l of r.alternativeRouteLayers) l.remove();
       cm.clearRoute();
       r.drawRoute(r.lastRouteData, r.lastStations, { lat: 39.9, lng: 32.8 });
-      return cm.routeMarkers.map((m: any) => Array.from(m.getTooltip().getContent().children).map((c: any) => c.textContent));
+      return cm.routeMarkers.map((m: any) =>
+        Array.from(m.getTooltip().getContent().children).map((c: any) => c.textContent),
+      );
     });
     await expect(page.locator('path.route-line')).toHaveCount(1);
     const single = page.locator('path.route-line-single');
-    expect([await single.getAttribute('stroke'), await single.getAttribute('stroke-width')]).toEqual(['#007bff', '5']);
+    expect([await single.getAttribute('stroke'), await single.getAttribute('stroke-width')]).toEqual([
+      '#007bff',
+      '5',
+    ]);
     expect(tips).toHaveLength(2);
-    expect(tips[0]).toEqual(['⚡ Durak 1: Sapanca <b>Dinlenme</b>', expect.stringMatching(/^Başlangıçtan: \d+ km$/), 'ZES · 120 kW']);
-    expect(await page.evaluate(() => (window as any).ChargingMap.destMarker.getTooltip().getContent().textContent)).toBe('🏁 Hedef: Hedef');
+    expect(tips[0]).toEqual([
+      '⚡ Durak 1: Sapanca <b>Dinlenme</b>',
+      expect.stringMatching(/^Başlangıçtan: \d+ km$/),
+      'ZES · 120 kW',
+    ]);
+    expect(
+      await page.evaluate(() => (window as any).ChargingMap.destMarker.getTooltip().getContent().textContent),
+    ).toBe('🏁 Hedef: Hedef');
     expect(await router(page)).toEqual(before);
   });
 
-  test('with a TomTom key, the three route types with traffic come from TomTom and OSRM is not asked', async ({ page }) => {
+  test('with a TomTom key, the three route types with traffic come from TomTom and OSRM is not asked', async ({
+    page,
+  }) => {
     await openPlanner(page, { tomtomKey: TOMTOM_KEY });
     const tomtom = requests(page, '/routing/1/calculateRoute/');
     const osrm = requests(page, '/route/v1/driving/');
     await planToAnkara(page);
     expect(osrm).toEqual([]);
-    expect(tomtom.map((u) => new URL(u).searchParams.get('routeType')).sort()).toEqual(['eco', 'fastest', 'shortest']);
-    expect(new URL(tomtom[0]).pathname).toBe(`/routing/1/calculateRoute/${START[1]},${START[0]}:39.9208,32.8541/json`);
+    expect(tomtom.map((u) => new URL(u).searchParams.get('routeType')).sort()).toEqual([
+      'eco',
+      'fastest',
+      'shortest',
+    ]);
+    expect(new URL(tomtom[0]).pathname).toBe(
+      `/routing/1/calculateRoute/${START[1]},${START[0]}:39.9208,32.8541/json`,
+    );
     await expect(page.locator('.route-tab-label')).toHaveText(['En Hızlı', 'Alternatif', 'Rota 3']);
     const sources = await page.evaluate(() =>
-      (window as any).RouteRouter.alternativeRoutesData.map((o: any) => [o.routeData.source, o.routeData.label]),
+      (window as any).RouteRouter.alternativeRoutesData.map((o: any) => [
+        o.routeData.source,
+        o.routeData.label,
+      ]),
     );
     expect(sources).toEqual([
       ['tomtom', 'En Hızlı'],
@@ -440,7 +549,9 @@ test.describe('targeted routes', () => {
     await expect(page.locator('#route-planner-panel')).toHaveClass(/active/);
     await expect(page.locator('#rp-overlay')).toHaveClass(/active/);
     await expect(page.locator('#ev-bottom-sheet')).not.toHaveClass(/active/);
-    expect(new URL(osrm[0]).pathname).toBe(`/route/v1/driving/${START[0]},${START[1]};${CATALOGUE[0].lng},${CATALOGUE[0].lat}`);
+    expect(new URL(osrm[0]).pathname).toBe(
+      `/route/v1/driving/${START[0]},${START[1]};${CATALOGUE[0].lng},${CATALOGUE[0].lat}`,
+    );
     await expect(page.locator('.route-stop-none')).toContainText('Tek şarjda ulaşabilirsiniz!');
     await expect(page.locator('.route-stop-none')).toContainText('Hedefte tahmini %20+ şarjınız kalacaktır.');
     await expect(page.locator('.route-stat-val').nth(2)).toHaveText('0');
@@ -450,7 +561,9 @@ test.describe('targeted routes', () => {
       range: (window as any).ChargingMap.currentRange,
       tip: (window as any).ChargingMap.destMarker.getTooltip().getContent().textContent,
     }));
-    await expect(page.locator('.route-badge').first()).toHaveText(km <= 0.55 * range ? 'Hedefe Ulaşılabilir' : 'Menzil Yetersiz Olabilir');
+    await expect(page.locator('.route-badge').first()).toHaveText(
+      km <= 0.55 * range ? 'Hedefe Ulaşılabilir' : 'Menzil Yetersiz Olabilir',
+    );
     // The station's name carries markup; it stays text everywhere.
     expect(tip).toBe(`🏁 Hedef: ${XSS}İzmit Otogar`);
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
@@ -475,9 +588,13 @@ test.describe('targeted routes', () => {
     expect(osrm).toEqual([]);
   });
 
-  test('a failed targeted route leaves the panel and the sheet closed and tells it in the panel', async ({ page }) => {
+  test('a failed targeted route leaves the panel and the sheet closed and tells it in the panel', async ({
+    page,
+  }) => {
     await openPlanner(page);
-    await page.route(doublesUrl('/route/v1/driving') + '/**', (r) => r.fulfill({ status: 502, body: 'bad gateway' }));
+    await page.route(doublesUrl('/route/v1/driving') + '/**', (r) =>
+      r.fulfill({ status: 502, body: 'bad gateway' }),
+    );
     await page.evaluate(() => {
       (window as any).ChargingMap.selectedStation = (window as any).STATION_DATA[1];
       document.getElementById('ev-bottom-sheet')?.classList.add('active');
@@ -485,13 +602,19 @@ test.describe('targeted routes', () => {
     await page.evaluate(() => (window as any).RouteRouter.calculateToSelected());
     await expect(page.locator('#route-planner-panel')).not.toHaveClass(/active/);
     await expect(page.locator('#ev-bottom-sheet')).not.toHaveClass(/active/);
-    await expect(page.locator('#route-summary .route-error')).toHaveText('Rota hesaplanırken bir hata oluştu.');
+    await expect(page.locator('#route-summary .route-error')).toHaveText(
+      'Rota hesaplanırken bir hata oluştu.',
+    );
     await expect(page.locator('#route-calc-btn')).toBeEnabled();
   });
 
-  test("to a friend's position: stops are planned and the pin is named after the friend", async ({ page }) => {
+  test("to a friend's position: stops are planned and the pin is named after the friend", async ({
+    page,
+  }) => {
     await openPlanner(page);
-    await page.evaluate(() => (window as any).RouteRouter.calculateToCoordinate(39.9208, 32.8541, 'Arkadaşınız'));
+    await page.evaluate(() =>
+      (window as any).RouteRouter.calculateToCoordinate(39.9208, 32.8541, 'Arkadaşınız'),
+    );
     await expect(page.locator('#route-planner-panel')).toHaveClass(/active/);
     await expect(page.locator('.route-stop-item')).toHaveCount(2);
     await page.click('.rp-close');
@@ -507,7 +630,9 @@ test.describe('targeted routes', () => {
     await expect(page.locator('.leaflet-tooltip.rt-dest-tooltip')).toHaveText('🏁 Hedef: Arkadaşınız');
   });
 
-  test('the Google Maps link carries the destination and both stops in route order, bar encoded', async ({ page }) => {
+  test('the Google Maps link carries the destination and both stops in route order, bar encoded', async ({
+    page,
+  }) => {
     await openPlanner(page);
     await page.evaluate(() => (window as any).RouteRouter.openInGoogleMaps());
     expect(await page.evaluate(() => (window as any).__opened)).toEqual([]);
@@ -538,7 +663,18 @@ test.describe('targeted routes', () => {
     await page.locator('.route-stop-item').nth(1).click();
     const shown = await page.evaluate(() => (window as any).ChargingMap.__shown);
     expect(shown).toHaveLength(1);
-    expect(Object.keys(shown[0]).sort()).toEqual(['brand', 'id', 'lat', 'lng', 'name', 'power', 'price', 'rating', 'status', 'type']);
+    expect(Object.keys(shown[0]).sort()).toEqual([
+      'brand',
+      'id',
+      'lat',
+      'lng',
+      'name',
+      'power',
+      'price',
+      'rating',
+      'status',
+      'type',
+    ]);
     expect(shown[0].id).toBe(4);
   });
 });
@@ -546,14 +682,20 @@ test.describe('targeted routes', () => {
 test.describe('nearest stations', () => {
   const sheet = (page: Page) => page.locator('#nearest-selection-modal');
 
-  test('without a route: the three nearest, numbered on the map; a choice centres the map and opens directions', async ({ page }) => {
+  test('without a route: the three nearest, numbered on the map; a choice centres the map and opens directions', async ({
+    page,
+  }) => {
     await openPlanner(page);
     await page.click('#nearest-route-btn');
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).locator('.nearest-title')).toHaveText('En Yakın Şarj İstasyonları');
     await expect(sheet(page).locator('.nearest-subtitle')).toHaveCount(0);
     await expect(sheet(page).locator('.nearest-dir')).toHaveCount(0);
-    await expect(sheet(page).locator('.nearest-name')).toHaveText([`${XSS}Batı 1 km`, 'Doğu 2 km', 'Kuzey 3 km']);
+    await expect(sheet(page).locator('.nearest-name')).toHaveText([
+      `${XSS}Batı 1 km`,
+      'Doğu 2 km',
+      'Kuzey 3 km',
+    ]);
     // 999 m to the west: below 1 km the distance reads in whole metres.
     await expect(sheet(page).locator('.nearest-distance-value')).toHaveText(['999 m', '2.0 km', '3.0 km']);
     await expect(sheet(page).locator('.nearest-brand')).toHaveText(['Trugo', 'ZES', 'Eşarj']);
@@ -564,7 +706,9 @@ test.describe('nearest stations', () => {
     await expect(page.locator('#nearest-btn-text')).toHaveText('En Yakın');
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
     const href = await sheet(page).locator('.nearest-entry').nth(1).getAttribute('href');
-    expect(href).toBe(`${doublesUrl('/gmaps/maps/dir/')}?api=1&destination=41.0082,29.0021&travelmode=driving&origin=${START[1]},${START[0]}`);
+    expect(href).toBe(
+      `${doublesUrl('/gmaps/maps/dir/')}?api=1&destination=41.0082,29.0021&travelmode=driving&origin=${START[1]},${START[0]}`,
+    );
     await page.waitForTimeout(400); // the slide-up
     await page.screenshot({ path: test.info().outputPath('nearest.png') });
 
@@ -582,14 +726,26 @@ test.describe('nearest stations', () => {
     }
   });
 
-  test('with a route: two ahead and the nearest behind, with direction labels; pressing again replaces the sheet', async ({ page }) => {
+  test('with a route: two ahead and the nearest behind, with direction labels; pressing again replaces the sheet', async ({
+    page,
+  }) => {
     await openPlanner(page);
     await planToAnkara(page);
     await page.click('.rp-close');
     await page.click('#nearest-route-btn');
-    await expect(sheet(page).locator('.nearest-subtitle')).toHaveText('Rotanıza göre yön bilgisi gösteriliyor');
-    await expect(sheet(page).locator('.nearest-name')).toHaveText(['Doğu 2 km', 'Güneydoğu 5 km', `${XSS}Batı 1 km`]);
-    await expect(sheet(page).locator('.nearest-dir')).toHaveText(['İLERİ YÖN ✓', 'İLERİ YÖN ✓', 'GERİ YÖN ⚠']);
+    await expect(sheet(page).locator('.nearest-subtitle')).toHaveText(
+      'Rotanıza göre yön bilgisi gösteriliyor',
+    );
+    await expect(sheet(page).locator('.nearest-name')).toHaveText([
+      'Doğu 2 km',
+      'Güneydoğu 5 km',
+      `${XSS}Batı 1 km`,
+    ]);
+    await expect(sheet(page).locator('.nearest-dir')).toHaveText([
+      'İLERİ YÖN ✓',
+      'İLERİ YÖN ✓',
+      'GERİ YÖN ⚠',
+    ]);
     await expect(page.locator('.nearest-marker-disc.nearest-backward')).toHaveText('3');
     await page.waitForTimeout(400);
     await page.screenshot({ path: test.info().outputPath('nearest-route.png') });
@@ -609,12 +765,18 @@ test.describe('nearest stations', () => {
     await page.evaluate(() => (window as any).RouteRouter.clearRoute());
     await page.click('#nearest-route-btn');
     await expect(sheet(page).locator('.nearest-dir')).toHaveCount(0);
-    await expect(sheet(page).locator('.nearest-name')).toHaveText([`${XSS}Batı 1 km`, 'Doğu 2 km', 'Kuzey 3 km']);
+    await expect(sheet(page).locator('.nearest-name')).toHaveText([
+      `${XSS}Batı 1 km`,
+      'Doğu 2 km',
+      'Kuzey 3 km',
+    ]);
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toBeHidden();
   });
 
-  test('a filter that leaves one station opens it straight away; one that leaves none says so', async ({ page }) => {
+  test('a filter that leaves one station opens it straight away; one that leaves none says so', async ({
+    page,
+  }) => {
     await openPlanner(page);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

@@ -4,8 +4,30 @@ import { stationsScript } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
 /** Stations of these tests; far enough apart to stand alone at zoom 18. */
-const ZES_DC: StationRecord = { id: 300, name: 'Kızılay <b>ZES</b> & Otopark', lat: 39.92, lng: 32.854, brand: 'ZES <i>DC</i>', type: 'DC', power: '60 kW', price: '8.49 TL/kWh', status: 'available', rating: 4.6 };
-const AC_BUSY: StationRecord = { id: 31, name: 'Otel Karaca', lat: 39.93, lng: 32.86, brand: 'Eşarj', type: 'AC', power: '22 kW', price: '8.49 TL/kWh', status: 'busy', rating: 3.9 };
+const ZES_DC: StationRecord = {
+  id: 300,
+  name: 'Kızılay <b>ZES</b> & Otopark',
+  lat: 39.92,
+  lng: 32.854,
+  brand: 'ZES <i>DC</i>',
+  type: 'DC',
+  power: '60 kW',
+  price: '8.49 TL/kWh',
+  status: 'available',
+  rating: 4.6,
+};
+const AC_BUSY: StationRecord = {
+  id: 31,
+  name: 'Otel Karaca',
+  lat: 39.93,
+  lng: 32.86,
+  brand: 'Eşarj',
+  type: 'AC',
+  power: '22 kW',
+  price: '8.49 TL/kWh',
+  status: 'busy',
+  rating: 3.9,
+};
 const CATALOGUE = [ZES_DC, AC_BUSY];
 const USER = { latitude: 39.95, longitude: 32.8 };
 
@@ -19,7 +41,10 @@ async function openWithCatalogue(page: Page, extra: Record<string, string> = {})
 }
 
 async function tapStation(page: Page, s: StationRecord) {
-  await page.evaluate(([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }), [s.lat, s.lng]);
+  await page.evaluate(
+    ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
+    [s.lat, s.lng],
+  );
   await page.locator(`[data-station-id="${s.id}"]`).click();
   await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
 }
@@ -38,7 +63,9 @@ test.describe('with the Togg chosen and a known position', () => {
 
   test('a tapped station shows its distance, figures and the charge of the chosen car', async ({ page }) => {
     await openWithCatalogue(page, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd', ev_battery_level: '80' });
-    await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded() && (window as any).ChargingMap.userPos);
+    await page.waitForFunction(
+      () => (window as any).VehicleRepository?.isLoaded() && (window as any).ChargingMap.userPos,
+    );
     await tapStation(page, ZES_DC);
 
     const sheet = page.locator('#ev-bottom-sheet');
@@ -75,7 +102,9 @@ test.describe('with the Togg chosen and a known position', () => {
     await expect(sheet.locator('#st-socket-detail')).toHaveText('Type2 · 0/2 Müsait');
     await expect(sheet.locator('.st-socket-free')).toHaveClass(/st-none/);
     await expect(sheet.locator('#st-price')).toHaveText('9.90 TL/kWh');
-    await expect(sheet.locator('#st-compatibility')).toHaveText('AC şarj istasyonu. Aracınız maksimum 22 kW hız ile şarj alacaktır.');
+    await expect(sheet.locator('#st-compatibility')).toHaveText(
+      'AC şarj istasyonu. Aracınız maksimum 22 kW hız ile şarj alacaktır.',
+    );
 
     // The map centres on the station, with the flag of a move of the system's own put back.
     const centre = await page.evaluate(() => (window as any).ChargingMap.map.getCenter());
@@ -84,7 +113,9 @@ test.describe('with the Togg chosen and a known position', () => {
   });
 
   test('Google Maps gets directions from the position to the station', async ({ page }) => {
-    await page.route(doublesUrl('/gmaps/maps/dir/') + '**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>dir</title>' }));
+    await page.route(doublesUrl('/gmaps/maps/dir/') + '**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<title>dir</title>' }),
+    );
     await openWithCatalogue(page);
     await page.waitForFunction(() => (window as any).ChargingMap.userPos);
     await tapStation(page, ZES_DC);
@@ -92,7 +123,9 @@ test.describe('with the Togg chosen and a known position', () => {
     await page.locator('#ev-bottom-sheet').getByRole('button', { name: 'Google Maps' }).click();
     await page.waitForURL(/\/gmaps\/maps\/dir\//);
     expect(page.url()).toBe(
-      doublesUrl(`/gmaps/maps/dir/?api=1&destination=${ZES_DC.lat},${ZES_DC.lng}&travelmode=driving&origin=${pos.lat},${pos.lng}`),
+      doublesUrl(
+        `/gmaps/maps/dir/?api=1&destination=${ZES_DC.lat},${ZES_DC.lng}&travelmode=driving&origin=${pos.lat},${pos.lng}`,
+      ),
     );
   });
 });
@@ -121,7 +154,10 @@ test('a favourite gets its heart on the marker and keeps it after a reload', asy
   await page.reload();
   await page.waitForLoadState('load');
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() === 2);
-  await page.evaluate(([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }), [ZES_DC.lat, ZES_DC.lng]);
+  await page.evaluate(
+    ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
+    [ZES_DC.lat, ZES_DC.lng],
+  );
   await expect(page.locator(`[data-station-id="${ZES_DC.id}"] .st-heart`)).toHaveCount(1);
 
   // Toggling again takes the heart away and empties the saved list.
@@ -140,7 +176,9 @@ test('a stored favourites value that is not a list of ids counts as none', async
   await expect(page.locator('#st-fav-btn')).toHaveText('Favori');
 });
 
-test('the sheet closes with its × button and with a tap on the map; the assistant is not there yet', async ({ page }) => {
+test('the sheet closes with its × button and with a tap on the map; the assistant is not there yet', async ({
+  page,
+}) => {
   const seen = alerts(page);
   await openWithCatalogue(page);
   await tapStation(page, ZES_DC);
@@ -158,7 +196,9 @@ test('the sheet closes with its × button and with a tap on the map; the assista
   await expect(sheet).not.toHaveClass(/active/);
 });
 
-test('AI Analiz opens the assistant and sends a question about the station half a second later', async ({ page }) => {
+test('AI Analiz opens the assistant and sends a question about the station half a second later', async ({
+  page,
+}) => {
   await openWithCatalogue(page);
   await page.evaluate(() => {
     const input = document.createElement('input');
@@ -177,5 +217,8 @@ test('AI Analiz opens the assistant and sends a question about the station half 
   expect(await page.evaluate(() => (window as any).__aiCalls)).toEqual(['togglePanel']);
   await expect
     .poll(() => page.evaluate(() => (window as any).__aiCalls))
-    .toEqual(['togglePanel', 'send:"Otel Karaca" (Eşarj, 22 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?']);
+    .toEqual([
+      'togglePanel',
+      'send:"Otel Karaca" (Eşarj, 22 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?',
+    ]);
 });

@@ -12,7 +12,13 @@ test('the page starts in its frame with the Turkish title and meta tags', async 
   await expect(page.locator('.filter-chip')).toHaveText(['Tümü', 'Trugo', 'ZES', 'DC', 'AC']);
   await expect(page.locator('.filter-chip.active')).toHaveText('Tümü');
   await expect(page.locator('#weather-widget')).toBeHidden();
-  for (const id of ['route-planner-panel', 'ev-setup-modal', 'ev-report-modal', 'ai-panel', 'location-accuracy-modal']) {
+  for (const id of [
+    'route-planner-panel',
+    'ev-setup-modal',
+    'ev-report-modal',
+    'ai-panel',
+    'location-accuracy-modal',
+  ]) {
     await expect(page.locator(`#${id}`)).toBeHidden();
   }
   await expect(page.locator('#app-home-link')).toHaveAttribute('href', new URL(appUrl()).origin);

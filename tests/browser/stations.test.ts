@@ -62,7 +62,9 @@ test('the full catalogue shows as clusters with counts', async ({ page }) => {
   // A tap on a cluster zooms in.
   const before = await page.evaluate(() => (window as any).ChargingMap.map.getZoom());
   await page.locator('.st-cluster').first().click();
-  await expect.poll(() => page.evaluate(() => (window as any).ChargingMap.map.getZoom())).toBeGreaterThan(before);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).ChargingMap.map.getZoom()))
+    .toBeGreaterThan(before);
 });
 
 test('chips tapped in quick succession end with the last chip’s stations, each once', async ({ page }) => {

@@ -9,7 +9,9 @@ const cm = <T>(page: Page, fn: (c: any) => T) =>
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function catalogueReady(page: Page) {
-  await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded() && document.querySelector('.vr-item'));
+  await page.waitForFunction(
+    () => (window as any).VehicleRepository?.isLoaded() && document.querySelector('.vr-item'),
+  );
 }
 
 async function pickVehicle(page: Page, key: string) {
@@ -36,7 +38,9 @@ async function newUserDialog(page: Page) {
 
 test.describe('first-time dialog', () => {
   for (const setupDone of [null, 'false']) {
-    test(`opens in first-time mode half a second after start when ev_setup_done is ${setupDone ?? 'absent'}`, async ({ page }) => {
+    test(`opens in first-time mode half a second after start when ev_setup_done is ${setupDone ?? 'absent'}`, async ({
+      page,
+    }) => {
       if (setupDone) await page.addInitScript((v) => localStorage.setItem('ev_setup_done', v), setupDone);
       await page.goto(appUrl());
       const modal = page.locator('#ev-setup-modal');
@@ -49,14 +53,18 @@ test.describe('first-time dialog', () => {
     });
   }
 
-  test('does not open for a returning user; the settings button opens it in normal mode', async ({ page }) => {
+  test('does not open for a returning user; the settings button opens it in normal mode', async ({
+    page,
+  }) => {
     await openAsReturningUser(page);
     await page.waitForLoadState('load');
     await page.waitForTimeout(1200);
     await expect(page.locator('#ev-setup-modal')).toBeHidden();
     await page.getByRole('button', { name: 'Ayarlar' }).click();
     await expect(page.locator('#setup-title')).toHaveText('Araç Ayarları');
-    await expect(page.locator('#setup-onboarding-text')).toHaveText('Araç modelinizi ve şarj hedeflerinizi buradan güncelleyebilirsiniz.');
+    await expect(page.locator('#setup-onboarding-text')).toHaveText(
+      'Araç modelinizi ve şarj hedeflerinizi buradan güncelleyebilirsiniz.',
+    );
     await expect(page.locator('#setup-tts-voice option').first()).toHaveText(/Sesler yükleniyor...|.+/);
     await page.keyboard.press('Escape');
     await expect(page.locator('#ev-setup-modal')).toBeHidden();
@@ -72,7 +80,12 @@ test.describe('first-time dialog', () => {
     await expect(page.locator('#setup-terrain option:checked')).toHaveText('Düz / Engebesiz Yol');
     await expect(page.locator('#terrain-warning')).toBeHidden();
     await expect(page.locator('#custom-range-container')).toBeHidden();
-    for (const [id, on] of [['setup-tomtom-ev', true], ['setup-tomtom-speedlimit', true], ['setup-tomtom-avoid-tolls', false], ['setup-tomtom-avoid-ferries', false]] as const) {
+    for (const [id, on] of [
+      ['setup-tomtom-ev', true],
+      ['setup-tomtom-speedlimit', true],
+      ['setup-tomtom-avoid-tolls', false],
+      ['setup-tomtom-avoid-ferries', false],
+    ] as const) {
       expect(await page.locator(`#${id}`).isChecked(), id).toBe(on);
     }
   });
@@ -81,7 +94,9 @@ test.describe('first-time dialog', () => {
 test.describe('saving the dialog', () => {
   test.use({ geolocation: ANKARA, permissions: ['geolocation'] });
 
-  test('a new user picks a Togg, sets the charge and sees the range and the circle; a reload brings them back', async ({ page }) => {
+  test('a new user picks a Togg, sets the charge and sees the range and the circle; a reload brings them back', async ({
+    page,
+  }) => {
     await newUserDialog(page);
     await catalogueReady(page);
     await page.waitForFunction(() => (window as any).ChargingMap.userPos !== null);
@@ -99,10 +114,24 @@ test.describe('saving the dialog', () => {
       const r = c.rangeCircle;
       return r && { radius: r.getRadius(), at: r.getLatLng(), onMap: c.map.hasLayer(r), o: r.options };
     });
-    expect(circle).toMatchObject({ radius: 314 * 700, at: { lat: ANKARA.latitude, lng: ANKARA.longitude }, onMap: true });
-    expect(circle!.o).toMatchObject({ color: '#00d4d8', fillColor: '#00d4d8', fillOpacity: 0.08, weight: 1, dashArray: '5, 10', interactive: false });
+    expect(circle).toMatchObject({
+      radius: 314 * 700,
+      at: { lat: ANKARA.latitude, lng: ANKARA.longitude },
+      onMap: true,
+    });
+    expect(circle!.o).toMatchObject({
+      color: '#00d4d8',
+      fillColor: '#00d4d8',
+      fillOpacity: 0.08,
+      weight: 1,
+      dashArray: '5, 10',
+      interactive: false,
+    });
     // Drawn at its size on screen, not squeezed into an icon-sized svg box.
-    const drawn = await cm(page, (c) => ({ px: c.rangeCircle._path.getBoundingClientRect().width, r: c.rangeCircle._radius }));
+    const drawn = await cm(page, (c) => ({
+      px: c.rangeCircle._path.getBoundingClientRect().width,
+      r: c.rangeCircle._radius,
+    }));
     expect(Math.abs(drawn.px - 2 * drawn.r)).toBeLessThan(3);
     expect(await stored(page, 'ev_vehicle_model')).toBe('togg_t10x_uzun_menzil_rwd');
     expect(await stored(page, 'ev_battery_level')).toBe('60');
@@ -140,7 +169,10 @@ test.describe('saving the dialog', () => {
     await cm(page, (c) => c.openSetupModal(false));
     await pickVehicle(page, 'custom');
     await expect(page.locator('#custom-range-container')).toBeVisible();
-    await expect(page.locator('#setup-custom-range')).toHaveAttribute('placeholder', 'Araç menzilini girin (örn: 715)');
+    await expect(page.locator('#setup-custom-range')).toHaveAttribute(
+      'placeholder',
+      'Araç menzilini girin (örn: 715)',
+    );
     await page.locator('#setup-custom-range').fill('715');
     await setSlider(page, 'setup-battery', 50);
     await save(page);
@@ -168,7 +200,10 @@ test.describe('saving the dialog', () => {
   });
 
   test('saving while a route is drawn plans it again', async ({ page }) => {
-    await openAsReturningUser(page, undefined, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd', ev_battery_level: '80' });
+    await openAsReturningUser(page, undefined, {
+      ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+      ev_battery_level: '80',
+    });
     await page.waitForLoadState('load');
     await cm(page, (c) => {
       const w = window as any;
@@ -211,7 +246,11 @@ test.describe('terrain choice', () => {
   });
 
   test('a stored factor that matches no option asks for a choice when saved', async ({ page }) => {
-    await openAsReturningUser(page, undefined, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd', ev_battery_level: '80', ev_terrain: '0.9' });
+    await openAsReturningUser(page, undefined, {
+      ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+      ev_battery_level: '80',
+      ev_terrain: '0.9',
+    });
     await expect(page.locator('#display-range')).toHaveText('377 km'); // 523 · 0.8 · 0.9 = 376.56
     await cm(page, (c) => c.openSetupModal(false));
     await expect(page.locator('#setup-terrain')).toHaveValue('');
@@ -221,7 +260,11 @@ test.describe('terrain choice', () => {
   });
 
   test('a user on flat terrain sees it selected and saves without a warning', async ({ page }) => {
-    await openAsReturningUser(page, undefined, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd', ev_battery_level: '80', ev_terrain: '1' });
+    await openAsReturningUser(page, undefined, {
+      ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+      ev_battery_level: '80',
+      ev_terrain: '1',
+    });
     await cm(page, (c) => c.openSetupModal(false));
     await expect(page.locator('#setup-terrain option:checked')).toHaveText('Düz / Engebesiz Yol');
     await save(page);
@@ -242,7 +285,10 @@ test.describe('closing and reopening', () => {
     await catalogueReady(page);
     await page.locator('.range-bar').click();
     await expect(page.locator('.vr-display-label')).toHaveText('Togg T10X – Standart Menzil RWD (314 km)');
-    await expect(page.locator('.vr-item-selected')).toHaveAttribute('data-key', 'togg_t10x_standart_menzil_rwd');
+    await expect(page.locator('.vr-item-selected')).toHaveAttribute(
+      'data-key',
+      'togg_t10x_standart_menzil_rwd',
+    );
     await expect(page.locator('#battery-val-display')).toHaveText('70%');
     await expect(page.locator('#arrival-buffer-display')).toHaveText('30%');
     await expect(page.locator('#setup-terrain')).toHaveValue('0.85');
@@ -257,7 +303,9 @@ test.describe('closing and reopening', () => {
     await expect(page.locator('#setup-arrival-buffer')).toHaveValue('30');
   });
 
-  test('avoiding tolls stays ticked after a reload and saving without touching it keeps it', async ({ page }) => {
+  test('avoiding tolls stays ticked after a reload and saving without touching it keeps it', async ({
+    page,
+  }) => {
     await openAsReturningUser(page, undefined, { tt_avoid_tolls: 'true', tt_ev_routing: 'no' });
     await page.getByRole('button', { name: 'Ayarlar' }).click();
     expect(await page.locator('#setup-tomtom-avoid-tolls').isChecked()).toBe(true);
@@ -272,7 +320,9 @@ test.describe('closing and reopening', () => {
 });
 
 test.describe('position and circle', () => {
-  test('without a position the bar is updated but no circle drawn; the next computation draws it', async ({ page }) => {
+  test('without a position the bar is updated but no circle drawn; the next computation draws it', async ({
+    page,
+  }) => {
     await openAsReturningUser(page);
     await catalogueReady(page);
     await cm(page, (c) => c.openSetupModal(false));
@@ -300,10 +350,26 @@ test.describe('damaged settings never show NaN', () => {
     { name: 'terrain "150"', items: { ev_terrain: '150' }, bar: '418 km' },
     { name: 'terrain "-5"', items: { ev_terrain: '-5' }, bar: '418 km' },
     { name: 'terrain "1e9"', items: { ev_terrain: '1e9' }, bar: '418 km' },
-    { name: 'custom range "abc"', items: { ev_vehicle_model: 'custom', ev_custom_range: 'abc' }, bar: '400 km' },
-    { name: 'custom range "-5"', items: { ev_vehicle_model: 'custom', ev_custom_range: '-5' }, bar: '400 km' },
-    { name: 'custom range "150"', items: { ev_vehicle_model: 'custom', ev_custom_range: '150' }, bar: '120 km' },
-    { name: 'custom range "99999999"', items: { ev_vehicle_model: 'custom', ev_custom_range: '99999999' }, bar: '400 km' },
+    {
+      name: 'custom range "abc"',
+      items: { ev_vehicle_model: 'custom', ev_custom_range: 'abc' },
+      bar: '400 km',
+    },
+    {
+      name: 'custom range "-5"',
+      items: { ev_vehicle_model: 'custom', ev_custom_range: '-5' },
+      bar: '400 km',
+    },
+    {
+      name: 'custom range "150"',
+      items: { ev_vehicle_model: 'custom', ev_custom_range: '150' },
+      bar: '120 km',
+    },
+    {
+      name: 'custom range "99999999"',
+      items: { ev_vehicle_model: 'custom', ev_custom_range: '99999999' },
+      bar: '400 km',
+    },
     { name: 'address b "abc"', items: {}, query: '?v=togg_t10x_standart_menzil_rwd&b=abc', bar: '418 km' },
     { name: 'address b "-5"', items: {}, query: '?v=togg_t10x_standart_menzil_rwd&b=-5', bar: '418 km' },
     { name: 'address b "150"', items: {}, query: '?v=togg_t10x_standart_menzil_rwd&b=150', bar: '418 km' },

@@ -24,7 +24,9 @@ async function answerForecast(page: Page, answer: (r: Route) => Promise<void>) {
 test.describe('with a known position', () => {
   test.use({ geolocation: { latitude: 39.92, longitude: 32.85 }, permissions: ['geolocation'] });
 
-  test('a cold answer shows the widget in the cold tint and enters the range at the next save', async ({ page }) => {
+  test('a cold answer shows the widget in the cold tint and enters the range at the next save', async ({
+    page,
+  }) => {
     let temp = 3.6;
     const seen = await answerForecast(page, (r) => r.fulfill({ json: weatherBody(temp, 71) }));
     await openAsReturningUser(page, undefined, TOGG_80);
@@ -36,7 +38,11 @@ test.describe('with a known position', () => {
     await expect(widget).toHaveAttribute('title', 'Soğuk hava! Menzilinizde ~%10 kayıp olabilir.');
     await expect(widget).toHaveClass(/weather-cold/);
     const q = new URL(seen[0]).searchParams;
-    expect([q.get('latitude'), q.get('longitude'), q.get('current_weather')]).toEqual(['39.92', '32.85', 'true']);
+    expect([q.get('latitude'), q.get('longitude'), q.get('current_weather')]).toEqual([
+      '39.92',
+      '32.85',
+      'true',
+    ]);
     expect(await cm(page, (c) => [c.currentTemp, c.weatherFactor])).toEqual([3.6, 0.904]);
 
     await page.waitForLoadState('load');
@@ -58,16 +64,24 @@ test.describe('with a known position', () => {
     await answerForecast(page, (r) => r.fulfill({ json: weatherBody(6, 2) }));
     await openAsReturningUser(page, undefined, { ...TOGG_80, ev_terrain: '0.75' });
     await expect(page.locator('#weather-icon')).toHaveText('🌤️');
-    await expect(page.locator('#weather-widget')).toHaveAttribute('title', 'Soğuk hava! Menzilinizde ~%6 kayıp olabilir.');
+    await expect(page.locator('#weather-widget')).toHaveAttribute(
+      'title',
+      'Soğuk hava! Menzilinizde ~%6 kayıp olabilir.',
+    );
     await cm(page, (c) => c.updateRange('togg_t10x_uzun_menzil_rwd', 80));
-    expect(await page.locator('#range-sub').textContent()).toBe('⚠️ Dağlık Hava Soğuk (6°C) modunda hesaplanıyor');
+    expect(await page.locator('#range-sub').textContent()).toBe(
+      '⚠️ Dağlık Hava Soğuk (6°C) modunda hesaplanıyor',
+    );
     await expect(page.locator('#display-range')).toHaveText('295 km'); // 523 · 0.8 · 0.75 · 0.94 = 294.98
   });
 
   test('10 °C has no effect on the range', async ({ page }) => {
     await answerForecast(page, (r) => r.fulfill({ json: weatherBody(10, 90) }));
     await openAsReturningUser(page, undefined, TOGG_80);
-    await expect(page.locator('#weather-widget')).toHaveAttribute('title', 'Hava durumu menzile etki etmiyor.');
+    await expect(page.locator('#weather-widget')).toHaveAttribute(
+      'title',
+      'Hava durumu menzile etki etmiyor.',
+    );
     await expect(page.locator('#weather-widget')).toHaveClass(/weather-mild/);
     await expect(page.locator('#weather-icon')).toHaveText('🌡️');
     await cm(page, (c) => c.updateRange('togg_t10x_uzun_menzil_rwd', 80));
@@ -75,11 +89,17 @@ test.describe('with a known position', () => {
   });
 
   const bad: { name: string; answer: (r: Route) => Promise<void> }[] = [
-    { name: 'without current_weather', answer: (r) => r.fulfill({ json: { latitude: 39.92, longitude: 32.85 } }) },
+    {
+      name: 'without current_weather',
+      answer: (r) => r.fulfill({ json: { latitude: 39.92, longitude: 32.85 } }),
+    },
     { name: 'with a temperature that is no number', answer: (r) => r.fulfill({ json: weatherBody('cold') }) },
     { name: 'with a null temperature', answer: (r) => r.fulfill({ json: weatherBody(null) }) },
     { name: 'with an error status', answer: (r) => r.fulfill({ status: 502, json: { error: true } }) },
-    { name: 'that is not JSON', answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: 'not json' }) },
+    {
+      name: 'that is not JSON',
+      answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: 'not json' }),
+    },
     { name: 'that never connects', answer: (r) => r.abort('connectionrefused') },
   ];
   for (const b of bad) {
@@ -100,14 +120,19 @@ test.describe('with a known position', () => {
 
   test('a failure after a good answer keeps the last weather', async ({ page }) => {
     let n = 0;
-    await answerForecast(page, (r) => (++n === 1 ? r.fulfill({ json: weatherBody(-10, 3) }) : r.fulfill({ status: 500, body: '' })));
+    await answerForecast(page, (r) =>
+      ++n === 1 ? r.fulfill({ json: weatherBody(-10, 3) }) : r.fulfill({ status: 500, body: '' }),
+    );
     await openAsReturningUser(page, undefined, TOGG_80);
     await expect(page.locator('#weather-temp')).toHaveText('-10°C');
     await cm(page, (c) => c.fetchWeather());
     expect(n).toBeGreaterThanOrEqual(2);
     await expect(page.locator('#weather-temp')).toHaveText('-10°C');
     await expect(page.locator('#weather-icon')).toHaveText('☁️');
-    await expect(page.locator('#weather-widget')).toHaveAttribute('title', 'Soğuk hava! Menzilinizde ~%20 kayıp olabilir.');
+    await expect(page.locator('#weather-widget')).toHaveAttribute(
+      'title',
+      'Soğuk hava! Menzilinizde ~%20 kayıp olabilir.',
+    );
     expect(await cm(page, (c) => [c.currentTemp, c.weatherFactor])).toEqual([-10, 0.8]);
   });
 });

@@ -10,9 +10,28 @@
 import { registerDouble } from './registry';
 
 const FIXTURES: Record<number, { name: string; districts: string[] }> = {
-  6: { name: 'Ankara', districts: ['Yenimahalle', 'Çankaya', 'Altındağ', 'Keçiören', 'Etimesgut', 'Gölbaşı', 'Polatlı', 'Sincan', 'Çubuk'] },
-  7: { name: 'Antalya', districts: ['Muratpaşa', 'Kemer', 'Alanya', 'Kaş', 'Konyaaltı', 'Manavgat', 'Serik', 'Kepez'] },
-  34: { name: 'İstanbul', districts: ['Üsküdar', 'Kadıköy', 'Beşiktaş', 'Şişli', 'Eyüpsultan', 'Fatih', 'Sarıyer', 'Ataşehir'] },
+  6: {
+    name: 'Ankara',
+    districts: [
+      'Yenimahalle',
+      'Çankaya',
+      'Altındağ',
+      'Keçiören',
+      'Etimesgut',
+      'Gölbaşı',
+      'Polatlı',
+      'Sincan',
+      'Çubuk',
+    ],
+  },
+  7: {
+    name: 'Antalya',
+    districts: ['Muratpaşa', 'Kemer', 'Alanya', 'Kaş', 'Konyaaltı', 'Manavgat', 'Serik', 'Kepez'],
+  },
+  34: {
+    name: 'İstanbul',
+    districts: ['Üsküdar', 'Kadıköy', 'Beşiktaş', 'Şişli', 'Eyüpsultan', 'Fatih', 'Sarıyer', 'Ataşehir'],
+  },
   35: { name: 'İzmir', districts: ['Konak', 'Bornova', 'Karşıyaka', 'Buca', 'Çeşme', 'Urla', 'Ödemiş'] },
 };
 
@@ -27,7 +46,12 @@ registerDouble('/api/v1/provinces/', (req) => {
     data: {
       id: n,
       name: fx.name,
-      districts: fx.districts.map((name, i) => ({ id: n * 1000 + i + 1, name, population: 10000 * (i + 1), area: 100 + i })),
+      districts: fx.districts.map((name, i) => ({
+        id: n * 1000 + i + 1,
+        name,
+        population: 10000 * (i + 1),
+        area: 100 + i,
+      })),
     },
   };
 });

@@ -20,7 +20,15 @@ interface Place {
 }
 
 let nextId = 1000;
-const place = (name: string, display: string, lat: string, lon: string, cls: string, type: string, address: Record<string, string>): Place => ({
+const place = (
+  name: string,
+  display: string,
+  lat: string,
+  lon: string,
+  cls: string,
+  type: string,
+  address: Record<string, string>,
+): Place => ({
   place_id: nextId++,
   lat,
   lon,
@@ -32,22 +40,84 @@ const place = (name: string, display: string, lat: string, lon: string, cls: str
 });
 
 export const NOMINATIM_PLACES: Place[] = [
-  place('Tekirova', 'Tekirova, Kemer, Antalya, Akdeniz Bölgesi, 07995, Türkiye', '36.5047', '30.5278', 'place', 'village',
-    { village: 'Tekirova', town: 'Kemer', province: 'Antalya', region: 'Akdeniz Bölgesi', postcode: '07995' }),
-  place('Tekirova Otel', 'Tekirova Otel, Sahil Caddesi, Tekirova, Kemer, Antalya, Türkiye', '36.5011', '30.5302', 'tourism', 'hotel',
-    { tourism: 'Tekirova Otel', road: 'Sahil Caddesi', suburb: 'Tekirova', town: 'Kemer', province: 'Antalya' }),
-  place('Kemer', 'Kemer, Antalya, Akdeniz Bölgesi, Türkiye', '36.5983', '30.5589', 'boundary', 'administrative',
-    { town: 'Kemer', province: 'Antalya', region: 'Akdeniz Bölgesi' }),
-  place('Kemer Şarj İstasyonu', 'Kemer Şarj İstasyonu, Atatürk Bulvarı, Kemer, Antalya, Türkiye', '36.6012', '30.5601', 'amenity', 'charging_station',
-    { amenity: 'Kemer Şarj İstasyonu', road: 'Atatürk Bulvarı', town: 'Kemer', province: 'Antalya' }),
-  place('Kemerburgaz', 'Kemerburgaz, Eyüpsultan, İstanbul, Marmara Bölgesi, Türkiye', '41.1597', '28.9214', 'place', 'suburb',
-    { suburb: 'Kemerburgaz', town: 'Eyüpsultan', province: 'İstanbul' }),
-  place('Ankara', 'Ankara, Çankaya, Ankara, İç Anadolu Bölgesi, Türkiye', '39.9208', '32.8541', 'place', 'city',
-    { city: 'Ankara', town: 'Çankaya', province: 'Ankara' }),
-  place('Ereğli', 'Ereğli, Konya, İç Anadolu Bölgesi, Türkiye', '37.5133', '34.0467', 'boundary', 'administrative',
-    { town: 'Ereğli', city: 'Ereğli', province: 'Konya' }),
-  place('Antalya', 'Antalya, Muratpaşa, Antalya, Akdeniz Bölgesi, Türkiye', '36.8969', '30.7133', 'place', 'city',
-    { city: 'Antalya', town: 'Muratpaşa', province: 'Antalya' }),
+  place(
+    'Tekirova',
+    'Tekirova, Kemer, Antalya, Akdeniz Bölgesi, 07995, Türkiye',
+    '36.5047',
+    '30.5278',
+    'place',
+    'village',
+    { village: 'Tekirova', town: 'Kemer', province: 'Antalya', region: 'Akdeniz Bölgesi', postcode: '07995' },
+  ),
+  place(
+    'Tekirova Otel',
+    'Tekirova Otel, Sahil Caddesi, Tekirova, Kemer, Antalya, Türkiye',
+    '36.5011',
+    '30.5302',
+    'tourism',
+    'hotel',
+    {
+      tourism: 'Tekirova Otel',
+      road: 'Sahil Caddesi',
+      suburb: 'Tekirova',
+      town: 'Kemer',
+      province: 'Antalya',
+    },
+  ),
+  place(
+    'Kemer',
+    'Kemer, Antalya, Akdeniz Bölgesi, Türkiye',
+    '36.5983',
+    '30.5589',
+    'boundary',
+    'administrative',
+    { town: 'Kemer', province: 'Antalya', region: 'Akdeniz Bölgesi' },
+  ),
+  place(
+    'Kemer Şarj İstasyonu',
+    'Kemer Şarj İstasyonu, Atatürk Bulvarı, Kemer, Antalya, Türkiye',
+    '36.6012',
+    '30.5601',
+    'amenity',
+    'charging_station',
+    { amenity: 'Kemer Şarj İstasyonu', road: 'Atatürk Bulvarı', town: 'Kemer', province: 'Antalya' },
+  ),
+  place(
+    'Kemerburgaz',
+    'Kemerburgaz, Eyüpsultan, İstanbul, Marmara Bölgesi, Türkiye',
+    '41.1597',
+    '28.9214',
+    'place',
+    'suburb',
+    { suburb: 'Kemerburgaz', town: 'Eyüpsultan', province: 'İstanbul' },
+  ),
+  place(
+    'Ankara',
+    'Ankara, Çankaya, Ankara, İç Anadolu Bölgesi, Türkiye',
+    '39.9208',
+    '32.8541',
+    'place',
+    'city',
+    { city: 'Ankara', town: 'Çankaya', province: 'Ankara' },
+  ),
+  place(
+    'Ereğli',
+    'Ereğli, Konya, İç Anadolu Bölgesi, Türkiye',
+    '37.5133',
+    '34.0467',
+    'boundary',
+    'administrative',
+    { town: 'Ereğli', city: 'Ereğli', province: 'Konya' },
+  ),
+  place(
+    'Antalya',
+    'Antalya, Muratpaşa, Antalya, Akdeniz Bölgesi, Türkiye',
+    '36.8969',
+    '30.7133',
+    'place',
+    'city',
+    { city: 'Antalya', town: 'Muratpaşa', province: 'Antalya' },
+  ),
 ];
 
 const lower = (s: string) => s.toLocaleLowerCase('tr');
@@ -57,7 +127,9 @@ registerDouble('/search', (req) => {
   const head = lower((q.q ?? '').split(',')[0].trim());
   const limit = Math.max(1, Math.min(50, Number(q.limit) || 10));
   if (!head) return [];
-  return NOMINATIM_PLACES.filter((p) => lower(p.name).startsWith(head) || lower(p.display_name).startsWith(head))
+  return NOMINATIM_PLACES.filter(
+    (p) => lower(p.name).startsWith(head) || lower(p.display_name).startsWith(head),
+  )
     .slice(0, limit)
     .map((p) => (q.addressdetails === '1' ? p : { ...p, address: undefined }));
 });

@@ -21,7 +21,9 @@ export function haversineKm(a: LngLat, b: LngLat): number {
 
 export function bearing(a: LngLat, b: LngLat): number {
   const y = Math.sin(rad(b[0] - a[0])) * Math.cos(rad(b[1]));
-  const x = Math.cos(rad(a[1])) * Math.sin(rad(b[1])) - Math.sin(rad(a[1])) * Math.cos(rad(b[1])) * Math.cos(rad(b[0] - a[0]));
+  const x =
+    Math.cos(rad(a[1])) * Math.sin(rad(b[1])) -
+    Math.sin(rad(a[1])) * Math.cos(rad(b[1])) * Math.cos(rad(b[0] - a[0]));
   return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360);
 }
 
@@ -89,7 +91,12 @@ function osrmRoute(points: LngLat[], bow: number) {
         },
         {
           geometry: { type: 'LineString', coordinates: [b, b] },
-          maneuver: { bearing_after: 0, bearing_before: bearing(pts[pts.length - 2], b), location: b, type: 'arrive' },
+          maneuver: {
+            bearing_after: 0,
+            bearing_before: bearing(pts[pts.length - 2], b),
+            location: b,
+            type: 'arrive',
+          },
           mode: 'driving',
           driving_side: 'right',
           name,

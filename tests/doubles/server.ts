@@ -34,7 +34,11 @@ export async function startDoubles(port = 0): Promise<Doubles> {
   const app = Fastify({ logger: false });
   const seen: Doubles['seen'] = [];
   const overrides = new Map<string, DoubleOverride>();
-  const tiles = { light: tilePng([236, 240, 243]), sat: tilePng([120, 140, 110]), road: tilePng([245, 241, 230]) };
+  const tiles = {
+    light: tilePng([236, 240, 243]),
+    sat: tilePng([120, 140, 110]),
+    road: tilePng([245, 241, 230]),
+  };
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');

@@ -97,12 +97,29 @@ export function tomTomAnswer(points: LngLat[], routeType: string) {
         },
         legs,
         sections: [
-          { startPointIndex: 0, endPointIndex: pointIndex - 1, sectionType: 'TRAVEL_MODE', travelMode: 'car' },
-          { startPointIndex: 0, endPointIndex: Math.max(0, Math.floor(pointIndex / 3)), sectionType: 'SPEED_LIMIT', maxSpeedLimitInKmh: 110 },
+          {
+            startPointIndex: 0,
+            endPointIndex: pointIndex - 1,
+            sectionType: 'TRAVEL_MODE',
+            travelMode: 'car',
+          },
+          {
+            startPointIndex: 0,
+            endPointIndex: Math.max(0, Math.floor(pointIndex / 3)),
+            sectionType: 'SPEED_LIMIT',
+            maxSpeedLimitInKmh: 110,
+          },
         ],
         guidance: {
           instructions,
-          instructionGroups: [{ firstInstructionIndex: 0, lastInstructionIndex: instructions.length - 1, groupLengthInMeters: totalMetres, groupMessage: 'Rota' }],
+          instructionGroups: [
+            {
+              firstInstructionIndex: 0,
+              lastInstructionIndex: instructions.length - 1,
+              groupLengthInMeters: totalMetres,
+              groupMessage: 'Rota',
+            },
+          ],
         },
       },
     ],
@@ -123,4 +140,3 @@ export function handleTomTom(req: FastifyRequest) {
 }
 
 registerDouble('/routing/1/calculateRoute', handleTomTom);
-

@@ -7,7 +7,12 @@ import path from 'node:path';
 import { encodePng } from '../png';
 
 const BOLT: [number, number][] = [
-  [0.56, 0.12], [0.26, 0.56], [0.47, 0.56], [0.42, 0.88], [0.74, 0.42], [0.53, 0.42],
+  [0.56, 0.12],
+  [0.26, 0.56],
+  [0.47, 0.56],
+  [0.42, 0.88],
+  [0.74, 0.42],
+  [0.53, 0.42],
 ];
 
 function inside(px: number, py: number, poly: [number, number][]): boolean {

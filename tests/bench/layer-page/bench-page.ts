@@ -20,10 +20,13 @@ declare global {
   }
 }
 
-const map = L.map('map', { zoomControl: false, attributionControl: false, rotate: true, touchRotate: true, maxZoom: 20 } as any).setView(
-  [39.9334, 32.8597],
-  7,
-);
+const map = L.map('map', {
+  zoomControl: false,
+  attributionControl: false,
+  rotate: true,
+  touchRotate: true,
+  maxZoom: 20,
+} as any).setView([39.9334, 32.8597], 7);
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
@@ -37,7 +40,12 @@ async function oursLoad(label: string) {
   if (picked) ours!.addStations(picked, label);
   const held = performance.now();
   await nextFrame();
-  return { held: held - t0, drawn: performance.now() - t0, count: ours!.getStationCount(), rendered: ours!.getRenderedCount() };
+  return {
+    held: held - t0,
+    drawn: performance.now() - t0,
+    count: ours!.getStationCount(),
+    rendered: ours!.getRenderedCount(),
+  };
 }
 
 let baseline: any = null;
@@ -97,5 +105,13 @@ window.bench.parts = async (label: string) => {
   const t5 = performance.now();
   await nextFrame();
   const t6 = performance.now();
-  return { clear: t1 - t0, walk: t2 - t1, index: t3 - tIdx, query: t4 - t3, items: items.length, redraw: t5 - t4, frame: t6 - t5 };
+  return {
+    clear: t1 - t0,
+    walk: t2 - t1,
+    index: t3 - tIdx,
+    query: t4 - t3,
+    items: items.length,
+    redraw: t5 - t4,
+    frame: t6 - t5,
+  };
 };
