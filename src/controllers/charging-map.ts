@@ -4,8 +4,8 @@ import { getSettings } from '../shell/settings';
 import { bindOnce, byId } from '../shell/dom';
 import { readPageParams } from '../shell/params';
 import { runStart } from '../shell/start-run';
-import { StationClusterLayer } from '../stations/station-layer';
-import { createMapView } from '../stations/map-view';
+import { StationClusterLayer } from '../stations/page/station-layer';
+import { createMapView } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
 import { ALL_FILTER, type StationRecord } from '../stations/types';
 

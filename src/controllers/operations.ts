@@ -3,9 +3,9 @@
  * importing them here, once, assembles the controllers before they are published.
  */
 export {};
-import '../vehicle/vehicle-repository';
-import '../routing/panel-router';
-import '../routing/route-router-operations';
-import '../location/charging-map-location';
-import '../vehicle/charging-map-vehicle';
-import '../stations/charging-map-stations';
+import '../vehicle/page/vehicle-repository';
+import '../routing/page/panel-router';
+import '../routing/page/route-router-operations';
+import '../location/page/charging-map-location';
+import '../vehicle/page/charging-map-vehicle';
+import '../stations/page/charging-map-stations';

@@ -139,9 +139,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 // 3. The whole fix in Chromium.
 const PAGE_ENTRY = `
 import { ChargingMapController } from '../../src/controllers/charging-map';
-import '../../src/location/charging-map-location';
-import { createMapView } from '../../src/stations/map-view';
-import { StationClusterLayer } from '../../src/stations/station-layer';
+import '../../src/location/page/charging-map-location';
+import { createMapView } from '../../src/stations/page/map-view';
+import { StationClusterLayer } from '../../src/stations/page/station-layer';
 import { DEFAULT_SETTINGS } from '../../src/shell/settings-schema';
 import '../../web/styles/app.css';
 

@@ -7,10 +7,10 @@ import L from '../../../src/platform/leaflet-rotate';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import '../../../web/styles/app.css';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
-import { StationClusterLayer, StationIndexCache } from '../../../src/stations/station-layer';
+import { StationClusterLayer, StationIndexCache } from '../../../src/stations/page/station-layer';
 import { walkStations } from '../../../src/stations/load-stations';
 import { makeStationFilter } from '../../../src/stations/filter';
-import { stationIcon, stationTooltip } from '../../../src/stations/marker-look';
+import { stationIcon, stationTooltip } from '../../../src/stations/page/marker-look';
 import type { StationRecord } from '../../../src/stations/types';
 
 declare global {

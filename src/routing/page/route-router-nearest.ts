@@ -1,0 +1,204 @@
+/**
+ * Nearest-station planning on the route controller: the "En Yakın" button, the
+ * nearest-station sheet with its numbered markers, the choice of an entry, and the
+ * installable app's shortcut, which opens the page with `?action=nearest`.
+ */
+import type L from 'leaflet';
+import Leaflet from '../../platform/leaflet';
+import { RouteRouterController } from '../../controllers/route-router';
+import { bindOnce } from '../../shell/dom';
+import { readPageParams } from '../../shell/params';
+import { getSettings } from '../../shell/settings';
+import { ALL_FILTER, type StationRecord } from '../../stations/types';
+import {
+  NO_STATION_MESSAGE,
+  directionsUrl,
+  plannedDestination,
+  selectNearest,
+  type NearestEntry,
+} from '../nearest';
+import {
+  NEAREST_FIT_PADDING_PX,
+  NEAREST_ZOOM,
+  hideSheet,
+  isSheetOpen,
+  nearestMarker,
+  renderSheet,
+} from './nearest-view';
+import { waitFor } from '../request';
+import {
+  chargingMap,
+  fitMap,
+  guarded,
+  moveMap,
+  snapshot,
+  stationCatalogue,
+  type MapController,
+} from './route-router-shared';
+
+export const NEAREST_POLL_MS = 200;
+export const NEAREST_POLL_TRIES = 25;
+export const MSG_NEAREST_NO_POSITION =
+  'Konumunuz alınamadı. Lütfen tarayıcınızdan konum izni verdiğinizden emin olun.';
+export const MSG_NO_CATALOGUE = 'İstasyon verileri yüklenemedi.';
+/** How long the shortcut waits for a first position before it gives up quietly. */
+export const SHORTCUT_WAIT_MS = 30_000;
+const SHORTCUT_POLL_MS = 250;
+
+declare module '../../controllers/route-router' {
+  interface RouteRouterController {
+    planToNearest(): Promise<void>;
+    showNearestSelectionModal(results: NearestEntry[], routePlanned: boolean): void;
+    _selectNearestStationMapOnly(index: number): void;
+    closeNearestSelectionModal(): void;
+    /** The temporary numbered markers of the open nearest-station sheet, in result order. */
+    _nearestTempMarkers?: L.Marker[];
+    /** The result list of the open nearest-station sheet. */
+    _nearestResults?: NearestEntry[];
+  }
+}
+
+const proto = RouteRouterController.prototype;
+
+function showStation(cm: MapController, station: StationRecord): void {
+  if (typeof cm.showStationDetails === 'function')
+    guarded('Station sheet', () => cm.showStationDetails!(station));
+}
+
+function centreOn(cm: MapController, station: StationRecord): void {
+  moveMap(cm, NEAREST_ZOOM, (map) => map.setView([station.lat, station.lng], NEAREST_ZOOM));
+}
+
+function linkFor(entry: NearestEntry): string {
+  return directionsUrl(getSettings().googleMapsBase, entry.station, snapshot(chargingMap()?.userPos));
+}
+
+proto.planToNearest = async function (this: RouteRouterController) {
+  const cm = chargingMap();
+  if (!cm) return;
+  if (!cm.userPos) {
+    this.setLoading(true, 'nearest');
+    if (typeof cm.getUserLocation === 'function')
+      guarded('Position request', () => cm.getUserLocation!(false));
+    await waitFor(() => cm.userPos, NEAREST_POLL_MS, NEAREST_POLL_TRIES);
+  }
+  const user = snapshot(cm.userPos);
+  if (!user) {
+    window.alert(MSG_NEAREST_NO_POSITION);
+    this.setLoading(false, 'nearest');
+    return;
+  }
+  const stations = stationCatalogue();
+  if (!stations || stations.length === 0) {
+    window.alert(MSG_NO_CATALOGUE);
+    this.setLoading(false, 'nearest');
+    return;
+  }
+  this.setLoading(true, 'nearest');
+  try {
+    const filter = cm.currentFilter || ALL_FILTER;
+    const dest = plannedDestination(this.currentDest);
+    const results = selectNearest(stations, user, dest, filter);
+    // A new search answers instead of the previous one: an earlier sheet (another filter,
+    // another position) must not stay open beside a single station or a "none found".
+    if (results.length < 2 && isSheetOpen()) this.closeNearestSelectionModal();
+    if (results.length === 0) throw new Error(NO_STATION_MESSAGE);
+    if (results.length === 1) {
+      const station = results[0].station;
+      showStation(cm, station);
+      centreOn(cm, station);
+    } else {
+      this.showNearestSelectionModal(results, !!dest);
+    }
+  } catch (err) {
+    console.error('Nearest station error:', err);
+    window.alert(`Hata: ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    this.setLoading(false, 'nearest');
+  }
+};
+
+proto.closeNearestSelectionModal = function (this: RouteRouterController) {
+  for (const m of this._nearestTempMarkers ?? []) m.remove();
+  this._nearestTempMarkers = [];
+  this._nearestResults = [];
+  hideSheet();
+};
+
+proto.showNearestSelectionModal = function (this: RouteRouterController, results, routePlanned) {
+  this.closeNearestSelectionModal();
+  const cm = chargingMap();
+  const choose = (i: number) => {
+    const entry = results[i];
+    if (!entry) return;
+    const url = linkFor(entry);
+    this._selectNearestStationMapOnly(i);
+    window.open(url, '_blank', 'noopener');
+  };
+  const sheet = renderSheet(results, routePlanned, linkFor, {
+    onChoose: choose,
+    onClose: () => this.closeNearestSelectionModal(),
+  });
+  if (!sheet) return;
+  this._nearestResults = results.slice();
+
+  const map = cm?.map;
+  if (!cm || !map) return;
+  this._nearestTempMarkers = results.map((entry, i) => {
+    const marker = nearestMarker(entry, i + 1, () => choose(i));
+    marker.addTo(map);
+    return marker;
+  });
+  const user = snapshot(cm.userPos);
+  const points: L.LatLngExpression[] = results.map((r) => [r.station.lat, r.station.lng]);
+  if (user) points.push([user.lat, user.lng]);
+  const bounds = Leaflet.latLngBounds(points);
+  if (bounds.isValid()) {
+    fitMap(cm, bounds, NEAREST_FIT_PADDING_PX);
+  }
+};
+
+proto._selectNearestStationMapOnly = function (this: RouteRouterController, index) {
+  if (!isSheetOpen()) return;
+  const entry = this._nearestResults?.[index];
+  if (!entry) return;
+  this.closeNearestSelectionModal();
+  const cm = chargingMap();
+  if (!cm) return;
+  centreOn(cm, entry.station);
+  showStation(cm, entry.station);
+};
+
+let shortcutArmed = false;
+
+/**
+ * The home-screen shortcut asks for the nearest stations. It waits until the page has
+ * finished loading (the second start run rebuilds the map, which would drop the markers)
+ * and a first position is known, then runs once per page.
+ */
+function armNearestShortcut(router: RouteRouterController): void {
+  if (shortcutArmed) return;
+  shortcutArmed = true;
+  if (readPageParams(typeof location !== 'undefined' ? location.search : '').action !== 'nearest') return;
+  const started = Date.now();
+  const tick = () => {
+    const cm = chargingMap();
+    if (document.readyState === 'complete' && cm?.map && cm.userPos) {
+      void router.planToNearest();
+      return;
+    }
+    if (Date.now() - started > SHORTCUT_WAIT_MS) {
+      console.info('Kısayol: konum alınamadı, en yakın istasyon araması başlatılmadı.');
+      return;
+    }
+    setTimeout(tick, SHORTCUT_POLL_MS);
+  };
+  setTimeout(tick, 0);
+}
+
+RouteRouterController.initSteps.push(function nearestInit(this: RouteRouterController) {
+  bindOnce(document, 'keydown', 'nearest-sheet-escape', (e) => {
+    if ((e as KeyboardEvent).key === 'Escape' && isSheetOpen()) this.closeNearestSelectionModal();
+  });
+  armNearestShortcut(this);
+});

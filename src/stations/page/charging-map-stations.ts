@@ -1,0 +1,259 @@
+/**
+ * Station sheet, favourites and community status reports: operations of the page-wide
+ * map controller. They read and write the controller's fields and hand the work to the
+ * pure modules (tariff, sheet figures, favourites, report rows) and the page views.
+ */
+import './sheet.css';
+import { ChargingMapController } from '../../controllers/charging-map';
+import { createCloudStore, SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
+import { moveProgrammatically } from '../../location/page/fix-layer';
+import { byId } from '../../shell/dom';
+import { getSettings } from '../../shell/settings';
+import { KEYS, Storage } from '../../shell/storage';
+import { favoritesText, parseFavorites, toggledFavorites } from '../favorites';
+import {
+  costText,
+  distanceLine,
+  freshness,
+  pickVehicle,
+  powerText,
+  ratingText,
+  sockets,
+  STATION_COMMENTS,
+  stationCalculations,
+  timeText,
+  type SheetStation,
+  type SheetVehicle,
+} from '../sheet-figures';
+import {
+  closeSheet,
+  openSheet,
+  renderCalculations,
+  renderComments,
+  renderDistance,
+  renderFavoriteButton,
+  renderFreshness,
+  renderSockets,
+  setText,
+} from './sheet-view';
+import { REPORT_COLLECTION, REPORT_QUERY_LIMIT, reportRows } from '../status-reports';
+import {
+  clearReportList,
+  closeReportDialog,
+  hasReportList,
+  isReportDialogOpen,
+  openReportDialog,
+  reportListStation,
+  renderReportRows,
+  setReportBusy,
+} from './status-reports-view';
+import { assistantQuestion, directionsUrl, isPoint } from '../sheet-links';
+import { getEffectivePrice } from '../tariff';
+import type { StationRecord } from '../types';
+
+declare module '../../controllers/charging-map' {
+  interface ChargingMapController {
+    getEffectivePrice(station: Pick<StationRecord, 'brand' | 'type' | 'power'>): string;
+    showStationDetails(station: SheetStation): void;
+    closeBottomSheet(): void;
+    updateStationCalculations(station: StationRecord): void;
+    openStationInGoogleMaps(): void;
+    analyzeStationWithAI(): void;
+    loadFavorites(): void;
+    toggleFavorite(): void;
+    updateFavoriteUI(): void;
+    openReportModal(): void;
+    closeReportModal(): void;
+    submitStatus(status: string): Promise<void>;
+    loadStationStatus(stationId: number): Promise<void>;
+  }
+}
+
+export const TEXT_NO_ASSISTANT = 'AI Asistan henüz yüklenmedi.';
+export const TEXT_REPORT_SAVED = 'Durum bildirildi, teşekkürler!';
+export const TEXT_REPORT_FAILED = 'Hata oluştu.';
+export const LOG_REPORTS_FAILED = 'Durum yüklenemedi:';
+/** The assistant's panel needs a moment to open before the question is sent. */
+export const AI_SEND_DELAY_MS = 500;
+
+interface AssistantLike {
+  isOpen?: boolean;
+  togglePanel?: () => void;
+  sendMessage?: () => void;
+}
+
+const page = () => window as unknown as { AiAssistant?: AssistantLike };
+
+const say = (text: string) => {
+  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
+};
+
+// One cloud store per page, made when first needed; null when the deployment has none.
+let cloudStore: CloudStore | null | undefined;
+function store(): CloudStore | null {
+  if (cloudStore === undefined) {
+    try {
+      cloudStore = createCloudStore(getSettings());
+    } catch (err) {
+      console.error('[Bildirim] Bulut veritabanı kullanılamıyor:', err);
+      cloudStore = null;
+    }
+  }
+  return cloudStore;
+}
+
+/** For module tests that run the operations against a store of their own. */
+export function setCloudStoreForTest(s: CloudStore | null | undefined): void {
+  cloudStore = s;
+}
+
+/** Replaces the page by an outside link; a seam for tests that cannot follow it. */
+export const linkOpener = {
+  open(url: string): void {
+    window.location.assign(url);
+  },
+};
+
+const proto = ChargingMapController.prototype;
+
+proto.getEffectivePrice = function (station) {
+  return getEffectivePrice(station);
+};
+
+proto.showStationDetails = function (this: ChargingMapController, s) {
+  if (!s || typeof s !== 'object') return;
+  this.selectedStation = s;
+  setText('st-name', typeof s.name === 'string' ? s.name : '');
+  setText('st-brand', typeof s.brand === 'string' ? s.brand : '');
+  renderDistance(distanceLine(s, this.userPos));
+  setText('st-rating', ratingText(s));
+  renderFreshness(freshness(s.id));
+  setText('st-power', powerText(s));
+  renderSockets(sockets(s));
+  setText('st-price', this.getEffectivePrice(s));
+  this.updateStationCalculations(s);
+  renderComments(STATION_COMMENTS);
+  this.updateFavoriteUI();
+  // Rows of another station must not stand under this one's name while its own load.
+  if (reportListStation() !== s.id) clearReportList();
+  void this.loadStationStatus(s.id);
+  openSheet(() => this.closeBottomSheet());
+
+  const map = this.map;
+  if (map && isPoint(s)) {
+    moveProgrammatically(this, map, null, () => map.panTo([s.lat, s.lng]));
+  }
+};
+
+proto.closeBottomSheet = function () {
+  closeSheet();
+};
+
+proto.updateStationCalculations = function (this: ChargingMapController, s) {
+  if (!s) return;
+  let vehicles: Record<string, SheetVehicle> | undefined;
+  try {
+    // The vehicle map is built on each read and may not be there on every page.
+    vehicles = (this as unknown as { VEHICLE_DATA?: Record<string, SheetVehicle> }).VEHICLE_DATA;
+  } catch (err) {
+    console.error('[İstasyon] Araç listesi okunamadı:', err);
+  }
+  const calc = stationCalculations(s, pickVehicle(vehicles, this.currentVehicleKey));
+  renderCalculations(calc, timeText(calc), costText(calc));
+};
+
+proto.openStationInGoogleMaps = function (this: ChargingMapController) {
+  const s = this.selectedStation;
+  if (!s || !isPoint(s)) return;
+  linkOpener.open(directionsUrl(getSettings().googleMapsBase, s, this.userPos));
+};
+
+proto.analyzeStationWithAI = function (this: ChargingMapController) {
+  const s = this.selectedStation;
+  if (!s) return;
+  const ai = page().AiAssistant;
+  if (!ai) {
+    say(TEXT_NO_ASSISTANT);
+    return;
+  }
+  const panel = byId('ai-panel');
+  const open = panel ? panel.classList.contains('active') : ai.isOpen === true;
+  if (!open) ai.togglePanel?.();
+  const input = byId<HTMLInputElement>('ai-user-input');
+  if (input) input.value = assistantQuestion(s);
+  setTimeout(() => page().AiAssistant?.sendMessage?.(), AI_SEND_DELAY_MS);
+};
+
+proto.loadFavorites = function (this: ChargingMapController) {
+  const stored = Storage.get(KEYS.favorites);
+  if (stored !== null) this.favorites = parseFavorites(stored);
+};
+
+proto.toggleFavorite = function (this: ChargingMapController) {
+  const s = this.selectedStation;
+  if (!s || !Number.isSafeInteger(s.id)) return;
+  this.favorites = toggledFavorites(this.favorites, s.id);
+  Storage.set(KEYS.favorites, favoritesText(this.favorites));
+  this.updateFavoriteUI();
+  void this.loadStations(this.currentFilter);
+};
+
+proto.updateFavoriteUI = function (this: ChargingMapController) {
+  const s = this.selectedStation;
+  if (!s || !byId('st-fav-btn')) return;
+  renderFavoriteButton(this.favorites.includes(s.id));
+};
+
+proto.openReportModal = function (this: ChargingMapController) {
+  const s = this.selectedStation;
+  if (!s) return;
+  openReportDialog(typeof s.name === 'string' ? s.name : '', () => this.closeReportModal());
+};
+
+proto.closeReportModal = function () {
+  closeReportDialog();
+};
+
+proto.submitStatus = async function (this: ChargingMapController, status) {
+  const s = this.selectedStation;
+  const db = store();
+  if (!s || !db) return;
+  const stationId = s.id;
+  setReportBusy(true);
+  try {
+    await db.addDoc(REPORT_COLLECTION, { stationId, status, timestamp: SERVER_TIMESTAMP });
+  } catch (err) {
+    console.error('[Bildirim] Durum kaydedilemedi:', err);
+    setReportBusy(false);
+    say(TEXT_REPORT_FAILED);
+    return;
+  }
+  if (isReportDialogOpen()) closeReportDialog();
+  say(TEXT_REPORT_SAVED);
+  await this.loadStationStatus(stationId);
+};
+
+// Loads are numbered as they start. Two loads of the same station can be under way at
+// once (the sheet's own, then the one after a report); the older one answering last must
+// not put back a list without the report just sent.
+let reportLoadsStarted = 0;
+let reportLoadShown = 0;
+
+proto.loadStationStatus = async function (this: ChargingMapController, stationId) {
+  const db = store();
+  if (!db || !hasReportList()) return;
+  const load = ++reportLoadsStarted;
+  let docs;
+  try {
+    docs = await db.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT);
+  } catch (err) {
+    console.error(LOG_REPORTS_FAILED, err);
+    return;
+  }
+  // The sheet may have moved on while the database answered: another station's
+  // reports would stand under the wrong name.
+  if (this.selectedStation?.id !== stationId) return;
+  if (load < reportLoadShown) return;
+  reportLoadShown = load;
+  renderReportRows(stationId, reportRows(docs));
+};

@@ -1,0 +1,158 @@
+/**
+ * The station sheet on the page (`ev-bottom-sheet`). This module only writes what the
+ * operations worked out into the sheet's elements; a missing element is skipped. Names,
+ * brands and other catalogue texts are set as text, never as markup.
+ */
+import { bindOnce, byId } from '../../shell/dom';
+import { sheetIcon, type SheetIcon } from './sheet-icons';
+import type { Calculations, DistanceLine, Freshness, Sockets } from '../sheet-figures';
+
+export const SHEET_ID = 'ev-bottom-sheet';
+const ACTIVE = 'active';
+
+export const FAVORITE_ON_TEXT = 'Favorilerde';
+export const FAVORITE_OFF_TEXT = 'Favori';
+export const DEFAULT_VEHICLE_LABEL = 'Aracınız';
+
+export function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+/** An icon followed by a text, replacing the element's content. */
+function iconLine(el: HTMLElement, icon: SheetIcon, text: string, iconClass?: string): void {
+  const span = document.createElement('span');
+  span.textContent = text;
+  el.replaceChildren(sheetIcon(icon, iconClass), span);
+}
+
+export function renderDistance(line: DistanceLine): void {
+  const el = byId('st-distance-time');
+  if (!el) return;
+  el.dataset.kind = line.kind;
+  if (line.kind === 'route') iconLine(el, 'route', line.text);
+  else if (line.kind === 'air') iconLine(el, 'arrow', line.text);
+  else el.textContent = line.text;
+}
+
+export function renderFreshness(f: Freshness): void {
+  const el = byId('st-last-updated');
+  if (!el) return;
+  el.classList.toggle('st-live', f.live);
+  el.classList.toggle('st-stale', !f.live);
+  if (f.live) {
+    const dot = document.createElement('span');
+    dot.className = 'st-live-dot';
+    dot.setAttribute('aria-hidden', 'true');
+    const text = document.createElement('span');
+    text.textContent = f.text;
+    el.replaceChildren(dot, text);
+  } else {
+    iconLine(el, 'history', f.text);
+  }
+}
+
+export function renderSockets(s: Sockets): void {
+  const el = byId('st-socket-detail');
+  if (!el) return;
+  const type = document.createElement('span');
+  type.className = 'st-socket-type';
+  type.textContent = s.type;
+  const free = document.createElement('span');
+  free.className = `st-socket-free ${s.free > 0 ? 'st-ok' : 'st-none'}`;
+  free.textContent = s.text;
+  el.replaceChildren(type, document.createTextNode(' · '), free);
+}
+
+export function renderComments(comments: readonly string[]): void {
+  const el = byId('st-comments');
+  if (!el) return;
+  el.replaceChildren(
+    ...comments.map((c) => {
+      const block = document.createElement('div');
+      block.className = 'st-comment';
+      block.textContent = c;
+      return block;
+    }),
+  );
+}
+
+function compatibilityContent(c: Calculations['compatibility']): {
+  icon: SheetIcon;
+  tone: string;
+  nodes: Node[];
+} {
+  const t = (s: string) => document.createTextNode(s);
+  switch (c.kind) {
+    case 'dc-full': {
+      const bold = document.createElement('b');
+      bold.textContent = `maksimum hızda (${c.dc} kW)`;
+      return {
+        icon: 'check',
+        tone: 'st-ok',
+        nodes: [t('Aracınız bu istasyonda '), bold, t(' şarj olabilir.')],
+      };
+    }
+    case 'dc-limited':
+      return {
+        icon: 'info',
+        tone: 'st-warn',
+        nodes: [
+          t(
+            `İstasyon kapasitesi (${c.stationKw} kW) aracınızın maksimum desteklediği hızın (${c.dc} kW) altında.`,
+          ),
+        ],
+      };
+    case 'ac':
+      return {
+        icon: 'info',
+        tone: 'st-info',
+        nodes: [t(`AC şarj istasyonu. Aracınız maksimum ${c.ac} kW hız ile şarj alacaktır.`)],
+      };
+  }
+}
+
+export function renderCalculations(c: Calculations, time: string, cost: string): void {
+  setText('st-vehicle-name', c.vehicleName || DEFAULT_VEHICLE_LABEL);
+  const compat = byId('st-compatibility');
+  if (compat) {
+    const { icon, tone, nodes } = compatibilityContent(c.compatibility);
+    compat.dataset.kind = c.compatibility.kind;
+    const text = document.createElement('span');
+    text.append(...nodes);
+    compat.replaceChildren(sheetIcon(icon, `st-compat-icon ${tone}`), text);
+  }
+  const timeEl = byId('st-calc-time');
+  if (timeEl) iconLine(timeEl, 'clock', time);
+  const costEl = byId('st-calc-cost');
+  if (costEl) iconLine(costEl, 'lira', cost);
+}
+
+export function renderFavoriteButton(favorite: boolean): void {
+  const btn = byId('st-fav-btn');
+  if (!btn) return;
+  btn.classList.toggle('st-fav-on', favorite);
+  btn.setAttribute('aria-pressed', String(favorite));
+  const label = document.createElement('span');
+  label.textContent = favorite ? FAVORITE_ON_TEXT : FAVORITE_OFF_TEXT;
+  btn.replaceChildren(sheetIcon('heart', 'st-fav-heart', !favorite), label);
+}
+
+export function isSheetOpen(): boolean {
+  return !!byId(SHEET_ID)?.classList.contains(ACTIVE);
+}
+
+export function openSheet(onEscape: () => void): void {
+  const sheet = byId(SHEET_ID);
+  if (!sheet) return;
+  bindOnce(sheet, 'keydown', 'sheet-escape', (e) => {
+    if ((e as KeyboardEvent).key === 'Escape') onEscape();
+  });
+  sheet.classList.add(ACTIVE);
+  // A refilled sheet starts at its top, not where the previous station was scrolled to.
+  sheet.scrollTop = 0;
+}
+
+export function closeSheet(): void {
+  byId(SHEET_ID)?.classList.remove(ACTIVE);
+}
