@@ -186,6 +186,25 @@ export class GroupCommit {
   }
 }
 
+interface ReportRow {
+  id: string;
+  station_id: number;
+  status: ReportStatus;
+  ts_s: number;
+  ts_ns: number;
+}
+
+function toReportDoc(r: ReportRow): ReportDoc {
+  return {
+    id: r.id,
+    data: {
+      stationId: r.station_id,
+      status: r.status,
+      timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns },
+    },
+  };
+}
+
 export type LiveWriteResult = { ok: true; doc: LiveDoc } | { ok: false; retryAfterMs: number };
 
 export class StoreRepo {
@@ -193,6 +212,7 @@ export class StoreRepo {
   private readonly selectReports: Database.Statement;
   private readonly selectLive: Database.Statement;
   private readonly upsertLive: Database.Statement;
+  private readonly selectLatest: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
@@ -208,6 +228,16 @@ export class StoreRepo {
       'SELECT id, station_id, status, ts_s, ts_ns FROM station_status WHERE station_id = ? ORDER BY seq DESC LIMIT ?',
     );
     this.selectLive = db.prepare('SELECT lat, lng, ts_s, ts_ns, version FROM live_tracking WHERE id = ?');
+    // One statement for a whole list of stations: for each id the (station_id, seq) index
+    // is entered at that station's last report, so the work grows with the list, not with
+    // how many reports a station has collected. The ids arrive as one JSON array parameter.
+    this.selectLatest = db.prepare(
+      `SELECT s.id, s.station_id, s.status, s.ts_s, s.ts_ns
+         FROM json_each(?) AS wanted
+         JOIN station_status AS s ON s.seq = (
+           SELECT seq FROM station_status WHERE station_id = wanted.value ORDER BY seq DESC LIMIT 1)
+        WHERE s.ts_s >= ?`,
+    );
     this.upsertLive = db.prepare(
       `INSERT INTO live_tracking (id, lat, lng, ts_s, ts_ns, version) VALUES (?, ?, ?, ?, ?, 1)
        ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
@@ -224,21 +254,18 @@ export class StoreRepo {
   }
 
   reportsOf(stationId: number, limit: number): ReportDoc[] {
-    const rows = this.selectReports.all(stationId, limit) as {
-      id: string;
-      station_id: number;
-      status: ReportStatus;
-      ts_s: number;
-      ts_ns: number;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      data: {
-        stationId: r.station_id,
-        status: r.status,
-        timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns },
-      },
-    }));
+    return (this.selectReports.all(stationId, limit) as ReportRow[]).map(toReportDoc);
+  }
+
+  /**
+   * The last report of each listed station, when it was stamped at or after `sinceSeconds`;
+   * a station whose last report is older, or that has none, is left out.
+   */
+  latestReportsOf(stationIds: readonly number[], sinceSeconds: number): ReportDoc[] {
+    const ids = [...new Set(stationIds)];
+    if (ids.length === 0) return [];
+    const rows = this.selectLatest.all(JSON.stringify(ids), sinceSeconds) as ReportRow[];
+    return rows.map(toReportDoc);
   }
 
   getLive(id: string): LiveDoc | null {
