@@ -9,3 +9,4 @@ import '../routing/page/route-router-operations';
 import '../location/page/charging-map-location';
 import '../vehicle/page/charging-map-vehicle';
 import '../stations/page/charging-map-stations';
+import '../stations/page/charging-map-latest-reports';

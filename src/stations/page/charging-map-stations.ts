@@ -49,6 +49,8 @@ import {
 } from './status-reports-view';
 import { assistantQuestion, directionsUrl, isPoint } from '../sheet-links';
 import { getEffectivePrice } from '../tariff';
+import { idleFeeRuleFor } from '../idle-fees';
+import { renderIdleFee } from './idle-fee-view';
 import type { StationRecord } from '../types';
 
 declare module '../../controllers/charging-map' {
@@ -90,7 +92,7 @@ const say = (text: string) => {
 
 // One cloud store per page, made when first needed; null when the deployment has none.
 let cloudStore: CloudStore | null | undefined;
-function store(): CloudStore | null {
+export function pageCloudStore(): CloudStore | null {
   if (cloudStore === undefined) {
     try {
       cloudStore = createCloudStore(getSettings());
@@ -131,6 +133,7 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
   setText('st-power', powerText(s));
   renderSockets(sockets(s));
   setText('st-price', this.getEffectivePrice(s));
+  renderIdleFee(idleFeeRuleFor(s.brand, Date.now()));
   this.updateStationCalculations(s);
   renderComments(STATION_COMMENTS);
   this.updateFavoriteUI();
@@ -149,16 +152,21 @@ proto.closeBottomSheet = function () {
   closeSheet();
 };
 
-proto.updateStationCalculations = function (this: ChargingMapController, s) {
-  if (!s) return;
+/** The vehicle the sheet works its figures out for. */
+export function sheetVehicleOf(cm: ChargingMapController): SheetVehicle {
   let vehicles: Record<string, SheetVehicle> | undefined;
   try {
     // The vehicle map is built on each read and may not be there on every page.
-    vehicles = (this as unknown as { VEHICLE_DATA?: Record<string, SheetVehicle> }).VEHICLE_DATA;
+    vehicles = (cm as unknown as { VEHICLE_DATA?: Record<string, SheetVehicle> }).VEHICLE_DATA;
   } catch (err) {
     console.error('[İstasyon] Araç listesi okunamadı:', err);
   }
-  const calc = stationCalculations(s, pickVehicle(vehicles, this.currentVehicleKey));
+  return pickVehicle(vehicles, cm.currentVehicleKey);
+}
+
+proto.updateStationCalculations = function (this: ChargingMapController, s) {
+  if (!s) return;
+  const calc = stationCalculations(s, sheetVehicleOf(this));
   renderCalculations(calc, timeText(calc), costText(calc));
 };
 
@@ -216,7 +224,7 @@ proto.closeReportModal = function () {
 
 proto.submitStatus = async function (this: ChargingMapController, status) {
   const s = this.selectedStation;
-  const db = store();
+  const db = pageCloudStore();
   if (!s || !db) return;
   const stationId = s.id;
   setReportBusy(true);
@@ -240,7 +248,7 @@ let reportLoadsStarted = 0;
 let reportLoadShown = 0;
 
 proto.loadStationStatus = async function (this: ChargingMapController, stationId) {
-  const db = store();
+  const db = pageCloudStore();
   if (!db || !hasReportList()) return;
   const load = ++reportLoadsStarted;
   let docs;
