@@ -86,11 +86,11 @@ describe('backup for a stop', () => {
     startCharge: 0.8,
     arrivalBuffer: 0.2,
     routeKm: 500,
-    start: { lat: 39, lng: 32 },
   };
   const A = entry(1, 150, 0.5);
   const B = entry(2, 330, 0.2);
   const corridor = [
+    { ...entry(9, 0, 0), lng: 32.0116 }, // by the start, 1 km off: no stand-in for a stop on the road
     entry(10, 140, 0.1),
     A,
     entry(11, 310, 0), // the destination would be 190 km away: beyond 180

@@ -4,9 +4,8 @@
  * broken. Pure: the page hands in the plan, the corridor's stations and the range model.
  */
 import { formatTabTime } from './alternatives';
-import { getDistance } from './geo';
 import { CHARGE_TARGET, STATION_ARRIVAL_BUFFER } from './stops';
-import type { ChargingStop, LatLng, StationOnRoute } from './types';
+import type { ChargingStop, StationOnRoute } from './types';
 
 /** A post of this power or less charges at AC speed: an hour or more for a useful charge. */
 export const SLOW_MAX_KW = 22;
@@ -74,7 +73,6 @@ export interface LegModel {
   arrivalBuffer: number;
   /** Road length of the route, km. */
   routeKm: number;
-  start: LatLng;
 }
 
 export interface BackupCandidate {
@@ -116,7 +114,6 @@ export function backupCandidates(
   const last = index === stops.length - 1;
   const prev = index > 0 ? stops[index - 1] : null;
   const prevKm = prev ? roadKm(prev) : 0;
-  const prevPoint: LatLng = prev ?? leg.start;
   const departCharge = prev ? CHARGE_TARGET : leg.startCharge;
   const reach = leg.rangeKm * (departCharge - STATION_ARRIVAL_BUFFER);
   const nextKm = last ? leg.routeKm : roadKm(stops[index + 1]);
@@ -128,10 +125,11 @@ export function backupCandidates(
   const out: (BackupCandidate & { gap: number; order: number })[] = [];
   stations.forEach((station, order) => {
     if (stopIds.has(station.id)) return;
+    // Placed by its road distance only: a station without one lies at the very start, and
+    // one at the start is no stand-in for a stop along the road.
     const at = roadKm(station);
-    const d = at > 0 ? at - prevKm : getDistance(prevPoint.lat, prevPoint.lng, station.lat, station.lng);
-    if (!(d > 0) || d > reach) return;
-    if (at > 0 && (at >= nextKm || nextKm - at > allowedOnward)) return;
+    const d = at - prevKm;
+    if (!(d > 0) || d > reach || at >= nextKm || nextKm - at > allowedOnward) return;
     const extraKm = Math.max(0, 2 * (detourKm(station) - detourKm(stop)));
     out.push({ station, extraKm, gap: Math.abs(at - here), order });
   });

@@ -60,7 +60,6 @@ function legModel(cm: MapController | undefined, option: RouteOption): LegModel 
     startCharge: percentOr(cm?.currentBattery, 100) / 100,
     arrivalBuffer: percentOr(cm?.arrivalBuffer, 20) / 100,
     routeKm,
-    start,
   };
 }
 
