@@ -157,7 +157,7 @@ export function sheetVehicleOf(cm: ChargingMapController): SheetVehicle {
   let vehicles: Record<string, SheetVehicle> | undefined;
   try {
     // The vehicle map is built on each read and may not be there on every page.
-    vehicles = (cm as unknown as { VEHICLE_DATA?: Record<string, SheetVehicle> }).VEHICLE_DATA;
+    vehicles = cm.VEHICLE_DATA as Record<string, SheetVehicle> | undefined;
   } catch (err) {
     console.error('[İstasyon] Araç listesi okunamadı:', err);
   }
