@@ -57,3 +57,5 @@ onReady(() => {
 });
 
 onReady(() => voice()?.init?.());
+// The assistant starts as soon as its part of the page is there.
+onReady(() => window.AiAssistant?.init());
