@@ -72,7 +72,10 @@ describe('the built-in responder', () => {
   const trugo = stationCalculations({ brand: 'Trugo', type: 'DC', power: '180 kW' }, vehicles[TOGG]);
 
   it.each([
-    ['130 km/s hızla -5 derecede menzilim ne kadar?', [`**${range} km**`, `**${Math.round(range * 0.8)} km**`]],
+    [
+      '130 km/s hızla -5 derecede menzilim ne kadar?',
+      [`**${range} km**`, `**${Math.round(range * 0.8)} km**`],
+    ],
     ['Şarj süresi ne kadar?', [`**~${dc.minutes} dk**`]],
     ['Tam şarj kaç TL tutar?', [`Trugo DC (14.98 TL/kWh): **~${trugo.costTl} TL**`]],
     ['Tüketimim ne kadar?', ['kWh/100 km']],
@@ -88,14 +91,23 @@ describe('the built-in responder', () => {
   it('works the range out from the model when the page sent none, and asks for a vehicle without one', () => {
     const reply = localReply('menzilim?', { ...CONTEXT, realWorldRange: 'Bilinmiyor' }, vehicles);
     expect(reply).toContain(`**${range} km**`);
-    const none = localReply('menzilim?', { ...CONTEXT, realWorldRange: 'Bilinmiyor', vehicleModel: 'x' }, vehicles);
+    const none = localReply(
+      'menzilim?',
+      { ...CONTEXT, realWorldRange: 'Bilinmiyor', vehicleModel: 'x' },
+      vehicles,
+    );
     expect(none).toContain('aracınızı bilmem gerekiyor');
   });
 
   it('names the stops of a planned route', () => {
     const reply = localReply(
       'Yolda nerede mola vereceğim?',
-      { ...CONTEXT, routeDistance: '452.3 km', chargingStops: '2 adet', chargingStopsDetails: '1. Sapanca, 2. Gerede' },
+      {
+        ...CONTEXT,
+        routeDistance: '452.3 km',
+        chargingStops: '2 adet',
+        chargingStopsDetails: '1. Sapanca, 2. Gerede',
+      },
       vehicles,
     );
     expect(reply).toContain('**2 şarj durağı** var: 1. Sapanca, 2. Gerede');
@@ -116,7 +128,10 @@ describe('the built-in responder', () => {
 describe('the chat route', () => {
   it('answers a question from the context with a reply', async () => {
     const app = await chatApp();
-    const res = await ask(app, { message: '130 km/s hızla -5 derecede menzilim ne kadar?', context: CONTEXT });
+    const res = await ask(app, {
+      message: '130 km/s hızla -5 derecede menzilim ne kadar?',
+      context: CONTEXT,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().reply).toContain(`${CONTEXT.realWorldRange} km`);
   });
@@ -129,9 +144,19 @@ describe('the chat route', () => {
     ['an empty message', { message: '' }, 'application/json', 400],
     ['a message of 1001 characters', { message: 'ş'.repeat(1001) }, 'application/json', 400],
     ['an unknown context field', { message: 'hi', context: { secret: 1 } }, 'application/json', 400],
-    ['a context field of another type', { message: 'hi', context: { batteryLevel: [1] } }, 'application/json', 400],
+    [
+      'a context field of another type',
+      { message: 'hi', context: { batteryLevel: [1] } },
+      'application/json',
+      400,
+    ],
     ['an unknown top-level field', { message: 'hi', extra: true }, 'application/json', 400],
-    ['a body over 8 KB', { message: 'hi', context: { chargingStopsDetails: 'x'.repeat(9000) } }, 'application/json', 413],
+    [
+      'a body over 8 KB',
+      { message: 'hi', context: { chargingStopsDetails: 'x'.repeat(9000) } },
+      'application/json',
+      413,
+    ],
   ])('refuses %s in the response form', async (_what, payload, type, status) => {
     const app = await chatApp();
     const res = await ask(app, payload, type);
@@ -160,7 +185,9 @@ interface Seen {
 }
 
 /** A small OpenAI-compatible provider on loopback. */
-async function fakeProvider(answer: (seen: Seen) => { status?: number; body?: unknown; text?: string; delayMs?: number }) {
+async function fakeProvider(
+  answer: (seen: Seen) => { status?: number; body?: unknown; text?: string; delayMs?: number },
+) {
   const seen: Seen[] = [];
   const app = Fastify();
   app.post('/v1/chat/completions', async (req, reply) => {
@@ -176,13 +203,19 @@ async function fakeProvider(answer: (seen: Seen) => { status?: number; body?: un
   return { url: `${base}/v1`, seen };
 }
 
-const completion = (content: unknown) => ({ choices: [{ index: 0, message: { role: 'assistant', content } }] });
+const completion = (content: unknown) => ({
+  choices: [{ index: 0, message: { role: 'assistant', content } }],
+});
 
 describe('the language-model provider', () => {
   it('sends the system prompt, the context in its order and the question; the key only in the header', async () => {
     const provider = await fakeProvider(() => ({ body: completion('  Menziliniz **170 km**. ') }));
     const logs: string[] = [];
-    const app = await chatApp({ provider: 'openai', url: provider.url, key: KEY, model: 'test-model' }, {}, logs);
+    const app = await chatApp(
+      { provider: 'openai', url: provider.url, key: KEY, model: 'test-model' },
+      {},
+      logs,
+    );
     const res = await ask(app, { message: 'Menzilim?', context: CONTEXT });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ reply: 'Menziliniz **170 km**.' });
@@ -257,21 +290,37 @@ describe('chat settings', () => {
       problems,
     );
     expect(problems).toEqual([]);
-    expect(c).toMatchObject({ provider: 'openai', url: 'http://127.0.0.1:11434/v1', model: 'llama3.1:8b', key: KEY });
+    expect(c).toMatchObject({
+      provider: 'openai',
+      url: 'http://127.0.0.1:11434/v1',
+      model: 'llama3.1:8b',
+      key: KEY,
+    });
   });
 
   it.each([
     [{ KIVOLTA_CHAT_PROVIDER: 'gemini' }, 'must be "local" or "openai"'],
     [{ KIVOLTA_CHAT_PROVIDER: 'openai', KIVOLTA_CHAT_MODEL: 'm' }, 'KIVOLTA_CHAT_URL is empty'],
     [{ KIVOLTA_CHAT_PROVIDER: 'openai', KIVOLTA_CHAT_URL: 'http://x/v1' }, 'KIVOLTA_CHAT_MODEL is empty'],
-    [{ KIVOLTA_CHAT_PROVIDER: 'openai', KIVOLTA_CHAT_URL: 'ftp://x', KIVOLTA_CHAT_MODEL: 'm' }, 'http:// or https://'],
-    [{ KIVOLTA_CHAT_PROVIDER: 'openai', KIVOLTA_CHAT_URL: 'nowhere', KIVOLTA_CHAT_MODEL: 'm' }, 'not a web address'],
+    [
+      { KIVOLTA_CHAT_PROVIDER: 'openai', KIVOLTA_CHAT_URL: 'ftp://x', KIVOLTA_CHAT_MODEL: 'm' },
+      'http:// or https://',
+    ],
+    [
+      { KIVOLTA_CHAT_PROVIDER: 'openai', KIVOLTA_CHAT_URL: 'nowhere', KIVOLTA_CHAT_MODEL: 'm' },
+      'not a web address',
+    ],
     [
       { KIVOLTA_CHAT_PROVIDER: 'openai', KIVOLTA_CHAT_URL: 'http://u:p@x/v1', KIVOLTA_CHAT_MODEL: 'm' },
       'credentials',
     ],
     [
-      { KIVOLTA_CHAT_PROVIDER: 'openai', KIVOLTA_CHAT_URL: 'http://x/v1', KIVOLTA_CHAT_MODEL: 'm', KIVOLTA_CHAT_KEY: 'a b SECRET' },
+      {
+        KIVOLTA_CHAT_PROVIDER: 'openai',
+        KIVOLTA_CHAT_URL: 'http://x/v1',
+        KIVOLTA_CHAT_MODEL: 'm',
+        KIVOLTA_CHAT_KEY: 'a b SECRET',
+      },
       'KIVOLTA_CHAT_KEY must be printable',
     ],
     [{ KIVOLTA_CHAT_RATE_LIMIT: '0' }, 'KIVOLTA_CHAT_RATE_LIMIT must be a positive whole number'],

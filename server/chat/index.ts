@@ -75,8 +75,10 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
 
   app.setValidatorCompiler(storeValidatorCompiler);
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err.validation) return fail(reply, 400, 'Geçersiz istek: mesaj 1–1000 karakter, bağlam yalnızca bilinen alanlar.');
-    if (err.statusCode === 429) return fail(reply, 429, 'Çok fazla soru gönderildi; lütfen biraz sonra tekrar deneyin.');
+    if (err.validation)
+      return fail(reply, 400, 'Geçersiz istek: mesaj 1–1000 karakter, bağlam yalnızca bilinen alanlar.');
+    if (err.statusCode === 429)
+      return fail(reply, 429, 'Çok fazla soru gönderildi; lütfen biraz sonra tekrar deneyin.');
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return fail(reply, 413, `İstek çok büyük (en çok ${CHAT_BODY_LIMIT_BYTES} bayt).`);

@@ -102,7 +102,8 @@ function rangeAnswer(f: Facts): string {
     out += ' Şarj seviyenizi bilmediğim için şu an ne kadar gidebileceğinizi söyleyemiyorum.';
   }
   if (!f.speedGiven && !f.tempGiven)
-    out += '\n*Başka bir hız ya da sıcaklık için sorabilirsiniz, örneğin "130 km/s hızla -5 derecede menzilim ne kadar?"*';
+    out +=
+      '\n*Başka bir hız ya da sıcaklık için sorabilirsiniz, örneğin "130 km/s hızla -5 derecede menzilim ne kadar?"*';
   return out;
 }
 
@@ -117,7 +118,8 @@ function consumptionAnswer(f: Facts): string {
   const c = consumptionOf(f);
   if (c === null || !f.vehicle) return NEED_VEHICLE;
   let out = `${scenarioText(f)} ${f.vehicleName} için gerçekçi tüketim yaklaşık **${oneDecimal(c)} kWh/100 km**`;
-  out += f.vehicle.consumption > 0 ? ` (katalog değeri ${oneDecimal(f.vehicle.consumption)} kWh/100 km).` : '.';
+  out +=
+    f.vehicle.consumption > 0 ? ` (katalog değeri ${oneDecimal(f.vehicle.consumption)} kWh/100 km).` : '.';
   if (f.routeKm !== null && f.routeKm > 0)
     out += `\n${f.routeKm} km'lik yol için yaklaşık **${Math.round((c * f.routeKm) / 100)} kWh** enerji gerekir.`;
   return out;
@@ -128,8 +130,10 @@ function chargingTimeAnswer(f: Facts): string {
   const dc = stationCalculations(FAST_CHARGER, f.vehicle);
   const ac = stationCalculations(AC_POST, f.vehicle);
   const lines = [`${f.vehicleName} için %20'den %80'e şarj (yaklaşık ${Math.round(dc.energyKwh)} kWh):`];
-  if (dc.minutes !== null) lines.push(`• 180 kW hızlı şarjda (aracınız en çok ${dc.usableKw} kW alır): **~${dc.minutes} dk**`);
-  if (ac.minutes !== null) lines.push(`• 22 kW AC şarjda (aracınız en çok ${ac.usableKw} kW alır): **~${ac.minutes} dk**`);
+  if (dc.minutes !== null)
+    lines.push(`• 180 kW hızlı şarjda (aracınız en çok ${dc.usableKw} kW alır): **~${dc.minutes} dk**`);
+  if (ac.minutes !== null)
+    lines.push(`• 22 kW AC şarjda (aracınız en çok ${ac.usableKw} kW alır): **~${ac.minutes} dk**`);
   lines.push('*Süre batarya sıcaklığına ve istasyonun o anki gücüne göre değişebilir.*');
   return lines.join('\n');
 }
@@ -153,7 +157,8 @@ function costAnswer(f: Facts): string {
 }
 
 function weatherAnswer(f: Facts): string {
-  if (f.weather === null) return 'Şu anki hava durumunu bilmiyorum; konum izni verildiğinde sıcaklığı okuyabilirim.';
+  if (f.weather === null)
+    return 'Şu anki hava durumunu bilmiyorum; konum izni verildiğinde sıcaklığı okuyabilirim.';
   const loss = Math.round((1 - temperatureFactor(f.weather)) * 100);
   let out = `Bulunduğunuz yerde hava **${f.weather}°C**.`;
   out +=
@@ -168,7 +173,8 @@ function stopsAnswer(f: Facts): string {
   const planned = /^(\d+) adet$/.exec(f.stops);
   if (planned) {
     const n = Number(planned[1]);
-    const head = `Planlı rotanız ${f.routeKm !== null ? `${f.routeKm} km` : ''}${f.routeDuration ? `, ${f.routeDuration}` : ''}`.trim();
+    const head =
+      `Planlı rotanız ${f.routeKm !== null ? `${f.routeKm} km` : ''}${f.routeDuration ? `, ${f.routeDuration}` : ''}`.trim();
     if (n === 0) return `${head}; bu rotada şarj molası gerekmiyor.`;
     return `${head}; yolda **${n} şarj durağı** var: ${f.stopDetails || 'isimleri bilinmiyor'}.`;
   }
@@ -180,19 +186,25 @@ function stopsAnswer(f: Facts): string {
         : `yaklaşık **${Math.ceil((f.routeKm - now) / Math.max(1, f.range * 0.6))}** şarj molası gerekecek`;
     return `Hedefe yol yaklaşık ${f.routeKm} km; ${verdict}. Durakların kendisi **Rota Planla** ile rota hesaplandığında belli olur.`;
   }
-  return "Henüz planlı bir rota yok. **Rota** düğmesiyle bir hedef seçin ya da bana \"İzmir'e gitmek istiyorum\" gibi bir hedef yazın; şarj duraklarını rotayla birlikte planlarım.";
+  return 'Henüz planlı bir rota yok. **Rota** düğmesiyle bir hedef seçin ya da bana "İzmir\'e gitmek istiyorum" gibi bir hedef yazın; şarj duraklarını rotayla birlikte planlarım.';
 }
 
 const UNKNOWN_QUESTION =
-  "Bunu yanıtlayacak bilgim yok. Menzil, tüketim, şarj süresi, şarj maliyeti, hava durumu ve şarj durakları hakkında sorabilir ya da \"İzmir'e gitmek istiyorum\" gibi bir hedef yazabilirsiniz.";
+  'Bunu yanıtlayacak bilgim yok. Menzil, tüketim, şarj süresi, şarj maliyeti, hava durumu ve şarj durakları hakkında sorabilir ya da "İzmir\'e gitmek istiyorum" gibi bir hedef yazabilirsiniz.';
 
 /** Checked in order on the folded question; the first that matches answers. */
 const TOPICS: readonly [RegExp, (f: Facts) => string][] = [
-  [/\b(sarj suresi|ne kadar surer|kac dakika|kac saat|kac dk|sarj olur|dolar mi|ne zaman dolar)/, chargingTimeAnswer],
+  [
+    /\b(sarj suresi|ne kadar surer|kac dakika|kac saat|kac dk|sarj olur|dolar mi|ne zaman dolar)/,
+    chargingTimeAnswer,
+  ],
   [/\b(maliyet|ucret|fiyat|kac tl|kac lira|\btl\b|para|masraf|ucuz|pahali)/, costAnswer],
   [/\b(tuketim|tuketir|kwh|verim|enerji)/, consumptionAnswer],
   [/\b(durak|mola|sarj etmeli|sarj etmem|nerede sarj|istasyon|durmam|durmali)/, stopsAnswer],
-  [/\b(menzil|kac km|kac kilometre|ne kadar gider|ne kadar giderim|yeter mi|yetecek mi|gidebilir)/, rangeAnswer],
+  [
+    /\b(menzil|kac km|kac kilometre|ne kadar gider|ne kadar giderim|yeter mi|yetecek mi|gidebilir)/,
+    rangeAnswer,
+  ],
   [/\b(hava|sicaklik|soguk|sicak|derece|kis|yaz)\b/, weatherAnswer],
 ];
 

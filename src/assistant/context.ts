@@ -73,7 +73,11 @@ function stopLabel(stop: unknown): string {
 export function plannedRouteFacts(route: unknown, stops: unknown): RouteFacts {
   const r = (route && typeof route === 'object' ? route : {}) as Record<string, unknown>;
   const facts: RouteFacts = { ...NO_ROUTE_FACTS };
-  const km = num(r.distanceKm) ? String(r.distanceKm) : num(r.distance) ? oneDecimal(r.distance / 1000) : null;
+  const km = num(r.distanceKm)
+    ? String(r.distanceKm)
+    : num(r.distance)
+      ? oneDecimal(r.distance / 1000)
+      : null;
   if (km !== null && Number(km) !== 0) facts.routeDistance = `${km} km`;
   const minutes = num(r.durationMin) ? r.durationMin : num(r.duration) ? Math.floor(r.duration / 60) : null;
   if (minutes !== null && minutes !== 0) facts.routeDuration = durationText(minutes);
@@ -103,7 +107,11 @@ export function firstOsrmRoute(body: unknown): { distance: number; duration: num
 }
 
 /** The OSRM address of the road distance from the driver to a point (longitude first). */
-export function lookupUrl(osrmBase: string, from: { lat: number; lng: number }, to: { lat: number; lng: number }) {
+export function lookupUrl(
+  osrmBase: string,
+  from: { lat: number; lng: number },
+  to: { lat: number; lng: number },
+) {
   return `${osrmBase}/${from.lng},${from.lat};${to.lng},${to.lat}?overview=false`;
 }
 

@@ -93,7 +93,11 @@ export interface EngineDeps {
   typeDestination(text: string): boolean;
   firstSuggestion(): SuggestionPick;
   chatUrl(): string;
-  postChat(url: string, body: { message: string; context: ContextRecord }, signal: AbortSignal): Promise<ChatAnswer>;
+  postChat(
+    url: string,
+    body: { message: string; context: ContextRecord },
+    signal: AbortSignal,
+  ): Promise<ChatAnswer>;
   getJson(url: string, signal: AbortSignal): Promise<unknown>;
   log(message: string, err?: unknown): void;
 }

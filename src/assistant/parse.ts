@@ -14,10 +14,12 @@ const INTENT_RULES: readonly [LocalIntent, readonly string[]][] = [
 /**
  * The command a question gives on the device, or null when it goes to the chat backend.
  * Plain substrings, also inside longer words ("menzilim ne olur" plans a route). The
- * lower-casing ignores the locale on purpose, so it behaves alike on every device.
+ * lower-casing ignores the locale, so it behaves alike on every device; it turns a
+ * capital İ into i plus a combining dot, which is dropped, or a phone's automatic
+ * capital in "İstasyon bul" would hide the command.
  */
 export function localIntent(question: string): LocalIntent | null {
-  const q = question.toLowerCase();
+  const q = question.toLowerCase().replace(/i\u0307/g, 'i');
   for (const [intent, words] of INTENT_RULES) if (words.some((w) => q.includes(w))) return intent;
   return null;
 }

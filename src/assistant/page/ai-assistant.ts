@@ -208,7 +208,8 @@ export class AiAssistantController {
     setTimeout(() => {
       const catalogue = window.STATION_DATA;
       if (!Array.isArray(catalogue)) return;
-      const map = cm() as (ChargingMapController & { getEffectivePrice?: (s: unknown) => string }) | undefined;
+      const map = cm() as
+        (ChargingMapController & { getEffectivePrice?: (s: unknown) => string }) | undefined;
       const price = (s: (typeof catalogue)[number]) =>
         typeof map?.getEffectivePrice === 'function' ? map.getEffectivePrice(s) : getEffectivePrice(s);
       const picked = cheapestStations(catalogue).map((s) => ({
