@@ -18,7 +18,10 @@ type RecogniserClass = new () => Recogniser;
 
 export function createRecogniser(): Recogniser | null {
   if (typeof window === 'undefined') return null;
-  const w = window as unknown as { SpeechRecognition?: RecogniserClass; webkitSpeechRecognition?: RecogniserClass };
+  const w = window as unknown as {
+    SpeechRecognition?: RecogniserClass;
+    webkitSpeechRecognition?: RecogniserClass;
+  };
   const Ctor = w.SpeechRecognition ?? w.webkitSpeechRecognition;
   if (typeof Ctor !== 'function') return null;
   try {
