@@ -122,6 +122,16 @@ test.describe('the assistant panel', () => {
     await expect(panel(page)).not.toHaveClass(/active/);
     await expect(panel(page)).not.toBeVisible();
     await expect(page.locator('#ai-assistant-btn')).toBeFocused();
+    // Escape closes it too, and the messages stay.
+    await openPanel(page);
+    await expect(panel(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(panel(page)).not.toHaveClass(/active/);
+    await openPanel(page);
+    await expect(bubbles(page)).toHaveCount(6);
+    await page.keyboard.press('Escape');
+    await expect(panel(page)).not.toBeVisible();
+    await expect(page.locator('#ai-assistant-btn')).toBeFocused();
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
   });
 
@@ -293,6 +303,17 @@ test.describe('the assistant panel', () => {
     await expect(mic).not.toHaveClass(/listening/);
     await expect(page.locator('.ai-msg.user').last()).toHaveText('Hava nasıl?');
     await expect(lastBot(page)).toContainText('18.4°C');
+
+    // Closing the panel ends listening and silences the speech synthesiser.
+    await mic.click();
+    await expect(mic).toHaveClass(/listening/);
+    await page.evaluate(() => {
+      (window as any).__cancelled = 0;
+      speechSynthesis.cancel = () => (window as any).__cancelled++;
+    });
+    await panel(page).getByRole('button', { name: 'Kapat' }).click();
+    await expect(mic).not.toHaveClass(/listening/);
+    expect(await page.evaluate(() => (window as any).__cancelled)).toBe(1);
   });
 
   test('without a speech recogniser the microphone says so and answers with an alert', async ({ page }) => {
