@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,11 +10,10 @@ import { CONTEXT_FIELDS } from '../../src/assistant/context';
 import { buildVehicleMap } from '../../src/vehicle/catalogue';
 import { getDynamicRange } from '../../src/routing/energy';
 import { stationCalculations } from '../../src/stations/sheet-figures';
-import vehicleRows from '../../web/vehicle-db.json';
 import type { VehicleRecord } from '../../src/vehicle/types';
 
 const VEHICLE_FILE = path.resolve(__dirname, '../../web/vehicle-db.json');
-const vehicles = buildVehicleMap(vehicleRows as VehicleRecord[]);
+const vehicles = buildVehicleMap(JSON.parse(fs.readFileSync(VEHICLE_FILE, 'utf8')) as VehicleRecord[]);
 const TOGG = 'togg_t10x_uzun_menzil_rwd';
 const KEY = 'sk-test-SECRET-0123456789';
 
