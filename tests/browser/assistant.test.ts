@@ -48,9 +48,15 @@ async function openApp(page: Page, opts: { base?: string; catalogue?: StationRec
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(START);
   if (opts.base) {
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem('__seeded')) localStorage.setItem('ev_setup_done', 'true');
-    });
+    // The same seeding as a returning user, on the other server's origin.
+    await page.addInitScript(
+      (items) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      },
+      { ev_setup_done: 'true', ...VEHICLE },
+    );
     await page.goto(`${opts.base}/ev-app/main.html`);
   } else {
     await openAsReturningUser(page, undefined, VEHICLE);
@@ -369,11 +375,6 @@ test.describe('with a language model behind the backend', () => {
     page.on('response', async (r) => {
       if (r.url().startsWith(base)) bodies.push(await r.text().catch(() => ''));
     });
-    await page.addInitScript((v) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
-    }, VEHICLE);
     await openApp(page, { base });
     await openPanel(page);
     await ask(page, 'Menzilim ne kadar?');
