@@ -9,6 +9,8 @@ import {
   scenarioOf,
 } from './parse';
 import { routeWishDestination } from './wish';
+import { chatEndpoint } from './endpoint';
+import { buildContext, CONTEXT_FIELDS, NO_ROUTE_FACTS } from './context';
 
 describe('local commands', () => {
   it.each([
@@ -107,4 +109,57 @@ describe('the route directive of a reply', () => {
   it.each(['Yönerge yok', '[ROUTE:]', '[ROUTE:Ankara', 'ROUTE:Ankara]'])('%j has none', (reply) =>
     expect(extractDirective(reply)).toBeNull(),
   );
+});
+
+describe('the chat address', () => {
+  it.each([
+    [{ protocol: 'https:', hostname: 'kivolta.example' }, 'https://app.example', '/api/gemini-chat'],
+    [
+      { protocol: 'http:', hostname: '127.0.0.1' },
+      'https://app.example/',
+      'https://app.example/api/gemini-chat',
+    ],
+    [
+      { protocol: 'http:', hostname: 'localhost' },
+      'http://localhost:8080',
+      'http://localhost:8080/api/gemini-chat',
+    ],
+    [{ protocol: 'file:', hostname: '' }, 'https://app.example', 'https://app.example/api/gemini-chat'],
+    [{ protocol: 'file:', hostname: '' }, 'null', '/api/gemini-chat'],
+  ])('from %j with the app at %s', (page, appUrl, url) => expect(chatEndpoint(page, appUrl)).toBe(url));
+});
+
+describe('the context record', () => {
+  const scenario = scenarioOf('menzilim?', null);
+  const base = {
+    vehicleKey: null,
+    battery: 0,
+    currentRange: 0,
+    scenario,
+    destinationField: null,
+    facts: NO_ROUTE_FACTS,
+    currentTemp: null,
+  };
+  it('says what is unknown, and has its fields in order', () => {
+    const c = buildContext(base);
+    expect(Object.keys(c)).toEqual(CONTEXT_FIELDS);
+    expect(c).toMatchObject({
+      vehicleModel: 'Elektrikli Araç',
+      batteryLevel: 'Bilinmiyor',
+      currentRange: 'Bilinmiyor',
+      realWorldRange: 'Bilinmiyor',
+      mapRange: 'Bilinmiyor',
+      destination: 'Belirtilmedi',
+      routeDistance: 'Bilinmiyor',
+      chargingStops: 'Yok',
+      chargingStopsDetails: '',
+      weather: 'Bilinmiyor',
+    });
+  });
+  it('asks the range model once for the scenario and once with its own defaults', () => {
+    const calls: unknown[][] = [];
+    const c = buildContext({ ...base, dynamicRange: (...a: unknown[]) => (calls.push(a), 300) });
+    expect(calls).toEqual([[110, 20], []]);
+    expect(c).toMatchObject({ realWorldRange: 300, mapRange: 300 });
+  });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { test, expect, openAsReturningUser, doublesUrl } from './fixtures';
+import { test, expect, openAsReturningUser, doublesUrl, seedReturningUser } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import { doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
@@ -48,15 +48,7 @@ async function openApp(page: Page, opts: { base?: string; catalogue?: StationRec
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(START);
   if (opts.base) {
-    // The same seeding as a returning user, on the other server's origin.
-    await page.addInitScript(
-      (items) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-      },
-      { ev_setup_done: 'true', ...VEHICLE },
-    );
+    await seedReturningUser(page, VEHICLE);
     await page.goto(`${opts.base}/ev-app/main.html`);
   } else {
     await openAsReturningUser(page, undefined, VEHICLE);
