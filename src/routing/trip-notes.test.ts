@@ -62,7 +62,12 @@ describe('slow stops', () => {
     [['22.1 kW', '180 kW'], 'Tümü', false],
     [[], 'Tümü', false],
   ])('stops %j under the filter %s offer a fast re-plan: %s', (powers, filter, offered) => {
-    expect(offersFastReplan(powers.map((power) => ({ power })), filter)).toBe(offered);
+    expect(
+      offersFastReplan(
+        powers.map((power) => ({ power })),
+        filter,
+      ),
+    ).toBe(offered);
   });
 });
 
@@ -101,7 +106,8 @@ describe('backup for a stop', () => {
     entry(15, 350, 0), // 200 km from the stop before: beyond 195
   ];
   const stops = [stop(A), stop(B)];
-  const ids = (index: number, l = leg) => backupCandidates(index, stops, corridor, l).map((c) => c.station.id);
+  const ids = (index: number, l = leg) =>
+    backupCandidates(index, stops, corridor, l).map((c) => c.station.id);
 
   it.each([
     // Last stop: from A (150) reach up to 345, the destination within 180 → 320..345.

@@ -148,6 +148,8 @@ export function chooseBackup(
 /** "Yedek: {name} · {brand} · {power} · +{km} km". */
 export function backupText(c: BackupCandidate): string {
   const s = c.station;
-  const parts = [s.name, s.brand, s.power].map((v) => (typeof v === 'string' ? v.trim() : '')).filter(Boolean);
+  const parts = [s.name, s.brand, s.power]
+    .map((v) => (typeof v === 'string' ? v.trim() : ''))
+    .filter(Boolean);
   return `Yedek: ${parts.join(' · ')} · +${Math.round(c.extraKm)} km`;
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openAsReturningUser, appUrl } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
@@ -70,7 +71,8 @@ const latestAnswer = (page: Page) =>
   page.waitForResponse((r) => r.url().includes('/api/store/station_status/latest'));
 
 const stopRows = (page: Page) => page.locator('#route-summary .route-stop-item');
-const notesUnder = (page: Page, n: number) => page.locator(`#route-summary .route-stop-notes[data-stop="${n}"]`);
+const notesUnder = (page: Page, n: number) =>
+  page.locator(`#route-summary .route-stop-notes[data-stop="${n}"]`);
 
 test('a slow stop is named with its charging time, and one tap re-plans with fast stops only', async ({
   page,
@@ -117,10 +119,9 @@ test('a slow stop is named with its charging time, and one tap re-plans with fas
 
   await replan.click();
   await expect(stopRows(page).locator('.route-stop-name')).toHaveText(['İzmit Hızlı', 'Bolu Dağı Tesisleri']);
-  expect(await page.evaluate(() => (window as any).RouteRouter.currentStops.map((s: any) => s.type))).toEqual([
-    'DC',
-    'DC',
-  ]);
+  expect(await page.evaluate(() => (window as any).RouteRouter.currentStops.map((s: any) => s.type))).toEqual(
+    ['DC', 'DC'],
+  );
   await expect(page.locator('.filter-chip', { hasText: /^DC$/ })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.filter-chip', { hasText: 'Tümü' })).toHaveAttribute('aria-pressed', 'false');
   await expect(replan).toHaveCount(0);
@@ -156,6 +157,11 @@ test('a stop reported busy shows the report and a backup in reach that is not re
   const backupBtn = notes.locator('.route-stop-backup');
   await expect(backupBtn).toHaveText('Yedek: Yedek <b>Adapazarı</b> · ZES · 120 kW · +0 km');
   await expect(notesUnder(page, 2).locator('.route-stop-report')).toHaveCount(0);
+  const axe = await new AxeBuilder({ page })
+    .include('#route-summary .route-stop-notes')
+    .include('#route-summary .route-trip-networks')
+    .analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 
   await backupBtn.click();
   await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);

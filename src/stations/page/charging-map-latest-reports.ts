@@ -12,7 +12,10 @@ declare module '../../controllers/charging-map' {
      * The fresh latest report of each listed station (those without one are left out);
      * null when the deployment has no store or the query failed, which is only logged.
      */
-    loadLatestReports(stationIds: readonly number[], now?: () => number): Promise<Map<number, LatestReport> | null>;
+    loadLatestReports(
+      stationIds: readonly number[],
+      now?: () => number,
+    ): Promise<Map<number, LatestReport> | null>;
   }
 }
 
