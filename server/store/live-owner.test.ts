@@ -137,20 +137,17 @@ describe('the write secret is never given out', () => {
     const port = (app.server.address() as { port: number }).port;
     const events = await new Promise<string>((resolve, reject) => {
       let text = '';
-      const req = http.get(
-        { host: '127.0.0.1', port, path: `${BASE}/live_tracking/${ID}/events` },
-        (res) => {
-          res.setEncoding('utf8');
-          res.on('data', (c: string) => {
-            text += c;
-            // The state on connect, the first write, the second write.
-            if ((text.match(/^data: /gm) ?? []).length >= 3) {
-              req.destroy();
-              resolve(text);
-            }
-          });
-        },
-      );
+      const req = http.get({ host: '127.0.0.1', port, path: `${BASE}/live_tracking/${ID}/events` }, (res) => {
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          text += c;
+          // The state on connect, the first write, the second write.
+          if ((text.match(/^data: /gm) ?? []).length >= 3) {
+            req.destroy();
+            resolve(text);
+          }
+        });
+      });
       req.on('error', reject);
       req.on('response', async () => {
         await put(OWNER, 1);
