@@ -12,6 +12,7 @@ import './osrm';
 import './tomtom';
 import './nominatim';
 import './divisions';
+import './whatsapp';
 
 export { registerDouble } from './registry';
 
