@@ -9,7 +9,7 @@
 import type L from 'leaflet';
 import { ChargingMapController } from '../../controllers/charging-map';
 import type { DocSnapshot } from '../../platform/cloud-store';
-import { pageCloudStore } from '../../platform/page-cloud-store';
+import { pageCloudStore } from '../../shell/page-cloud-store';
 import { getSettings } from '../../shell/settings';
 import { FRIEND_NAME } from '../../routing/targeted';
 import {

@@ -6,7 +6,7 @@
 import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
 import { SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
-import { pageCloudStore, setPageCloudStoreForTest } from '../../platform/page-cloud-store';
+import { pageCloudStore, setPageCloudStoreForTest } from '../../shell/page-cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
 import { byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
@@ -143,7 +143,7 @@ proto.updateStationCalculations = function (this: ChargingMapController, s) {
   let vehicles: Record<string, SheetVehicle> | undefined;
   try {
     // The vehicle map is built on each read and may not be there on every page.
-    vehicles = (this as unknown as { VEHICLE_DATA?: Record<string, SheetVehicle> }).VEHICLE_DATA;
+    vehicles = this.VEHICLE_DATA as Record<string, SheetVehicle> | undefined;
   } catch (err) {
     console.error('[İstasyon] Araç listesi okunamadı:', err);
   }

@@ -3,8 +3,8 @@
  * reports and live sharing use the same one (with Firestore, one SDK instance and one
  * sign-in). Null when the deployment has none.
  */
-import { getSettings } from '../shell/settings';
-import { createCloudStore, type CloudStore } from './cloud-store';
+import { getSettings } from './settings';
+import { createCloudStore, type CloudStore } from '../platform/cloud-store';
 
 let cloudStore: CloudStore | null | undefined;
 
