@@ -4,7 +4,7 @@
  */
 import { ChargingMapController } from '../../controllers/charging-map';
 import { freshLatestReports, freshSinceSeconds, type LatestReport } from '../latest-reports';
-import { pageCloudStore } from './charging-map-stations';
+import { pageCloudStore } from '../../shell/page-cloud-store';
 
 declare module '../../controllers/charging-map' {
   interface ChargingMapController {
