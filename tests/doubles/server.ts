@@ -12,6 +12,7 @@ import './osrm';
 import './tomtom';
 import './nominatim';
 import './divisions';
+import './ocm';
 
 export { registerDouble } from './registry';
 
@@ -99,5 +100,6 @@ export function doubleSettingsEnv(base: string): Record<string, string> {
     KIVOLTA_TILES_GOOGLE: `http://${host}/google-{s}`,
     KIVOLTA_GOOGLE_MAPS_BASE: `${base}/gmaps`,
     KIVOLTA_WHATSAPP_BASE: `${base}/wa`,
+    KIVOLTA_OCM_BASE: `${base}/v3`,
   };
 }
