@@ -175,6 +175,31 @@ function accumulators(n: number): Accumulators {
   };
 }
 
+/** Point i starts cluster c. */
+function seedCluster(a: Accumulators, c: number, i: number, x: number, y: number): void {
+  a.seedX[c] = x;
+  a.seedY[c] = y;
+  a.sumX[c] = x;
+  a.sumY[c] = y;
+  a.size[c] = 1;
+  a.first[c] = i;
+  a.minX[c] = a.maxX[c] = x;
+  a.minY[c] = a.maxY[c] = y;
+  a.clusterOf[i] = c;
+}
+
+/** Point i joins cluster c. */
+function joinCluster(a: Accumulators, c: number, i: number, x: number, y: number): void {
+  a.sumX[c] += x;
+  a.sumY[c] += y;
+  a.size[c]++;
+  if (x < a.minX[c]) a.minX[c] = x;
+  if (x > a.maxX[c]) a.maxX[c] = x;
+  if (y < a.minY[c]) a.minY[c] = y;
+  if (y > a.maxY[c]) a.maxY[c] = y;
+  a.clusterOf[i] = c;
+}
+
 function finishLevel(zoom: number, count: number, a: Accumulators): ClusterLevel {
   const cx = new Float64Array(count);
   const cy = new Float64Array(count);
@@ -205,7 +230,7 @@ function clusterDense(points: ProjectedPoints, zoom: number, r: number, g: Dense
   const r2 = r * r;
   const cell = r;
   const a = accumulators(n);
-  const { seedX, seedY, sumX, sumY, size, first, minX, minY, maxX, maxY, clusterOf } = a;
+  const { seedX, seedY } = a;
   const { gx0, gy0, cols, rows } = g;
   const head = new Int32Array(cols * rows).fill(EMPTY);
   const chain = new Int32Array(n);
@@ -240,29 +265,11 @@ function clusterDense(points: ProjectedPoints, zoom: number, r: number, g: Dense
     }
     if (best === EMPTY) {
       const c = count++;
-      seedX[c] = x;
-      seedY[c] = y;
-      sumX[c] = x;
-      sumY[c] = y;
-      size[c] = 1;
-      first[c] = i;
-      minX[c] = maxX[c] = x;
-      minY[c] = maxY[c] = y;
-      clusterOf[i] = c;
+      seedCluster(a, c, i, x, y);
       const h = gy * cols + gx;
       chain[c] = head[h];
       head[h] = c;
-    } else {
-      const c = best;
-      sumX[c] += x;
-      sumY[c] += y;
-      size[c]++;
-      if (x < minX[c]) minX[c] = x;
-      if (x > maxX[c]) maxX[c] = x;
-      if (y < minY[c]) minY[c] = y;
-      if (y > maxY[c]) maxY[c] = y;
-      clusterOf[i] = c;
-    }
+    } else joinCluster(a, best, i, x, y);
   }
   return finishLevel(zoom, count, a);
 }
@@ -272,7 +279,7 @@ function clusterHashed(points: ProjectedPoints, zoom: number, r: number): Cluste
   const cell = r > 0 ? r : 1;
 
   const a = accumulators(n);
-  const { seedX, seedY, sumX, sumY, size, first, minX, minY, maxX, maxY, clusterOf } = a;
+  const { seedX, seedY } = a;
 
   // Seeds per grid cell: an open-addressing table from cell to the newest seed there,
   // and a chain from each seed to the previous one in its cell.
@@ -318,15 +325,7 @@ function clusterHashed(points: ProjectedPoints, zoom: number, r: number): Cluste
     }
     if (best === EMPTY) {
       const c = count++;
-      seedX[c] = x;
-      seedY[c] = y;
-      sumX[c] = x;
-      sumY[c] = y;
-      size[c] = 1;
-      first[c] = i;
-      minX[c] = maxX[c] = x;
-      minY[c] = maxY[c] = y;
-      clusterOf[i] = c;
+      seedCluster(a, c, i, x, y);
       if (r > 0) {
         const h = slotOf(gx, gy);
         keyX[h] = gx;
@@ -334,17 +333,7 @@ function clusterHashed(points: ProjectedPoints, zoom: number, r: number): Cluste
         chain[c] = head[h];
         head[h] = c;
       }
-    } else {
-      const c = best;
-      sumX[c] += x;
-      sumY[c] += y;
-      size[c]++;
-      if (x < minX[c]) minX[c] = x;
-      if (x > maxX[c]) maxX[c] = x;
-      if (y < minY[c]) minY[c] = y;
-      if (y > maxY[c]) maxY[c] = y;
-      clusterOf[i] = c;
-    }
+    } else joinCluster(a, best, i, x, y);
   }
 
   return finishLevel(zoom, count, a);

@@ -21,6 +21,7 @@ import {
   num,
   readPosition,
   siteName,
+  sourceId,
   text,
   type ConversionResult,
   type ConvertOptions,
@@ -131,8 +132,8 @@ export function convertOcm(pois: readonly unknown[], options: ConvertOptions = {
       skipped.malformed++;
       continue;
     }
-    const id = num(poi.ID);
-    if (id === undefined || !Number.isSafeInteger(id) || id <= 0) {
+    const id = sourceId(poi.ID);
+    if (id === undefined) {
       skipped.noId++;
       continue;
     }

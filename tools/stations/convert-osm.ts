@@ -25,6 +25,7 @@ import {
   outputKw,
   readPosition,
   siteName,
+  sourceId,
   text,
   type ConversionResult,
   type ConvertOptions,
@@ -193,8 +194,8 @@ export function convertOverpass(
       skipped.malformed++;
       continue;
     }
-    const id = num(raw.id);
-    if (id === undefined || !Number.isSafeInteger(id) || id <= 0) {
+    const id = sourceId(raw.id);
+    if (id === undefined) {
       skipped.noId++;
       continue;
     }

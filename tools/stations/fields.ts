@@ -88,6 +88,12 @@ export function num(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** A source's own id: a positive whole number, or undefined. */
+export function sourceId(v: unknown): number | undefined {
+  const id = num(v);
+  return id !== undefined && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 export function emptySkips(): Record<SkipReason, number> {
   return {
     noPosition: 0,
