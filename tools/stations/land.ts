@@ -7,7 +7,8 @@
  *
  * Thrace and Anatolia are separate rings: the Marmara Sea, the Bosphorus and the
  * Dardanelles lie between them, so a point in any of these is outside both.
- * Islands are left out on purpose.
+ * The generator leaves the islands out on purpose (`isOnLand`); the importer's test of
+ * whether a real station is in Turkey (`insideTurkey`) adds them.
  */
 
 export type LatLng = readonly [lat: number, lng: number];

@@ -107,6 +107,14 @@ describe('stations:sync against the Open Charge Map double', () => {
     expect(log).toContain('replacing the generated sample catalogue (50 stations)');
   });
 
+  it('says so when the API cannot be reached at all', async () => {
+    previous(7);
+    await expect(syncStations(options({ base: 'http://127.0.0.1:9/v3' }))).rejects.toThrow(
+      /page 1 \(ids above 0\): the API could not be reached .*; .* left unchanged/,
+    );
+    expect(log.some((l) => l.startsWith('warning: reference data: the API could not be reached'))).toBe(true);
+  });
+
   it('refuses an answer without a single usable station', async () => {
     ocmDouble.pois = [];
     await expect(syncStations(options())).rejects.toThrow(/gave 0 POIs and none is a usable station/);

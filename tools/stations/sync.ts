@@ -95,10 +95,10 @@ async function getJson(
   try {
     res = await doFetch(url, { headers, signal: AbortSignal.timeout(PAGE_TIMEOUT_MS) });
   } catch (err) {
-    const reason =
-      err instanceof Error && err.name === 'TimeoutError'
-        ? `no answer in ${PAGE_TIMEOUT_MS / 1000} s`
-        : String(err instanceof Error ? (err.cause ?? err.message) : err);
+    // fetch reports a refused or failed connection as "fetch failed" with the reason as its cause.
+    const timedOut = err instanceof Error && err.name === 'TimeoutError';
+    const cause = err instanceof Error ? (err.cause ?? err.message) : err;
+    const reason = timedOut ? `no answer in ${PAGE_TIMEOUT_MS / 1000} s` : String(cause);
     throw new SyncError(`${what}: the API could not be reached (${reason})`);
   }
   if (!res.ok) {
