@@ -14,6 +14,7 @@ import './nominatim';
 import './divisions';
 import './chat-provider';
 import './ocm';
+import './whatsapp';
 
 export { registerDouble } from './registry';
 
