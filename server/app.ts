@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import { contentSecurityPolicy } from './csp';
 import { pageSettingsScript } from './page-settings';
 import { storePlugin } from './store/index';
+import { sharedStoreOptions } from './store/shared';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -59,6 +60,13 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       dataDir: config.dataDir,
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
+    });
+  } else if (config.settings.store === 'postgres' && config.databaseUrl) {
+    await app.register(storePlugin, {
+      prefix: '/api/store',
+      writeLimit: config.storeWriteLimit,
+      readLimit: config.storeReadLimit,
+      ...(await sharedStoreOptions(config.databaseUrl, config.redisUrl)),
     });
   }
 
