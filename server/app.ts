@@ -12,13 +12,26 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const DIST_DIR = path.join(ROOT, 'dist');
 export const WEB_DIR = path.join(ROOT, 'web');
 
+/** Trusts the nearest `hops` proxies, as a hop count does for Express and Fastify. */
+const trustHops = (hops: number) => (_addr: string, i: number) => i < hops;
+
 export interface AppOptions {
   logger?: boolean;
   distDir?: string;
 }
 
 export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 64 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 64,
+    // Behind a proxy every client would share the proxy's address (and its rate limit).
+    ...(config.trustProxy === false
+      ? {}
+      : {
+          trustProxy:
+            typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+        }),
+  });
   const csp = contentSecurityPolicy(config.settings);
   const settingsJs = pageSettingsScript(config.settings);
 

@@ -13,6 +13,11 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Redis that carries live positions and rate-limit counters between servers; never handed to the page. */
   redisUrl: string | null;
+  /**
+   * Proxies whose X-Forwarded-For names the client: a number of hops, or their addresses.
+   * Off by default: a client could otherwise pick its own address for the rate limits.
+   */
+  trustProxy: number | string[] | false;
 }
 
 export interface ConfigResult {
@@ -72,6 +77,18 @@ export function readConfig(env: Record<string, string | undefined> = process.env
   const dataDir = path.resolve((env.KIVOLTA_DATA_DIR ?? '').trim() || './data');
   const databaseUrl = serviceUrl(env, 'KIVOLTA_DATABASE_URL', ['postgres', 'postgresql'], problems);
   const redisUrl = serviceUrl(env, 'KIVOLTA_REDIS_URL', ['redis', 'rediss'], problems);
+  const trustRaw = (env.KIVOLTA_TRUST_PROXY ?? '').trim();
+  let trustProxy: ServerConfig['trustProxy'] = false;
+  if (/^\d+$/.test(trustRaw) && Number(trustRaw) >= 1 && Number(trustRaw) <= 10)
+    trustProxy = Number(trustRaw);
+  else if (trustRaw !== '') {
+    const list = trustRaw.split(',').map((x) => x.trim());
+    if (list.every((x) => /^[0-9a-fA-F.:/]+$/.test(x))) trustProxy = list;
+    else
+      problems.push(
+        `KIVOLTA_TRUST_PROXY must be a number of proxies (1–10) or their addresses separated by commas (got "${trustRaw}").`,
+      );
+  }
   if (
     settings.store === 'postgres' &&
     !databaseUrl &&
@@ -89,6 +106,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       storeReadLimit: positiveInt(env, 'KIVOLTA_STORE_READ_LIMIT', 600, problems),
       databaseUrl,
       redisUrl,
+      trustProxy,
     },
     problems,
   };
