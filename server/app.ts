@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from './csp';
 import { pageSettingsScript } from './page-settings';
 import { storePlugin } from './store/index';
 import { sharedStoreOptions } from './store/shared';
+import { chatPlugin } from './chat/index';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -82,6 +83,12 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       ...(await sharedStoreOptions(config.databaseUrl, config.redisUrl)),
     });
   }
+
+  await app.register(chatPlugin, {
+    prefix: '/api',
+    config: config.chat,
+    vehicleFile: path.join(WEB_DIR, 'vehicle-db.json'),
+  });
 
   return app;
 }

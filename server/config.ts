@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseSettings, type AppSettings } from '../src/shell/settings-schema';
+import { readChatConfig, type ChatConfig } from './chat/config';
 
 export interface ServerConfig {
   port: number;
@@ -18,6 +19,8 @@ export interface ServerConfig {
    * Off by default: a client could otherwise pick its own address for the rate limits.
    */
   trustProxy: number | string[] | false;
+  /** The chat backend; server-side only, never handed to the page. */
+  chat: ChatConfig;
 }
 
 export interface ConfigResult {
@@ -107,6 +110,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       databaseUrl,
       redisUrl,
       trustProxy,
+      chat: readChatConfig(env, problems),
     },
     problems,
   };

@@ -16,7 +16,11 @@ export interface StoreBackend {
   /** Newest first, at most `limit`. */
   reportsOf(stationId: number, limit: number): Promise<ReportDoc[]>;
   getLive(id: string): Promise<LiveDoc | null>;
-  setLive(id: string, lat: number, lng: number, nowMs: number): Promise<LiveWriteResult>;
+  /**
+   * The first write of an id claims it for `ownerHash` (the hash of the share's write
+   * secret); every later write must bring the same hash.
+   */
+  setLive(id: string, lat: number, lng: number, nowMs: number, ownerHash: Buffer): Promise<LiveWriteResult>;
   stats(): Promise<BackendStats>;
   close(): Promise<void>;
 }

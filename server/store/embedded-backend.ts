@@ -33,8 +33,8 @@ export class EmbeddedBackend implements StoreBackend {
     return this.repo.getLive(id);
   }
 
-  setLive(id: string, lat: number, lng: number, nowMs: number) {
-    return this.writes.run(() => this.repo.setLive(id, lat, lng, nowMs));
+  setLive(id: string, lat: number, lng: number, nowMs: number, ownerHash: Buffer) {
+    return this.writes.run(() => this.repo.setLive(id, lat, lng, nowMs, ownerHash));
   }
 
   async stats(): Promise<BackendStats> {

@@ -35,9 +35,10 @@ async function server(opts: { redis?: boolean; writeLimit?: number } = {}): Prom
   return `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/store`;
 }
 
-const json = (method: string, body: unknown) => ({
+const SECRET = 'a'.repeat(64);
+const json = (method: string, body: unknown, secret = SECRET) => ({
   method,
-  headers: { 'content-type': 'application/json' },
+  headers: { 'content-type': 'application/json', 'x-write-secret': secret },
   body: JSON.stringify(body),
 });
 
@@ -118,6 +119,31 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     for (const [p, init, status] of cases) expect((await fetch(a + p, init)).status, p).toBe(status);
     const stored = await (await fetch(`${a}/live_tracking/${LIVE_ID}`)).json();
     expect(stored.exists).toBe(false);
+  });
+
+  it('lets only the share that claimed a document move it, on any server', async () => {
+    const [a, b] = [await server(), await server()];
+    expect((await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 41, lng: 29 }))).status).toBe(
+      200,
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    const other = await fetch(
+      `${b}/live_tracking/${LIVE_ID}`,
+      json('PUT', { lat: 1, lng: 1 }, 'b'.repeat(64)),
+    );
+    expect(other.status).toBe(403);
+    const none = await fetch(`${b}/live_tracking/${LIVE_ID}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ lat: 1, lng: 1 }),
+    });
+    expect(none.status).toBe(403);
+    expect((await fetch(`${b}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 41.5, lng: 29 }))).status).toBe(
+      200,
+    );
+    const doc = await (await fetch(`${a}/live_tracking/${LIVE_ID}`)).json();
+    expect(doc.data).toMatchObject({ lat: 41.5, lng: 29 });
+    expect(JSON.stringify(doc)).not.toContain('a'.repeat(64));
   });
 
   it('takes one live write a second per document, whichever servers the writes reach', async () => {

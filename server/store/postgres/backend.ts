@@ -4,6 +4,7 @@
  * race on is one statement, so the database decides: a live write and its once-a-second
  * check are one conditional upsert, and the version it returns is the document's own.
  */
+import { timingSafeEqual } from 'node:crypto';
 import pg from 'pg';
 import {
   newDocId,
@@ -108,26 +109,48 @@ export class PostgresBackend implements StoreBackend {
     return rows[0] ? toLive(id, rows[0]) : null;
   }
 
-  async setLive(id: string, lat: number, lng: number, nowMs: number): Promise<LiveWriteResult> {
+  async setLive(
+    id: string,
+    lat: number,
+    lng: number,
+    nowMs: number,
+    ownerHash: Buffer,
+  ): Promise<LiveWriteResult> {
     const ts = toWireTimestamp(nowMs);
-    // The interval is measured from the stored time of the last accepted write; a clock
-    // that stepped back (another server's, say) does not lock a document out.
+    // One statement, so two servers cannot both pass the checks: the insert that claims
+    // an id stores its owner, and an update happens only for that owner and only when the
+    // last accepted write is a second old. The interval is measured from the stored time;
+    // a clock that stepped back (another server's, say) does not lock a document out.
     const { rows } = await this.pool.query<LiveRow>(
-      `INSERT INTO live_tracking AS t (id, lat, lng, ts_s, ts_ns, version) VALUES ($1, $2, $3, $4, $5, 1)
+      `INSERT INTO live_tracking AS t (id, lat, lng, ts_s, ts_ns, version, owner_hash)
+       VALUES ($1, $2, $3, $4, $5, 1, $7)
        ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
          ts_s = excluded.ts_s, ts_ns = excluded.ts_ns, version = t.version + 1
-       WHERE NOT ((excluded.ts_s - t.ts_s) * 1000.0 + (excluded.ts_ns - t.ts_ns) / 1e6 >= 0
+       WHERE t.owner_hash = excluded.owner_hash
+         AND NOT ((excluded.ts_s - t.ts_s) * 1000.0 + (excluded.ts_ns - t.ts_ns) / 1e6 >= 0
               AND (excluded.ts_s - t.ts_s) * 1000.0 + (excluded.ts_ns - t.ts_ns) / 1e6 < $6)
        RETURNING lat, lng, ts_s, ts_ns, version`,
-      [id, lat, lng, ts.seconds, ts.nanoseconds, this.liveMinIntervalMs],
+      [id, lat, lng, ts.seconds, ts.nanoseconds, this.liveMinIntervalMs, ownerHash],
     );
     if (rows[0]) return { ok: true, doc: toLive(id, rows[0]) };
-    const stored = await this.pool.query<LiveRow>(
-      'SELECT lat, lng, ts_s, ts_ns, version FROM live_tracking WHERE id = $1',
+    const stored = await this.pool.query<LiveRow & { owner_hash: Buffer | null }>(
+      'SELECT lat, lng, ts_s, ts_ns, version, owner_hash FROM live_tracking WHERE id = $1',
       [id],
     );
-    const since = stored.rows[0] ? nowMs - msOf(stored.rows[0]) : 0;
-    return { ok: false, retryAfterMs: Math.max(1, Math.ceil(this.liveMinIntervalMs - since)) };
+    const row = stored.rows[0];
+    if (
+      !row?.owner_hash ||
+      row.owner_hash.length !== ownerHash.length ||
+      !timingSafeEqual(row.owner_hash, ownerHash)
+    ) {
+      return { ok: false, reason: 'not_owner' };
+    }
+    const since = nowMs - msOf(row);
+    return {
+      ok: false,
+      reason: 'too_frequent',
+      retryAfterMs: Math.max(1, Math.ceil(this.liveMinIntervalMs - since)),
+    };
   }
 
   async stats(): Promise<BackendStats> {

@@ -9,12 +9,14 @@ CREATE TABLE station_status (
 );
 CREATE INDEX station_status_by_station ON station_status (station_id, seq DESC);
 
--- Live positions: one row per share, a version that rises with every accepted write.
+-- Live positions: one row per share, a version that rises with every accepted write, and
+-- the hash of the write secret of the share that claimed it (never the secret itself).
 CREATE TABLE live_tracking (
   id text PRIMARY KEY CHECK (id ~ '^LS[0-9a-z]{9}$'),
   lat double precision NOT NULL CHECK (lat BETWEEN -90 AND 90),
   lng double precision NOT NULL CHECK (lng BETWEEN -180 AND 180),
   ts_s bigint NOT NULL,
   ts_ns integer NOT NULL CHECK (ts_ns BETWEEN 0 AND 999999999),
-  version bigint NOT NULL
+  version bigint NOT NULL,
+  owner_hash bytea NOT NULL CHECK (octet_length(owner_hash) = 32)
 );
