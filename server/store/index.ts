@@ -5,6 +5,8 @@
  * Routes (relative to the prefix):
  *   POST /station_status                    {stationId, status}   -> 201 {id, data}
  *   GET  /station_status?stationId=&limit=                        -> 200 {docs: [{id, data}]}
+ *   GET  /station_status/latest?stationIds=1,2,3&since=           -> 200 {docs: [{id, data}]}
+ *        (the last report of each listed station, if stamped at or after `since` seconds)
  *   PUT  /live_tracking/:id                 {lat, lng}            -> 200 {id, data} | 403
  *        with the share's write secret in the `x-write-secret` header: the first write of
  *        an id claims it, every later one must carry the same secret
@@ -24,8 +26,10 @@ import { LiveFeed } from './live-feed';
 import {
   BODY_LIMIT_BYTES,
   describeValidationError,
+  latestReportsQuery,
   liveBody,
   liveParams,
+  parseStationIds,
   reportBody,
   reportQuery,
   storeValidatorCompiler,
@@ -201,6 +205,22 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     '/station_status',
     { schema: { querystring: reportQuery }, config: readLimit },
     async (req) => ({ docs: await backend.reportsOf(req.query.stationId, req.query.limit) }),
+  );
+
+  app.get<{ Querystring: { stationIds: string; since?: number } }>(
+    '/station_status/latest',
+    { schema: { querystring: latestReportsQuery }, config: readLimit },
+    async (req, reply) => {
+      const ids = parseStationIds(req.query.stationIds);
+      if (!ids) {
+        return reply.code(400).send({
+          error: 'bad_request',
+          field: 'stationIds',
+          message: 'stationIds holds an id beyond the id range',
+        } satisfies ErrorBody);
+      }
+      return { docs: repo.latestReportsOf(ids, req.query.since ?? 0) };
+    },
   );
 
   app.put<{ Params: { id: string }; Body: { lat: number; lng: number } }>(
