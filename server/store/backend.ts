@@ -15,6 +15,11 @@ export interface StoreBackend {
   addReport(stationId: number, status: ReportStatus, nowMs: number): Promise<ReportDoc>;
   /** Newest first, at most `limit`. */
   reportsOf(stationId: number, limit: number): Promise<ReportDoc[]>;
+  /**
+   * The last report of each listed station, when it was stamped at or after
+   * `sinceSeconds`; a station whose last report is older, or that has none, is left out.
+   */
+  latestReportsOf(stationIds: readonly number[], sinceSeconds: number): Promise<ReportDoc[]>;
   getLive(id: string): Promise<LiveDoc | null>;
   /**
    * The first write of an id claims it for `ownerHash` (the hash of the share's write

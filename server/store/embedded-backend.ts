@@ -29,6 +29,10 @@ export class EmbeddedBackend implements StoreBackend {
     return this.repo.reportsOf(stationId, limit);
   }
 
+  async latestReportsOf(stationIds: readonly number[], sinceSeconds: number) {
+    return this.repo.latestReportsOf(stationIds, sinceSeconds);
+  }
+
   async getLive(id: string) {
     return this.repo.getLive(id);
   }

@@ -219,7 +219,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
           message: 'stationIds holds an id beyond the id range',
         } satisfies ErrorBody);
       }
-      return { docs: repo.latestReportsOf(ids, req.query.since ?? 0) };
+      return { docs: await backend.latestReportsOf(ids, req.query.since ?? 0) };
     },
   );
 

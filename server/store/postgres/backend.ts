@@ -101,6 +101,23 @@ export class PostgresBackend implements StoreBackend {
     return rows.map(toReport);
   }
 
+  async latestReportsOf(stationIds: readonly number[], sinceSeconds: number): Promise<ReportDoc[]> {
+    const ids = [...new Set(stationIds)];
+    if (ids.length === 0) return [];
+    // One statement for the whole list: for each id the (station_id, seq DESC) index is
+    // entered at that station's last report, so the work grows with the list only.
+    const { rows } = await this.pool.query<ReportRow>(
+      `SELECT s.id, s.station_id, s.status, s.ts_s, s.ts_ns
+         FROM unnest($1::bigint[]) AS wanted(station_id)
+         CROSS JOIN LATERAL (
+           SELECT id, station_id, status, ts_s, ts_ns FROM station_status
+            WHERE station_id = wanted.station_id ORDER BY seq DESC LIMIT 1) AS s
+        WHERE s.ts_s >= $2`,
+      [ids, sinceSeconds],
+    );
+    return rows.map(toReport);
+  }
+
   async getLive(id: string): Promise<LiveDoc | null> {
     const { rows } = await this.pool.query<LiveRow>(
       'SELECT lat, lng, ts_s, ts_ns, version FROM live_tracking WHERE id = $1',
