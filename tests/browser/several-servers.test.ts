@@ -10,6 +10,7 @@ import { doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
 import { buildApp } from '../../server/app';
 import { servicesMissing, startPostgres, startRedis, type RunningService } from '../services/local-services';
+import { openDriver, setPosition, startSharing, friendAt } from './drivers';
 
 // Two app servers of one deployment: documents in PostgreSQL, live fan-out through Redis.
 const missing = servicesMissing();
@@ -98,4 +99,40 @@ test('a report sent through one server is listed by a driver on the other', asyn
   await expect(other.locator('#status-updates-list li .status-label')).toHaveText('• Arızalı');
   await reporter.context().close();
   await other.context().close();
+});
+
+test('a friend following through one server sees every move of a sharer on the other', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const sharer = await openDriver(browser, {
+    origin: origins[0],
+    position: { latitude: 39.92, longitude: 32.85 },
+  });
+  const { link, id, whatsapp } = await startSharing(sharer);
+  await whatsapp.close();
+  expect(new URL(link).origin).toBe(origins[0]);
+  const follower = await openDriver(browser, {
+    origin: origins[1],
+    path: new URL(link).pathname + new URL(link).search,
+    position: { latitude: 39.78, longitude: 32.8 },
+  });
+  await expect(follower.page.locator('.friend-marker')).toHaveCount(1, { timeout: 15_000 });
+  for (const at of [
+    { latitude: 39.925, longitude: 32.86 },
+    { latitude: 39.93, longitude: 32.87 },
+  ]) {
+    await setPosition(sharer, at);
+    await expect
+      .poll(() => friendAt(follower.page), { timeout: 10_000 })
+      .toEqual({ lat: at.latitude, lng: at.longitude });
+  }
+  // Every write of the share went to the sharer's own server; the follower read only from the other.
+  expect(sharer.liveWrites.length).toBeGreaterThan(0);
+  expect(sharer.liveWrites.every((w) => w.url.startsWith(origins[0]))).toBe(true);
+  expect(follower.liveRequests.every((u) => u.startsWith(origins[1]))).toBe(true);
+  expect(follower.liveRequests.some((u) => u.endsWith(`/live_tracking/${id}/events`))).toBe(true);
+  expect([...sharer.errors, ...follower.errors]).toEqual([]);
+  await sharer.context.close();
+  await follower.context.close();
 });
