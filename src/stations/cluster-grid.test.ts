@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { clusterLevel, projectPoints, projectX, projectY, unprojectLat, unprojectLng } from './cluster-grid';
+import {
+  clusterLevel,
+  projectPoints,
+  projectSubsequence,
+  projectX,
+  projectY,
+  unprojectLat,
+  unprojectLng,
+} from './cluster-grid';
 
 /** Reference rule, written the slow way: nearest existing seed within the radius, else a new seed. */
 function greedyReference(pts: { lat: number; lng: number }[], zoom: number, radiusPx: number): number[] {
@@ -87,5 +95,20 @@ describe('grid clustering', () => {
     expect(unprojectLat(level.cy[inAnkara[0]])).toBeCloseTo(39.93, 9);
     expect(unprojectLng(level.cx[inAnkara[0]])).toBeCloseTo(32.86, 9);
     expect(level.inBox(0, 0, 1, 1)).toHaveLength(2);
+  });
+
+  it("takes a subset's positions from the whole set's only when it is a subsequence of it", () => {
+    const all = seeded(500, 11);
+    const whole = projectPoints(all);
+    const every = all.filter((_, i) => i % 3 !== 1);
+    const taken = projectSubsequence(every, all, whole)!;
+    const fresh = projectPoints(every);
+    expect(Array.from(taken.x)).toEqual(Array.from(fresh.x));
+    expect(Array.from(taken.y)).toEqual(Array.from(fresh.y));
+    expect(projectSubsequence([], all, whole)?.length).toBe(0);
+    // Out of order, an equal copy rather than the same object, or more than the set.
+    expect(projectSubsequence([all[5], all[2]], all, whole)).toBeNull();
+    expect(projectSubsequence([{ ...all[0] }], all, whole)).toBeNull();
+    expect(projectSubsequence([...all, all[0]], all, whole)).toBeNull();
   });
 });

@@ -45,6 +45,32 @@ export function projectPoints(points: readonly { lat: number; lng: number }[]): 
   return { length: n, x, y };
 }
 
+/**
+ * The projected positions of `subset`, taken from those of `of` when `subset` is a
+ * subsequence of it (the same objects, in the same order): a filter's stations out of the
+ * whole set's, without the logarithm per point again. Null when it is not one.
+ */
+export function projectSubsequence(
+  subset: readonly object[],
+  of: readonly object[],
+  points: ProjectedPoints,
+): ProjectedPoints | null {
+  const n = subset.length;
+  if (n > of.length || points.length !== of.length) return null;
+  const x = new Float64Array(n);
+  const y = new Float64Array(n);
+  let j = 0;
+  for (let k = 0; k < n; k++) {
+    const item = subset[k];
+    while (j < of.length && of[j] !== item) j++;
+    if (j === of.length) return null;
+    x[k] = points.x[j];
+    y[k] = points.y[j];
+    j++;
+  }
+  return { length: n, x, y };
+}
+
 /** The clusters of one zoom level. A cluster of one point is a single station. */
 export class ClusterLevel {
   readonly count: number;
@@ -145,34 +171,44 @@ function denseGrid(points: ProjectedPoints, cell: number): DenseGrid | null {
     : null;
 }
 
-interface Accumulators {
-  seedX: Float64Array;
-  seedY: Float64Array;
-  sumX: Float64Array;
-  sumY: Float64Array;
-  size: Uint32Array;
-  first: Uint32Array;
-  minX: Float64Array;
-  minY: Float64Array;
-  maxX: Float64Array;
-  maxY: Float64Array;
-  clusterOf: Uint32Array;
-}
+/**
+ * Per-cluster sums and bounds for up to `capacity` clusters. A low zoom level of 180,000
+ * points has a hundred clusters, and sizing a dozen arrays to the point count on every
+ * level cost more (in allocation and the collections it set off) than the clustering.
+ */
+class Accumulators {
+  readonly seedX: Float64Array;
+  readonly seedY: Float64Array;
+  readonly sumX: Float64Array;
+  readonly sumY: Float64Array;
+  readonly size: Uint32Array;
+  readonly first: Uint32Array;
+  readonly minX: Float64Array;
+  readonly minY: Float64Array;
+  readonly maxX: Float64Array;
+  readonly maxY: Float64Array;
+  /** For each seed, the previous seed in its grid cell. */
+  readonly chain: Int32Array;
+  /** Which cluster each point joined. */
+  readonly clusterOf: Uint32Array;
 
-function accumulators(n: number): Accumulators {
-  return {
-    seedX: new Float64Array(n),
-    seedY: new Float64Array(n),
-    sumX: new Float64Array(n),
-    sumY: new Float64Array(n),
-    size: new Uint32Array(n),
-    first: new Uint32Array(n),
-    minX: new Float64Array(n),
-    minY: new Float64Array(n),
-    maxX: new Float64Array(n),
-    maxY: new Float64Array(n),
-    clusterOf: new Uint32Array(n),
-  };
+  constructor(
+    n: number,
+    readonly capacity: number,
+  ) {
+    this.seedX = new Float64Array(capacity);
+    this.seedY = new Float64Array(capacity);
+    this.sumX = new Float64Array(capacity);
+    this.sumY = new Float64Array(capacity);
+    this.size = new Uint32Array(capacity);
+    this.first = new Uint32Array(capacity);
+    this.minX = new Float64Array(capacity);
+    this.minY = new Float64Array(capacity);
+    this.maxX = new Float64Array(capacity);
+    this.maxY = new Float64Array(capacity);
+    this.chain = new Int32Array(capacity);
+    this.clusterOf = new Uint32Array(n);
+  }
 }
 
 /** Point i starts cluster c. */
@@ -229,14 +265,15 @@ function clusterDense(points: ProjectedPoints, zoom: number, r: number, g: Dense
   const n = points.length;
   const r2 = r * r;
   const cell = r;
-  const a = accumulators(n);
-  const { seedX, seedY } = a;
   const { gx0, gy0, cols, rows } = g;
+  // Seeds lie more than a cell's edge apart, so a cell holds at most four (one per
+  // quarter); should rounding ever let one more in, the hashed form takes over.
+  const a = new Accumulators(n, Math.min(n, 4 * cols * rows));
   const head = new Int32Array(cols * rows).fill(EMPTY);
-  const chain = new Int32Array(n);
   const px = points.x;
   const py = points.y;
   let count = 0;
+  const { seedX, seedY, chain, sumX, sumY, size, minX, minY, maxX, maxY, clusterOf } = a;
   for (let i = 0; i < n; i++) {
     const x = px[i];
     const y = py[i];
@@ -264,12 +301,24 @@ function clusterDense(points: ProjectedPoints, zoom: number, r: number, g: Dense
       }
     }
     if (best === EMPTY) {
+      if (count === a.capacity) return clusterHashed(points, zoom, r);
       const c = count++;
       seedCluster(a, c, i, x, y);
       const h = gy * cols + gx;
       chain[c] = head[h];
       head[h] = c;
-    } else joinCluster(a, best, i, x, y);
+    } else {
+      // joinCluster, inline: this runs for nearly every point of a low zoom.
+      const c = best;
+      sumX[c] += x;
+      sumY[c] += y;
+      size[c]++;
+      if (x < minX[c]) minX[c] = x;
+      if (x > maxX[c]) maxX[c] = x;
+      if (y < minY[c]) minY[c] = y;
+      if (y > maxY[c]) maxY[c] = y;
+      clusterOf[i] = c;
+    }
   }
   return finishLevel(zoom, count, a);
 }
@@ -278,8 +327,8 @@ function clusterHashed(points: ProjectedPoints, zoom: number, r: number): Cluste
   const r2 = r * r;
   const cell = r > 0 ? r : 1;
 
-  const a = accumulators(n);
-  const { seedX, seedY } = a;
+  const a = new Accumulators(n, n);
+  const { seedX, seedY, chain } = a;
 
   // Seeds per grid cell: an open-addressing table from cell to the newest seed there,
   // and a chain from each seed to the previous one in its cell.
@@ -289,7 +338,6 @@ function clusterHashed(points: ProjectedPoints, zoom: number, r: number): Cluste
   const keyX = new Int32Array(tableSize);
   const keyY = new Int32Array(tableSize);
   const head = new Int32Array(tableSize).fill(EMPTY);
-  const chain = new Int32Array(n);
   const slotOf = (gx: number, gy: number): number => {
     let h = (Math.imul(gx, 73856093) ^ Math.imul(gy, 19349663)) & mask;
     while (head[h] !== EMPTY && (keyX[h] !== gx || keyY[h] !== gy)) h = (h + 1) & mask;

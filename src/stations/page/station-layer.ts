@@ -5,6 +5,7 @@ import {
   ClusterLevel,
   clusterLevel,
   projectPoints,
+  projectSubsequence,
   projectX,
   projectY,
   unprojectLat,
@@ -35,8 +36,12 @@ export class StationIndex {
   readonly points: ProjectedPoints;
   private levels = new Map<number, ClusterLevel>();
 
-  constructor(readonly stations: readonly StationRecord[]) {
-    this.points = projectPoints(stations);
+  /** `points`: the stations' projected positions when already known. */
+  constructor(
+    readonly stations: readonly StationRecord[],
+    points?: ProjectedPoints,
+  ) {
+    this.points = points ?? projectPoints(stations);
   }
 
   level(zoom: number): ClusterLevel {
@@ -72,9 +77,27 @@ export const StationIndexCache = {
     ) {
       return found;
     }
-    const index = new StationIndex(stations);
+    const index = new StationIndex(stations, this.projectFromCached(stations));
     this.byKey.set(key, index);
     return index;
+  },
+
+  /**
+   * A filter keeps a subsequence of the catalogue, so a smaller set's positions can be
+   * read out of a larger set already projected (the whole catalogue's, as a rule) by one
+   * walk over its list, instead of projecting each station again.
+   */
+  projectFromCached(stations: readonly StationRecord[]): ProjectedPoints | undefined {
+    let parent: StationIndex | undefined;
+    for (const index of this.byKey.values()) {
+      if (
+        index.stations.length >= stations.length &&
+        (!parent || index.stations.length > parent.stations.length)
+      ) {
+        parent = index;
+      }
+    }
+    return (parent && projectSubsequence(stations, parent.stations, parent.points)) ?? undefined;
   },
 
   noteLevel(index: StationIndex, z: number): void {
