@@ -291,6 +291,18 @@ if (process.env.BENCH_LARGE !== '0') {
     LARGE_COUNT,
     LARGE_RUNS,
   );
+  {
+    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${base}/bench.html`);
+    await page.addScriptTag({ url: `${base}/stations-data.js` });
+    const fresh = (await page.evaluate(() => window.bench.sameAsFresh('DC'))) as boolean;
+    await context.close();
+    console.log(
+      `"DC" index from the whole set's positions equals one projected afresh: ${fresh ? 'yes' : 'NO'}`,
+    );
+    ok &&= fresh;
+  }
   // Measured over the parsed text, as the page holds the catalogue.
   const corridor = corridorRows(JSON.parse(largeText) as StationRecord[], LARGE_RUNS);
   ok &&= same && corridor.same;

@@ -10,6 +10,7 @@ import { MarkerClusterGroup } from 'leaflet.markercluster';
 import { StationClusterLayer, StationIndexCache } from '../../../src/stations/page/station-layer';
 import { walkStations } from '../../../src/stations/load-stations';
 import { makeStationFilter } from '../../../src/stations/filter';
+import { clusterLevel, projectPoints } from '../../../src/stations/cluster-grid';
 import { stationIcon, stationTooltip } from '../../../src/stations/page/marker-look';
 import type { StationRecord } from '../../../src/stations/types';
 
@@ -116,4 +117,27 @@ window.bench.parts = async (label: string) => {
     redraw: t5 - t4,
     frame: t6 - t5,
   };
+};
+
+/**
+ * Whether a filter's index, built from the whole set's positions, holds what projecting
+ * and clustering its stations afresh gives: positions, and the levels around the start view.
+ */
+window.bench.sameAsFresh = async (label: string) => {
+  StationIndexCache.clear();
+  const all = (await walkStations(window.STATION_DATA!, 'Tümü', host))!;
+  StationIndexCache.get('Tümü', all);
+  const picked = (await walkStations(window.STATION_DATA!, label, host))!;
+  const derived = StationIndexCache.get(label, picked);
+  const fresh = projectPoints(picked);
+  const same = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+    a.length === b.length && Array.prototype.every.call(a, (v: number, i: number) => Object.is(v, b[i]));
+  let ok = same(derived.points.x, fresh.x) && same(derived.points.y, fresh.y);
+  for (const z of [5, 7, 9, 12]) {
+    const a = derived.level(z);
+    const b = clusterLevel(fresh, z, 80);
+    ok &&= a.count === b.count && same(a.clusterOf, b.clusterOf) && same(a.cx, b.cx) && same(a.cy, b.cy);
+  }
+  StationIndexCache.clear();
+  return ok;
 };
