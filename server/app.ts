@@ -3,9 +3,13 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import { guardConnections, timeLimitOptions } from './connection-guard';
 import { contentSecurityPolicy } from './csp';
-import { pageSettingsScript } from './page-settings';
+import { pageSettings, pageSettingsScript } from './page-settings';
+import { SECURITY_HEADERS } from './security-headers';
 import { storePlugin } from './store/index';
+import { useStrictJson } from './strict-json';
+import { TOMTOM_RELAY_PATH, tomtomRelayPlugin } from './tomtom-relay';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -17,12 +21,19 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 64 });
-  const csp = contentSecurityPolicy(config.settings);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 64,
+    ...timeLimitOptions(config.limits),
+  });
+  guardConnections(app.server, config.limits);
+  // Set on the root, before any route or plugin, so every route added later inherits them.
+  useStrictJson(app);
+  const csp = contentSecurityPolicy(pageSettings(config.settings));
   const settingsJs = pageSettingsScript(config.settings);
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
     return payload;
@@ -49,8 +60,12 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     prefix: '/assets/',
     decorateReply: false,
   });
+  // The catalogue keeps its name across releases: always revalidated, never taken from cache
+  // blindly (the static plugin's own cache header would otherwise replace this one).
   app.get('/vehicle-db.json', async (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').sendFile('vehicle-db.json', WEB_DIR),
+    reply
+      .header('Cache-Control', 'no-cache')
+      .sendFile('vehicle-db.json', WEB_DIR, { cacheControl: false }),
   );
 
   if (config.settings.store === 'embedded') {
@@ -59,6 +74,17 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       dataDir: config.dataDir,
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
+      maxListenersPerAddress: config.followersPerAddress,
+      followIdleMs: config.followIdleMs,
+    });
+  }
+
+  if (config.settings.tomtomRelay) {
+    await app.register(tomtomRelayPlugin, {
+      prefix: TOMTOM_RELAY_PATH,
+      base: config.settings.tomtomBase,
+      key: config.settings.tomtomKey,
+      limit: config.tomtomRelayLimit,
     });
   }
 

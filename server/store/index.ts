@@ -15,12 +15,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { GroupCommit, openStoreDb, StoreRepo, type ReportStatus, type Synchronous } from './db';
+import { addressKey } from '../connection-guard';
+import { useStrictJson } from '../strict-json';
 import { LiveFeed } from './live-feed';
 import {
   BODY_LIMIT_BYTES,
   describeValidationError,
   liveBody,
   liveParams,
+  numbersFromQuery,
   reportBody,
   reportQuery,
   storeValidatorCompiler,
@@ -49,6 +52,10 @@ export interface StoreOptions {
   retryMs?: number;
   /** Open followers across all documents (5 000); beyond it a follow answers 503. */
   maxListeners?: number;
+  /** Open followers from one address (32; 0: no cap of its own); beyond it a follow answers 429. */
+  maxListenersPerAddress?: number;
+  /** A follower whose document has not changed for this long is closed (600 000 ms; 0: never). */
+  followIdleMs?: number;
 }
 
 /** A live share writes every 2 s; a document takes at most one write a second. */
@@ -82,6 +89,8 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     heartbeatMs: opts.heartbeatMs ?? 15_000,
     retryMs: opts.retryMs ?? 3_000,
     maxListeners: opts.maxListeners ?? 5_000,
+    maxListenersPerAddress: opts.maxListenersPerAddress ?? 32,
+    idleMs: opts.followIdleMs ?? 600_000,
     maxBufferedBytes: 64 * 1024,
   });
 
@@ -91,7 +100,9 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     db.close();
   });
 
+  useStrictJson(app);
   app.setValidatorCompiler(storeValidatorCompiler);
+  app.addHook('preValidation', numbersFromQuery);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const { field, message } = describeValidationError(
@@ -190,12 +201,20 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     '/live_tracking/:id/events',
     { schema: { params: liveParams }, config: readLimit, exposeHeadRoute: false },
     (req, reply) => {
-      if (!feed.hasRoom()) {
+      const address = addressKey(req.ip);
+      const room = feed.room(address);
+      if (room === 'full') {
         void reply.code(503).send({ error: 'busy', message: 'too many followers, try again later' });
         return;
       }
+      if (room === 'address_full') {
+        void reply
+          .code(429)
+          .send({ error: 'too_many_followers', message: 'this address follows too many documents at once' });
+        return;
+      }
       reply.hijack();
-      feed.open(req.params.id, reply.raw, repo.getLive(req.params.id));
+      feed.open(req.params.id, reply.raw, repo.getLive(req.params.id), address);
     },
   );
 }

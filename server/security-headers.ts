@@ -1,0 +1,32 @@
+/**
+ * Headers every answer carries. The page needs only the position, the microphone (the
+ * assistant's voice input), writing to the clipboard (share links) and the motion sensors
+ * behind device orientation (heading-up map); every other powerful feature is switched off,
+ * so a script slipped into the page cannot reach it either.
+ */
+const PERMISSIONS = [
+  'geolocation=(self)',
+  'microphone=(self)',
+  'clipboard-write=(self)',
+  'accelerometer=(self)',
+  'gyroscope=(self)',
+  'magnetometer=(self)',
+  'camera=()',
+  'clipboard-read=()',
+  'display-capture=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'idle-detection=()',
+  'publickey-credentials-get=()',
+].join(', ');
+
+export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  // Outside services see our origin, never the page's address with its track id.
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['Permissions-Policy', PERMISSIONS],
+];
