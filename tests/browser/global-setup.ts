@@ -4,10 +4,11 @@ import path from 'node:path';
 import { startDoubles, doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
 import { buildApp } from '../../server/app';
-import { buildIfNeeded } from '../../server/build-if-needed';
+import { buildIfNeeded, DEFAULT_CATALOGUE } from '../../server/build-if-needed';
 
 export default async function globalSetup() {
-  await buildIfNeeded();
+  // The browser tests expect the sample catalogue, whatever the last build held.
+  await buildIfNeeded({ env: { KIVOLTA_STATIONS_FILE: DEFAULT_CATALOGUE } });
   const doubles = await startDoubles();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-store-'));
   const { config, problems } = readConfig({
