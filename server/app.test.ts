@@ -127,12 +127,24 @@ describe('headers on every answer', () => {
 describe('time limits', () => {
   const limits = { requestTimeoutMs: 600, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 };
   it.each([
-    ['a body shorter than its Content-Length', 'POST /api/store/station_status HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"stationId":', 600],
-    ['a chunked body that stops', 'POST /api/store/station_status HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"sta\r\n', 600],
+    [
+      'a body shorter than its Content-Length',
+      'POST /api/store/station_status HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"stationId":',
+      600,
+    ],
+    [
+      'a chunked body that stops',
+      'POST /api/store/station_status HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"sta\r\n',
+      600,
+    ],
     ['headers that never end', 'GET /ev-app/main.html HTTP/1.1\r\nHost: x\r\n', 300],
     ['a connection that sends nothing', '', 300],
     // Node keeps a kept-alive connection one second past its limit, against races with clients.
-    ['an idle kept-alive connection after an answer', 'GET /ev-app/main.html HTTP/1.1\r\nHost: x\r\n\r\n', 1300],
+    [
+      'an idle kept-alive connection after an answer',
+      'GET /ev-app/main.html HTTP/1.1\r\nHost: x\r\n\r\n',
+      1300,
+    ],
   ])('close %s within its limit', async (_name, text, limitMs) => {
     const port = await listen(await start({}, limits));
     const c = rawConnection(port, text);
@@ -145,7 +157,10 @@ describe('time limits', () => {
 
 describe('connection caps', () => {
   it('serves a second address within a second while one address holds all the connections it can', async () => {
-    const app = await start({}, { maxConnectionsPerAddress: 20, headersTimeoutMs: 10_000, requestTimeoutMs: 10_000 });
+    const app = await start(
+      {},
+      { maxConnectionsPerAddress: 20, headersTimeoutMs: 10_000, requestTimeoutMs: 10_000 },
+    );
     const port = await listen(app);
     const held = Array.from({ length: 300 }, () =>
       rawConnection(
@@ -186,7 +201,9 @@ describe('connection settings', () => {
   it('stays below the open-file limit by default and refuses a cap at or above it', () => {
     expect(readConfig({}, 1024).config.limits.maxConnections).toBeLessThan(1024);
     expect(readConfig({}, 1_000_000).config.limits.maxConnections).toBe(10_000);
-    expect(readConfig({ KIVOLTA_MAX_CONNECTIONS: '1024' }, 1024).problems.join()).toContain('open-file limit');
+    expect(readConfig({ KIVOLTA_MAX_CONNECTIONS: '1024' }, 1024).problems.join()).toContain(
+      'open-file limit',
+    );
   });
 
   it.each([

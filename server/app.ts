@@ -63,9 +63,7 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
   // The catalogue keeps its name across releases: always revalidated, never taken from cache
   // blindly (the static plugin's own cache header would otherwise replace this one).
   app.get('/vehicle-db.json', async (_req, reply) =>
-    reply
-      .header('Cache-Control', 'no-cache')
-      .sendFile('vehicle-db.json', WEB_DIR, { cacheControl: false }),
+    reply.header('Cache-Control', 'no-cache').sendFile('vehicle-db.json', WEB_DIR, { cacheControl: false }),
   );
 
   if (config.settings.store === 'embedded') {

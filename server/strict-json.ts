@@ -28,8 +28,9 @@ export function firstDuplicateKey(text: string): string | null {
     enter(node: Node) {
       if (found !== null || node.type !== 'Object') return;
       const seen = new Set<string>();
-      for (const m of (node as unknown as { members: { name: { type: string; value?: string; name?: string } }[] })
-        .members) {
+      for (const m of (
+        node as unknown as { members: { name: { type: string; value?: string; name?: string } }[] }
+      ).members) {
         const key = m.name.type === 'String' ? String(m.name.value) : String(m.name.name);
         if (seen.has(key)) {
           found = key;

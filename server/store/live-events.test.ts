@@ -174,11 +174,7 @@ describe('following a live document', () => {
 describe('follower limits', () => {
   it('caps the followers of one address, keeps room for other addresses, and keeps the global cap', async () => {
     await restart({ maxListenersPerAddress: 2, maxListeners: 3 });
-    const [a1, a2, a3] = [
-      await follow(LIVE_ID),
-      await follow('LSother0000'),
-      await follow('LSthird0000'),
-    ];
+    const [a1, a2, a3] = [await follow(LIVE_ID), await follow('LSother0000'), await follow('LSthird0000')];
     expect([a1.status, a2.status, a3.status]).toEqual([200, 200, 429]);
     expect(JSON.parse(await a3.waitFor('}')).error).toBe('too_many_followers');
     const b = await follow(LIVE_ID, '127.0.0.2');

@@ -96,7 +96,8 @@ interface QueryField {
  * the field.
  */
 export async function numbersFromQuery(req: FastifyRequest): Promise<void> {
-  const schema = req.routeOptions.schema?.querystring as { properties?: Record<string, QueryField> } | undefined;
+  const schema = req.routeOptions.schema?.querystring as
+    { properties?: Record<string, QueryField> } | undefined;
   const query = req.query as Record<string, unknown> | undefined;
   if (!schema?.properties || !query || typeof query !== 'object') return;
   for (const [name, field] of Object.entries(schema.properties)) {
