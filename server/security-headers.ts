@@ -18,7 +18,6 @@ const PERMISSIONS = [
   'usb=()',
   'serial=()',
   'hid=()',
-  'bluetooth=()',
   'midi=()',
   'idle-detection=()',
   'publickey-credentials-get=()',

@@ -4,7 +4,7 @@
  * same body could mean one thing to the store and another to whatever else reads it.
  */
 import type { FastifyInstance } from 'fastify';
-import { parse, traverse, type Node } from '@humanwhocodes/momoa';
+import { parse, traverse, type AnyNode } from '@humanwhocodes/momoa';
 
 export class DuplicateKeyError extends Error {
   readonly statusCode = 400;
@@ -17,7 +17,7 @@ export class DuplicateKeyError extends Error {
 
 /** The first key found twice in one object of the text, or null; null too for text that is not JSON. */
 export function firstDuplicateKey(text: string): string | null {
-  let doc;
+  let doc: AnyNode;
   try {
     doc = parse(text, { mode: 'json' });
   } catch {
@@ -25,13 +25,13 @@ export function firstDuplicateKey(text: string): string | null {
   }
   let found: string | null = null;
   traverse(doc, {
-    enter(node: Node) {
+    enter(visited) {
+      const node = visited as AnyNode;
       if (found !== null || node.type !== 'Object') return;
       const seen = new Set<string>();
-      for (const m of (
-        node as unknown as { members: { name: { type: string; value?: string; name?: string } }[] }
-      ).members) {
-        const key = m.name.type === 'String' ? String(m.name.value) : String(m.name.name);
+      for (const { name } of node.members) {
+        // JSON keys are always strings; the decoded value counts, so "a" and "\u0061" are one key.
+        const key = name.type === 'String' ? name.value : name.name;
         if (seen.has(key)) {
           found = key;
           return;

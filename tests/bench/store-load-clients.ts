@@ -21,12 +21,15 @@ export interface ServerChild {
   pid: number;
 }
 
-/** Starts server/store/standalone.ts on 127.0.0.1 with rate limits out of the way. */
 export interface ServerMode {
   synchronous: 'FULL' | 'NORMAL';
   groupCommit: boolean;
 }
 
+/**
+ * Starts server/store/standalone.ts on 127.0.0.1 with rate limits out of the way; every
+ * client comes from the one loopback address, so the per-address follower cap is off.
+ */
 export function startStoreServer(dataDir: string, mode: ServerMode): Promise<ServerChild> {
   const args = [
     '--import',
@@ -46,6 +49,8 @@ export function startStoreServer(dataDir: string, mode: ServerMode): Promise<Ser
     '100000000',
     '--max-listeners',
     '10000',
+    '--followers-per-address',
+    '0',
   ];
   const proc = spawn(process.execPath, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
