@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { readConfig, type ConnectionLimits } from './config';
+import { addressKey } from './connection-guard';
 
 let dir: string;
 let distDir: string;
@@ -52,6 +53,11 @@ function rawConnection(port: number, text: string, localAddress = '127.0.0.1') {
   const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - opened)));
   socket.on('connect', () => text && socket.write(text));
   return { socket, closed, received: () => received };
+}
+
+/** Waits until `done` holds, for at most 5 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (const t0 = Date.now(); !done() && Date.now() - t0 < 5000;) await new Promise((r) => setTimeout(r, 20));
 }
 
 function get(port: number, urlPath: string, localAddress: string) {
@@ -169,9 +175,10 @@ describe('connection caps', () => {
       ),
     );
     // Every connection over the cap is closed on arrival, without an answer.
-    await new Promise((r) => setTimeout(r, 300));
-    const open = held.filter((c) => !c.socket.destroyed && c.socket.readyState === 'open');
-    expect(open.length).toBe(20);
+    const isOpen = (c: (typeof held)[number]) => !c.socket.destroyed && c.socket.readyState === 'open';
+    await until(() => held.every((c) => isOpen(c) || c.socket.destroyed));
+    await until(() => held.filter(isOpen).length <= 20);
+    expect(held.filter(isOpen)).toHaveLength(20);
     expect(held.filter((c) => c.received() !== '')).toEqual([]);
 
     const t0 = Date.now();
@@ -189,11 +196,28 @@ describe('connection caps', () => {
     const app = await start({}, { maxConnections: 6, maxConnectionsPerAddress: 4 });
     const port = await listen(app);
     const first = [1, 2, 3, 4, 5, 6, 7].map((i) => rawConnection(port, '', `127.0.0.${1 + (i % 2)}`));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(first.filter((c) => !c.socket.destroyed && c.socket.readyState === 'open')).toHaveLength(6);
+    const isOpen = (c: (typeof first)[number]) => !c.socket.destroyed && c.socket.readyState === 'open';
+    await until(() => first.every((c) => isOpen(c) || c.socket.destroyed));
+    await until(() => first.filter(isOpen).length <= 6);
+    expect(first.filter(isOpen)).toHaveLength(6);
     for (const c of first) c.socket.destroy();
     await new Promise((r) => setTimeout(r, 100));
     expect((await get(port, '/ev-app/main.html', '127.0.0.3')).status).toBe(200);
+  });
+});
+
+describe('the address a connection counts under', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    [undefined, '?'],
+  ])('%s counts as %s', (remote, key) => {
+    expect(addressKey(remote)).toBe(key);
   });
 });
 
