@@ -154,7 +154,11 @@ describe('time limits', () => {
   ])('close %s within its limit', async (_name, text, limitMs) => {
     const port = await listen(await start({}, limits));
     const c = rawConnection(port, text);
-    const ms = await c.closed;
+    // Bounded: a connection still open after 5 s counts as never closed.
+    const ms = await Promise.race([
+      c.closed,
+      new Promise<number>((r) => setTimeout(() => r(Infinity), 5000)),
+    ]);
     // Node looks for expired requests on a beat of a quarter of the header limit.
     expect(ms).toBeLessThan(limitMs + 800);
     expect(ms).toBeGreaterThanOrEqual(limitMs - 50);
