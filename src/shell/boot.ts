@@ -35,8 +35,7 @@ installActionDispatcher();
 const chargingMap = publishControllers();
 
 window.initGoogleMapsCallback = () => {
-  const router = (window as unknown as { RouteRouter?: { initGoogleMaps?: () => void } }).RouteRouter;
-  router?.initGoogleMaps?.();
+  window.RouteRouter?.initGoogleMaps?.();
 };
 
 const onReady = (fn: () => void) => {
