@@ -165,6 +165,22 @@ describe('time limits', () => {
   });
 });
 
+describe('time limits and live followers', () => {
+  it('leave a follower stream open past every limit', async () => {
+    const port = await listen(
+      await start({}, { requestTimeoutMs: 400, headersTimeoutMs: 200, keepAliveTimeoutMs: 200 }),
+    );
+    const c = rawConnection(
+      port,
+      'GET /api/store/live_tracking/LSabc123xyz/events HTTP/1.1\r\nHost: x\r\n\r\n',
+    );
+    await until(() => c.received().includes('"exists":false'));
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(c.socket.destroyed).toBe(false);
+    expect(c.received()).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
 describe('connection caps', () => {
   it('serves a second address within a second while one address holds all the connections it can', async () => {
     const app = await start(
