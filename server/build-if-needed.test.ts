@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SMALL_CATALOGUE } from '../tests/fixtures/stations-small';
 import { buildIfNeeded, describeCatalogue, readBuildRecord, type BuildRecord } from './build-if-needed';
 
+const THREE = SMALL_CATALOGUE.slice(0, 3);
 let dir: string;
 let distDir: string;
 let catalogue: string;
@@ -21,19 +23,7 @@ beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-build-'));
   distDir = path.join(dir, 'dist');
   catalogue = path.join(dir, 'real-stations.json');
-  const station = (id: number) => ({
-    id,
-    name: `İstasyon ${id}`,
-    lat: 39 + id / 100,
-    lng: 32,
-    brand: 'ZES',
-    type: 'DC',
-    power: '60 kW',
-    price: '9.99 TL/kWh',
-    status: 'available',
-    rating: 4,
-  });
-  fs.writeFileSync(catalogue, JSON.stringify([station(1), station(2), station(3)]));
+  fs.writeFileSync(catalogue, JSON.stringify(THREE));
 });
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -49,7 +39,7 @@ describe('a build with another station catalogue', () => {
     const served: BuildRecord = await buildIfNeeded({ distDir, env: {}, log });
     expect(lines).toEqual([]);
     expect(served).toEqual(built);
-    expect(shippedStations().map((s) => s.name)).toEqual(['İstasyon 1', 'İstasyon 2', 'İstasyon 3']);
+    expect(shippedStations().map((s) => s.name)).toEqual(THREE.map((s) => s.name));
     expect(describeCatalogue(served)).toBe(`Station catalogue: ${catalogue} (3 stations)`);
   }, 60_000);
 
