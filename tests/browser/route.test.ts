@@ -143,6 +143,12 @@ const requests = (page: Page, part: string) => {
   return seen;
 };
 
+/**
+ * The geocoding requests among the Nominatim ones (one result each); the destination
+ * suggestions' own requests may land before or after them, as the typing debounce falls.
+ */
+const geocodes = (urls: string[]) => urls.filter((u) => new URL(u).searchParams.get('limit') === '1');
+
 const routeLines = (page: Page) => page.locator('path.route-line');
 
 test.describe('planning a route from the panel', () => {
@@ -325,7 +331,7 @@ test.describe('planning a route from the panel', () => {
     await page.locator('#route-calc-btn').press('Enter');
     await expect(page.locator('.route-summary-header')).toBeVisible();
     expect((await router(page)).dest).toEqual({ lat: 36.5983, lng: 30.5589, name: 'Kemer' });
-    expect(new URL(nominatim[nominatim.length - 1]).searchParams.get('q')).toBe('Kemer, Antalya, Turkey');
+    expect(new URL(geocodes(nominatim).pop()!).searchParams.get('q')).toBe('Kemer, Antalya, Turkey');
 
     await page.route(doublesUrl('/search') + '**', (r) => r.fulfill({ status: 503, body: 'down' }));
     await page.locator('#route-calc-btn').press('Enter');
@@ -463,7 +469,7 @@ test.describe('planning a route from the panel', () => {
     await pickDestination(page);
     await page.locator('#route-calc-btn').press('Enter');
     await expect(page.locator('.route-summary-header')).toBeVisible();
-    expect(nominatim.map((u) => new URL(u).searchParams.get('q'))).toEqual(['Bolu, Turkey']);
+    expect(geocodes(nominatim).map((u) => new URL(u).searchParams.get('q'))).toEqual(['Bolu, Turkey']);
     const url = new URL(osrm[0]);
     expect(url.pathname.split('/').pop()!.split(';')).toHaveLength(3);
     expect(url.searchParams.has('alternatives')).toBe(false);
