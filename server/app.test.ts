@@ -108,6 +108,22 @@ describe('headers on every answer', () => {
     expect(res.body).not.toContain('/secret/');
   });
 
+  it.each([
+    ['POST', '/api/store/station_status', '{"stationId":5,"status":"active","status":"broken"}'],
+    ['PUT', '/api/store/live_tracking/LSabc123xyz', '{"lat":41,"lng":29,"lng":-29}'],
+    ['POST', '/api/gemini-chat', '{"message":"Merhaba","message":"Menzil?"}'],
+  ] as const)('%s %s refuses a body with a repeated key', async (method, url, payload) => {
+    const res = await (
+      await start()
+    ).inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('applies the headers and the JSON rules to a route added after the app is built', async () => {
     const app = await start();
     app.post('/api/later', async (req) => ({ got: req.body }));

@@ -10,6 +10,7 @@ import { SECURITY_HEADERS } from './security-headers';
 import { storePlugin } from './store/index';
 import { useStrictJson } from './strict-json';
 import { TOMTOM_RELAY_PATH, tomtomRelayPlugin } from './tomtom-relay';
+import { chatPlugin } from './chat/index';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -85,6 +86,12 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       limit: config.tomtomRelayLimit,
     });
   }
+
+  await app.register(chatPlugin, {
+    prefix: '/api',
+    config: config.chat,
+    vehicleFile: path.join(WEB_DIR, 'vehicle-db.json'),
+  });
 
   return app;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseSettings, type AppSettings } from '../src/shell/settings-schema';
+import { readChatConfig, type ChatConfig } from './chat/config';
 
 export interface ServerConfig {
   port: number;
@@ -11,6 +12,8 @@ export interface ServerConfig {
   /** Requests a minute that one address may send to the store's write routes. */
   storeWriteLimit: number;
   storeReadLimit: number;
+  /** The chat backend; server-side only, never handed to the page. */
+  chat: ChatConfig;
   limits: ConnectionLimits;
   /** Live followers one address may hold open (0: no cap of its own). */
   followersPerAddress: number;
@@ -117,6 +120,7 @@ export function readConfig(
       }),
       followIdleMs: wholeNumber(env, 'KIVOLTA_FOLLOW_IDLE_MS', 600_000, problems),
       tomtomRelayLimit: wholeNumber(env, 'KIVOLTA_TOMTOM_RELAY_LIMIT', 90, problems),
+      chat: readChatConfig(env, problems),
     },
     problems,
   };

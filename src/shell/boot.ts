@@ -56,3 +56,5 @@ onReady(() => {
 });
 
 onReady(() => voice()?.init?.());
+// The assistant starts as soon as its part of the page is there.
+onReady(() => window.AiAssistant?.init());

@@ -17,6 +17,7 @@ export default async function globalSetup() {
     KIVOLTA_DATA_DIR: dataDir,
     KIVOLTA_STORE_WRITE_LIMIT: '10000',
     KIVOLTA_STORE_READ_LIMIT: '10000',
+    KIVOLTA_CHAT_RATE_LIMIT: '10000',
     // Every test browser comes from 127.0.0.1: the per-address caps would count them as one.
     KIVOLTA_MAX_CONNECTIONS_PER_ADDRESS: '0',
     KIVOLTA_FOLLOWERS_PER_ADDRESS: '0',
