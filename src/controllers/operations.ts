@@ -8,5 +8,6 @@ import '../vehicle/page/vehicle-repository';
 import '../routing/page/panel-router';
 import '../routing/page/route-router-operations';
 import '../location/page/charging-map-location';
+import '../location/page/charging-map-live';
 import '../vehicle/page/charging-map-vehicle';
 import '../stations/page/charging-map-stations';

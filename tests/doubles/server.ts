@@ -13,6 +13,7 @@ import './tomtom';
 import './nominatim';
 import './divisions';
 import './chat-provider';
+import './whatsapp';
 
 export { registerDouble } from './registry';
 

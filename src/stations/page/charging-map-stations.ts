@@ -5,7 +5,8 @@
  */
 import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
-import { createCloudStore, SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
+import { SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
+import { pageCloudStore, setPageCloudStoreForTest } from '../../shell/page-cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
 import { byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
@@ -80,23 +81,11 @@ const say = (text: string) => {
   if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
 };
 
-// One cloud store per page, made when first needed; null when the deployment has none.
-let cloudStore: CloudStore | null | undefined;
-function store(): CloudStore | null {
-  if (cloudStore === undefined) {
-    try {
-      cloudStore = createCloudStore(getSettings());
-    } catch (err) {
-      console.error('[Bildirim] Bulut veritabanı kullanılamıyor:', err);
-      cloudStore = null;
-    }
-  }
-  return cloudStore;
-}
+const store = (): CloudStore | null => pageCloudStore();
 
 /** For module tests that run the operations against a store of their own. */
 export function setCloudStoreForTest(s: CloudStore | null | undefined): void {
-  cloudStore = s;
+  setPageCloudStoreForTest(s);
 }
 
 /** Replaces the page by an outside link; a seam for tests that cannot follow it. */
