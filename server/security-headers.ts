@@ -1,8 +1,9 @@
 /**
  * Headers every answer carries. The page needs only the position, the microphone (the
  * assistant's voice input), writing to the clipboard (share links) and the motion sensors
- * behind device orientation (heading-up map); every other powerful feature is switched off,
- * so a script slipped into the page cannot reach it either.
+ * behind device orientation (heading-up map); the powerful features below are switched off,
+ * so a script slipped into the page cannot reach them either. Reading the clipboard is left
+ * to the browser's own default, where it waits for the user's permission.
  */
 const PERMISSIONS = [
   'geolocation=(self)',
@@ -12,7 +13,6 @@ const PERMISSIONS = [
   'gyroscope=(self)',
   'magnetometer=(self)',
   'camera=()',
-  'clipboard-read=()',
   'display-capture=()',
   'payment=()',
   'usb=()',
