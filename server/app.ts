@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from './csp';
 import { pageSettings, pageSettingsScript } from './page-settings';
 import { SECURITY_HEADERS } from './security-headers';
 import { storePlugin } from './store/index';
+import { sharedStoreOptions } from './store/shared';
 import { useStrictJson } from './strict-json';
 import { TOMTOM_RELAY_PATH, tomtomRelayPlugin } from './tomtom-relay';
 import { chatPlugin } from './chat/index';
@@ -15,6 +16,9 @@ import { chatPlugin } from './chat/index';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
 export const WEB_DIR = path.join(ROOT, 'web');
+
+/** Trusts the nearest `hops` proxies, as a hop count does for Express and Fastify. */
+const trustHops = (hops: number) => (_addr: string, i: number) => i < hops;
 
 export interface AppOptions {
   logger?: boolean;
@@ -26,6 +30,13 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 64,
     ...timeLimitOptions(config.limits),
+    // Behind a proxy every client would share the proxy's address (and its rate limit).
+    ...(config.trustProxy === false
+      ? {}
+      : {
+          trustProxy:
+            typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+        }),
   });
   guardConnections(app.server, config.limits);
   // Set on the root, before any route or plugin, so every route added later inherits them.
@@ -67,14 +78,25 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     reply.header('Cache-Control', 'no-cache').sendFile('vehicle-db.json', WEB_DIR, { cacheControl: false }),
   );
 
+  const followers = {
+    maxListenersPerAddress: config.followersPerAddress,
+    followIdleMs: config.followIdleMs,
+  };
   if (config.settings.store === 'embedded') {
     await app.register(storePlugin, {
       prefix: '/api/store',
       dataDir: config.dataDir,
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
-      maxListenersPerAddress: config.followersPerAddress,
-      followIdleMs: config.followIdleMs,
+      ...followers,
+    });
+  } else if (config.settings.store === 'postgres' && config.databaseUrl) {
+    await app.register(storePlugin, {
+      prefix: '/api/store',
+      writeLimit: config.storeWriteLimit,
+      readLimit: config.storeReadLimit,
+      ...followers,
+      ...(await sharedStoreOptions(config.databaseUrl, config.redisUrl)),
     });
   }
 

@@ -58,6 +58,11 @@ export class LiveFeed {
     return this.count;
   }
 
+  /** The documents that at least one follower watches. */
+  followedIds(): string[] {
+    return [...this.byId.keys()];
+  }
+
   /** Whether a follower from this address may open a stream now. */
   room(address: string): FollowRoom {
     if (this.count >= this.opts.maxListeners) return 'full';

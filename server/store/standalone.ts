@@ -7,6 +7,7 @@
 import Fastify from 'fastify';
 import { parseArgs } from 'node:util';
 import { storePlugin } from './index';
+import { sharedStoreOptions } from './shared';
 
 const { values } = parseArgs({
   options: {
@@ -18,6 +19,8 @@ const { values } = parseArgs({
     'read-limit': { type: 'string', default: '600' },
     'max-listeners': { type: 'string', default: '5000' },
     'followers-per-address': { type: 'string', default: '32' },
+    'database-url': { type: 'string', default: '' },
+    'redis-url': { type: 'string', default: '' },
   },
 });
 
@@ -32,6 +35,9 @@ await app.register(storePlugin, {
   readLimit: Number(values['read-limit']),
   maxListeners: Number(values['max-listeners']),
   maxListenersPerAddress: Number(values['followers-per-address']),
+  ...(values['database-url']
+    ? await sharedStoreOptions(values['database-url'], values['redis-url'] || null)
+    : {}),
 });
 await app.listen({ host: '127.0.0.1', port: Number(values.port) });
 const address = app.server.address();

@@ -11,3 +11,4 @@ import '../location/page/charging-map-location';
 import '../location/page/charging-map-live';
 import '../vehicle/page/charging-map-vehicle';
 import '../stations/page/charging-map-stations';
+import '../stations/page/charging-map-latest-reports';
