@@ -652,31 +652,53 @@ test.describe('targeted routes', () => {
     expect(currentStops.map((s) => s.id)).toEqual([2, 4]);
   });
 
-  test('a stop row opens the station sheet with the catalogue fields only', async ({ page }) => {
-    await openPlanner(page);
-    await page.evaluate(() => {
-      const cm = (window as any).ChargingMap;
-      cm.__shown = [];
-      cm.showStationDetails = (s: unknown) => cm.__shown.push(s);
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`a stop row opens the station sheet above the panel, with the catalogue fields only (${viewport.width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openPlanner(page);
+      await planToAnkara(page);
+      await page.locator('.route-stop-item').nth(1).click();
+      const sheet = page.locator('#ev-bottom-sheet');
+      await expect(sheet).toHaveClass(/active/);
+      await expect(sheet.locator('#st-name')).toHaveText('Gerede Mola');
+      await page.waitForTimeout(600); // the slide-up
+      await page.screenshot({ path: test.info().outputPath(`stop-sheet-${viewport.width}.png`) });
+      // On top and usable: what is drawn at the sheet's centre is the sheet, and its buttons take taps.
+      const onTop = await page.evaluate(() => {
+        const r = document.getElementById('ev-bottom-sheet')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && document.getElementById('ev-bottom-sheet')!.contains(hit);
+      });
+      expect(onTop).toBe(true);
+      await sheet.locator('#st-fav-btn').click();
+      await expect(sheet.locator('#st-fav-btn')).toHaveText('Favorilerde');
+      const shown = await page.evaluate(() => (window as any).ChargingMap.selectedStation);
+      expect(Object.keys(shown).sort()).toEqual([
+        'brand',
+        'id',
+        'lat',
+        'lng',
+        'name',
+        'power',
+        'price',
+        'rating',
+        'status',
+        'type',
+      ]);
+      expect(shown.id).toBe(4);
+      // A tap on the overlay closes the sheet first, then the panel.
+      await page.mouse.click(5, 5);
+      await expect(sheet).not.toHaveClass(/active/);
+      await expect(page.locator('#route-planner-panel')).toHaveClass(/active/);
+      await page.mouse.click(5, 5);
+      await expect(page.locator('#route-planner-panel')).not.toHaveClass(/active/);
     });
-    await planToAnkara(page);
-    await page.locator('.route-stop-item').nth(1).click();
-    const shown = await page.evaluate(() => (window as any).ChargingMap.__shown);
-    expect(shown).toHaveLength(1);
-    expect(Object.keys(shown[0]).sort()).toEqual([
-      'brand',
-      'id',
-      'lat',
-      'lng',
-      'name',
-      'power',
-      'price',
-      'rating',
-      'status',
-      'type',
-    ]);
-    expect(shown[0].id).toBe(4);
-  });
+  }
 });
 
 test.describe('nearest stations', () => {

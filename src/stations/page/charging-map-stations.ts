@@ -27,6 +27,7 @@ import {
 } from '../sheet-figures';
 import {
   closeSheet,
+  lowerSheet,
   openSheet,
   renderCalculations,
   renderComments,
@@ -178,6 +179,8 @@ proto.analyzeStationWithAI = function (this: ChargingMapController) {
   }
   const panel = byId('ai-panel');
   const open = panel ? panel.classList.contains('active') : ai.isOpen === true;
+  // The assistant opens over the sheet, whatever the sheet was opened from.
+  lowerSheet();
   if (!open) ai.togglePanel?.();
   const input = byId<HTMLInputElement>('ai-user-input');
   if (input) input.value = assistantQuestion(s);

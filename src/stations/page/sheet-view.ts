@@ -142,12 +142,18 @@ export function isSheetOpen(): boolean {
   return !!byId(SHEET_ID)?.classList.contains(ACTIVE);
 }
 
+/** Set while the sheet stands over the route panel, which it was opened from. */
+const OVER_PANEL = 'st-over-panel';
+
 export function openSheet(onEscape: () => void): void {
   const sheet = byId(SHEET_ID);
   if (!sheet) return;
   bindOnce(sheet, 'keydown', 'sheet-escape', (e) => {
     if ((e as KeyboardEvent).key === 'Escape') onEscape();
   });
+  // Opened from the route panel (a stop row), the sheet must come above the panel and
+  // its overlay; otherwise it keeps its place under the panels that open over it.
+  sheet.classList.toggle(OVER_PANEL, !!byId('route-planner-panel')?.classList.contains(ACTIVE));
   sheet.classList.add(ACTIVE);
   // A refilled sheet starts at its top, not where the previous station was scrolled to.
   sheet.scrollTop = 0;
@@ -155,4 +161,9 @@ export function openSheet(onEscape: () => void): void {
 
 export function closeSheet(): void {
   byId(SHEET_ID)?.classList.remove(ACTIVE);
+}
+
+/** Another panel opens over the open sheet: the sheet goes back under the panels. */
+export function lowerSheet(): void {
+  byId(SHEET_ID)?.classList.remove(OVER_PANEL);
 }
