@@ -91,6 +91,24 @@ export const StationIndexCache = {
   },
 };
 
+/** "{name}, {brand}": what a marker is called for a screen reader. */
+export function stationLabel(s: StationRecord): string {
+  const name = typeof s.name === 'string' ? s.name.trim() : '';
+  const brand = typeof s.brand === 'string' ? s.brand.trim() : '';
+  return [name, brand].filter(Boolean).join(', ') || 'İstasyon';
+}
+
+/** Enter and Space on a focused marker do what a tap does. */
+function onActivateKey(el: HTMLElement, act: () => void): void {
+  el.onkeydown = (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    // Also keeps the map's own Enter handling from firing the tap a second time.
+    e.preventDefault();
+    e.stopPropagation();
+    act();
+  };
+}
+
 export interface StationLayerOptions {
   onStationTap(station: StationRecord): void;
   isFavorite(id: number): boolean;
@@ -209,12 +227,18 @@ export class StationClusterLayer extends L.Layer {
     const marker = L.marker([s.lat, s.lng], {
       icon: stationIcon(s, this.opts.isFavorite(s.id)),
       title: '',
-      alt: s.name ?? '',
       keyboard: true,
       riseOnHover: true,
     });
+    marker.on('add', () => {
+      const el = marker.getElement();
+      if (!el) return;
+      el.setAttribute('data-station-id', String(s.id));
+      // A div icon has no alt text: the name is what a screen reader announces.
+      el.setAttribute('aria-label', stationLabel(s));
+      onActivateKey(el, () => this.opts.onStationTap(s));
+    });
     // Built when first shown, so drawing a view costs no tooltip elements.
-    marker.on('add', () => marker.getElement()?.setAttribute('data-station-id', String(s.id)));
     marker.bindTooltip(() => stationTooltip(s), { direction: 'top', offset: [0, -10] });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
@@ -228,7 +252,12 @@ export class StationClusterLayer extends L.Layer {
       icon: clusterIcon(level.size[c]),
       keyboard: true,
       title: '',
-      alt: `${level.size[c]} istasyon`,
+    });
+    marker.on('add', () => {
+      const el = marker.getElement();
+      if (!el) return;
+      el.setAttribute('aria-label', `${level.size[c]} istasyon`);
+      onActivateKey(el, () => this.zoomToCluster(level, c));
     });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
