@@ -318,7 +318,8 @@ test.describe('planning a route from the panel', () => {
     page,
   }) => {
     await openPlanner(page);
-    const nominatim = requests(page, '/search?');
+    // Geocoding asks for one place; the suggestions (typed text, after their own delay) for more.
+    const nominatim = requests(page, '&limit=1&');
     await openPanel(page);
     await page.fill('#route-dest-autocomplete', 'Kemer, Antalya');
     // The suggestion list may open over the button; the keyboard reaches it regardless.
@@ -452,7 +453,7 @@ test.describe('planning a route from the panel', () => {
     page,
   }) => {
     await openPlanner(page);
-    const nominatim = requests(page, '/search?');
+    const nominatim = requests(page, '&limit=1&');
     const osrm = requests(page, '/route/v1/driving/');
     await openPanel(page);
     await page.evaluate(() => {

@@ -8,6 +8,7 @@ import { ChargingMapController } from '../../controllers/charging-map';
 import { createCloudStore, SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
 import { byId } from '../../shell/dom';
+import { centreShowing } from '../../shell/map-cover';
 import { getSettings } from '../../shell/settings';
 import { KEYS, Storage } from '../../shell/storage';
 import { favoritesText, parseFavorites, toggledFavorites } from '../favorites';
@@ -142,7 +143,8 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
 
   const map = this.map;
   if (map && isPoint(s)) {
-    moveProgrammatically(this, map, null, () => map.panTo([s.lat, s.lng]));
+    // Into the part of the map the sheet (and the bars, and an open panel) leave visible.
+    moveProgrammatically(this, map, null, () => map.panTo(centreShowing(map, [s.lat, s.lng])));
   }
 };
 
