@@ -1,6 +1,8 @@
 import L from '../../platform/leaflet';
+import './stack.css';
+import { coveredInsets } from '../../shell/map-cover';
 import type { StationRecord } from '../types';
-import { clusterIcon, stationIcon, stationTooltip } from './marker-look';
+import { clusterIcon, stackChooser, stationIcon, stationTooltip } from './marker-look';
 import {
   ClusterLevel,
   clusterLevel,
@@ -253,17 +255,46 @@ export class StationClusterLayer extends L.Layer {
       keyboard: true,
       title: '',
     });
+    // Stations at one spot do not come apart by zooming in: a tap offers them to choose from.
+    const stack = level.minX[c] === level.maxX[c] && level.minY[c] === level.maxY[c];
+    const act = () => (stack ? this.openStackChooser(level, c) : this.zoomToCluster(level, c));
     marker.on('add', () => {
       const el = marker.getElement();
       if (!el) return;
       el.setAttribute('aria-label', `${level.size[c]} istasyon`);
-      onActivateKey(el, () => this.zoomToCluster(level, c));
+      if (stack) el.classList.add('st-stack');
+      onActivateKey(el, act);
     });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
-      this.zoomToCluster(level, c);
+      act();
     });
     return marker;
+  }
+
+  /** A small list of the stations that share one spot; a choice opens that station. */
+  private openStackChooser(level: ClusterLevel, c: number): void {
+    const map = this.map;
+    const index = this.index;
+    if (!map || !index) return;
+    const stations = level.members(c).map((i) => index.stations[i]);
+    // Opened clear of the bars and sheets over the map, so every choice can be tapped.
+    const cover = coveredInsets(map.getContainer());
+    const popup = L.popup({
+      className: 'st-stack-popup',
+      maxWidth: 280,
+      autoPanPaddingTopLeft: [cover.left + 12, cover.top + 12],
+      autoPanPaddingBottomRight: [cover.right + 12, cover.bottom + 12],
+    });
+    const list = stackChooser(stations, (s) => {
+      map.closePopup(popup);
+      this.opts.onStationTap(s);
+    });
+    popup
+      .setLatLng([unprojectLat(level.cy[c]), unprojectLng(level.cx[c])])
+      .setContent(list)
+      .openOn(map);
+    list.querySelector('button')?.focus({ preventScroll: true });
   }
 
   /** A tap on a cluster zooms in to its stations, as the usual cluster layer does. */
