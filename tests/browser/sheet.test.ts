@@ -106,9 +106,24 @@ test.describe('with the Togg chosen and a known position', () => {
       'AC şarj istasyonu. Aracınız maksimum 22 kW hız ile şarj alacaktır.',
     );
 
-    // The map centres on the station, with the flag of a move of the system's own put back.
-    const centre = await page.evaluate(() => (window as any).ChargingMap.map.getCenter());
-    expect(centre.lat).toBeCloseTo(AC_BUSY.lat, 3);
+    // The map pans the station into the part the sheet leaves in sight, with the flag of a
+    // move of the system's own put back.
+    await page.waitForTimeout(600);
+    const seen = await page.evaluate(
+      ([lat, lng]) => {
+        const m = (window as any).ChargingMap.map;
+        const p = m.latLngToContainerPoint([lat, lng]);
+        return {
+          x: p.x,
+          y: p.y,
+          width: m.getSize().x,
+          sheetTop: document.getElementById('ev-bottom-sheet')!.getBoundingClientRect().top,
+        };
+      },
+      [AC_BUSY.lat, AC_BUSY.lng],
+    );
+    expect(seen.x).toBeCloseTo(seen.width / 2, 0);
+    expect(seen.y).toBeLessThan(seen.sheetTop);
     expect(await page.evaluate(() => (window as any).ChargingMap.isProgrammaticMove)).toBe(false);
   });
 
