@@ -42,7 +42,17 @@ async function openWithCatalogue(page: Page, extra: Record<string, string> = {})
 
 async function tapStation(page: Page, s: StationRecord) {
   await page.evaluate(
-    ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
+    ([lat, lng]) => {
+      const m = (window as any).ChargingMap.map;
+      m.setView([lat, lng], 18, { animate: false });
+      // With a sheet open, the station is tapped where the sheet leaves the map in sight.
+      const sheet = document.getElementById('ev-bottom-sheet')!;
+      if (sheet.classList.contains('active')) {
+        const top = window.innerHeight - sheet.offsetHeight - 12;
+        const bars = document.querySelector('.filter-row')!.getBoundingClientRect().bottom;
+        m.panBy([0, m.getSize().y / 2 - (bars + top) / 2], { animate: false });
+      }
+    },
     [s.lat, s.lng],
   );
   await page.locator(`[data-station-id="${s.id}"]`).click();
@@ -127,22 +137,39 @@ test.describe('with the Togg chosen and a known position', () => {
     expect(await page.evaluate(() => (window as any).ChargingMap.isProgrammaticMove)).toBe(false);
   });
 
-  test('Google Maps gets directions from the position to the station', async ({ page }) => {
-    await page.route(doublesUrl('/gmaps/maps/dir/') + '**', (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<title>dir</title>' }),
-    );
-    await openWithCatalogue(page);
-    await page.waitForFunction(() => (window as any).ChargingMap.userPos);
-    await tapStation(page, ZES_DC);
-    const pos = await page.evaluate(() => (window as any).ChargingMap.userPos);
-    await page.locator('#ev-bottom-sheet').getByRole('button', { name: 'Google Maps' }).click();
-    await page.waitForURL(/\/gmaps\/maps\/dir\//);
-    expect(page.url()).toBe(
-      doublesUrl(
-        `/gmaps/maps/dir/?api=1&destination=${ZES_DC.lat},${ZES_DC.lng}&travelmode=driving&origin=${pos.lat},${pos.lng}`,
-      ),
-    );
-  });
+  for (const [control, find] of [
+    [
+      '"Google Maps"',
+      (p: Page) => p.locator('#ev-bottom-sheet').getByRole('button', { name: 'Google Maps' }),
+    ],
+    ['"Harita"', (p: Page) => p.locator('#ev-bottom-sheet').getByRole('button', { name: 'Harita' })],
+    ['the station name', (p: Page) => p.locator('#st-name')],
+  ] as const) {
+    test(`${control} opens directions from the position in a new page; the app stays as it was`, async ({
+      page,
+    }) => {
+      await page
+        .context()
+        .route(doublesUrl('/gmaps/maps/dir/') + '**', (r) =>
+          r.fulfill({ contentType: 'text/html', body: '<title>dir</title>' }),
+        );
+      await openWithCatalogue(page);
+      await page.waitForFunction(() => (window as any).ChargingMap.userPos);
+      await tapStation(page, ZES_DC);
+      const pos = await page.evaluate(() => (window as any).ChargingMap.userPos);
+      const appUrl = page.url();
+      const [popup] = await Promise.all([page.waitForEvent('popup'), find(page).click()]);
+      await popup.waitForLoadState();
+      expect(popup.url()).toBe(
+        doublesUrl(
+          `/gmaps/maps/dir/?api=1&destination=${ZES_DC.lat},${ZES_DC.lng}&travelmode=driving&origin=${pos.lat},${pos.lng}`,
+        ),
+      );
+      expect(page.url()).toBe(appUrl);
+      await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
+      await popup.close();
+    });
+  }
 });
 
 test('without a position the sheet says so, and the calculations need none', async ({ page }) => {

@@ -7,6 +7,7 @@ import type L from 'leaflet';
 import Leaflet from '../../platform/leaflet';
 import { RouteRouterController } from '../../controllers/route-router';
 import { bindOnce } from '../../shell/dom';
+import { openOutside } from '../../platform/native-shell';
 import { centreShowing } from '../../shell/map-cover';
 import { readPageParams } from '../../shell/params';
 import { getSettings } from '../../shell/settings';
@@ -141,7 +142,7 @@ proto.showNearestSelectionModal = function (this: RouteRouterController, results
     if (!entry) return;
     const url = linkFor(entry);
     this._selectNearestStationMapOnly(i);
-    window.open(url, '_blank', 'noopener');
+    openOutside(url);
   };
   const sheet = renderSheet(results, routePlanned, linkFor, {
     onChoose: choose,

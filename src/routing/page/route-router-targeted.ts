@@ -4,6 +4,7 @@
  */
 import { RouteRouterController } from '../../controllers/route-router';
 import { getSettings } from '../../shell/settings';
+import { openOutside } from '../../platform/native-shell';
 import { showPanel } from './panel';
 import { MSG_NO_VEHICLE, RouteRequestError } from '../request';
 import {
@@ -104,5 +105,5 @@ proto.openInGoogleMaps = function (this: RouteRouterController) {
   if (!dest) return;
   const stops = (this.currentStops ?? []) as { lat: number; lng: number }[];
   const url = googleMapsRouteUrl(getSettings().googleMapsBase, dest, stops);
-  window.open(url, '_blank', 'noopener');
+  openOutside(url);
 };

@@ -5,6 +5,7 @@
  */
 import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
+import { openOutside } from '../../platform/native-shell';
 import { createCloudStore, SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
 import { byId } from '../../shell/dom';
@@ -109,10 +110,10 @@ export function setCloudStoreForTest(s: CloudStore | null | undefined): void {
   cloudStore = s;
 }
 
-/** Replaces the page by an outside link; a seam for tests that cannot follow it. */
+/** Opens an outside link without leaving the app; a seam for tests that cannot follow it. */
 export const linkOpener = {
   open(url: string): void {
-    window.location.assign(url);
+    openOutside(url);
   },
 };
 
