@@ -653,6 +653,34 @@ test.describe('targeted routes', () => {
     expect(currentStops.map((s) => s.id)).toEqual([2, 4]);
   });
 
+  test("the Google Maps link carries the driver's waypoint with the stops, in route order", async ({
+    page,
+  }) => {
+    await openPlanner(page);
+    await openPanel(page);
+    await page.evaluate(() => (window as any).RouteRouter.addWaypoint());
+    await page.locator('select[id^="route-city-"]').first().selectOption({ label: 'Bolu' });
+    await pickDestination(page);
+    await page.click('#route-calc-btn');
+    await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+    await page.click('.route-gmaps-card');
+    const [opened] = await page.evaluate(() => (window as any).__opened);
+    const { currentStops } = await router(page);
+    const points = new URL(opened).searchParams
+      .get('waypoints')!
+      .split('|')
+      .map((p) => p.split(',').map(Number));
+    const stopKeys = currentStops.map((s) => `${s.lat},${s.lng}`);
+    expect(points).toHaveLength(currentStops.length + 1);
+    const own = points.filter(([lat, lng]) => !stopKeys.includes(`${lat},${lng}`));
+    expect(own).toHaveLength(1);
+    expect(own[0][0]).toBeCloseTo(40.7, 0); // Bolu
+    expect(own[0][1]).toBeCloseTo(31.6, 0);
+    // The road runs from Istanbul east to Ankara: route order is west to east.
+    const lngs = points.map(([, lng]) => lng);
+    expect(lngs).toEqual([...lngs].sort((a, b) => a - b));
+  });
+
   for (const viewport of [
     { width: 360, height: 740 },
     { width: 1280, height: 800 },

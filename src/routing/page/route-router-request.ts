@@ -46,6 +46,8 @@ declare module '../../controllers/route-router' {
     clearRoute(): void;
     /** Guidance's stop; present once the navigation subsystem is loaded. */
     stopNavigation?: () => void;
+    /** The driver's own waypoints of the shown plan, in panel order (none for targeted routes). */
+    currentWaypoints?: LatLng[];
   }
 }
 
@@ -196,6 +198,7 @@ proto.calculate = async function (this: RouteRouterController) {
     const routes = await requestRoutes(this, start, dest, waypoints);
     stillCurrent();
     if (!routes || routes.length === 0) throw new RouteRequestError(MSG_NO_ROUTE);
+    this.currentWaypoints = waypoints;
     this.handleAlternativeRoutes(routes, start, dest, false);
     showAddWaypointButton(true);
   } catch (err) {
@@ -223,6 +226,7 @@ proto.clearRoute = function (this: RouteRouterController) {
   this.lastStations = [];
   this.currentDest = null;
   this.currentStops = null;
+  this.currentWaypoints = [];
   const summary = byId('route-summary');
   if (summary) {
     setShown(summary, false);
