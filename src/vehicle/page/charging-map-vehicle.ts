@@ -81,6 +81,17 @@ const page = () =>
 const finiteOr = (x: unknown, fallback: number): number =>
   typeof x === 'number' && Number.isFinite(x) ? x : fallback;
 
+/**
+ * The panel's toll switch shows the same preference as the dialog's check box ("use" is
+ * the opposite of "avoid"); its own change handler then brings the route controller along.
+ */
+function showTollChoiceInPanel(avoid: boolean): void {
+  const toll = byId<HTMLInputElement>('toll-toggle');
+  if (!toll || toll.checked === !avoid) return;
+  toll.checked = !avoid;
+  toll.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
 Object.defineProperty(ChargingMapController.prototype, 'VEHICLE_DATA', {
   configurable: true,
   get(this: ChargingMapController): VehicleMap {
@@ -198,6 +209,7 @@ ChargingMapController.prototype.applySetup = function (this: ChargingMapControll
   for (const option of Object.keys(boxes) as (keyof RoutingOptions)[]) {
     Storage.set(ROUTING_KEYS[option], boxes[option] ? 'true' : 'false');
   }
+  if (boxes.avoidTolls !== undefined) showTollChoiceInPanel(boxes.avoidTolls);
 
   void this.fetchWeather();
   this.updateRange(vehicleKey, battery);
