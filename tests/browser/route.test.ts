@@ -653,6 +653,33 @@ test.describe('targeted routes', () => {
     expect(currentStops.map((s) => s.id)).toEqual([2, 4]);
   });
 
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ]) {
+    test(`the panel's controls keep their height under a long summary (${viewport.width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openPlanner(page);
+      await openPanel(page);
+      const heights = () =>
+        page.evaluate(() =>
+          ['route-calc-btn', 'route-start-input', 'route-dest-autocomplete'].map(
+            (id) => document.getElementById(id)!.getBoundingClientRect().height,
+          ),
+        );
+      const before = await heights();
+      await pickDestination(page);
+      await page.click('#route-calc-btn');
+      await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+      await expect(page.locator('#add-waypoint-btn')).toBeVisible();
+      expect(await heights()).toEqual(before);
+      expect((await page.locator('#add-waypoint-btn').boundingBox())!.height).toBeGreaterThanOrEqual(40);
+      await page.screenshot({ path: test.info().outputPath(`panel-${viewport.width}.png`) });
+    });
+  }
+
   test("the Google Maps link carries the driver's waypoint with the stops, in route order", async ({
     page,
   }) => {
