@@ -185,6 +185,45 @@ test('a catalogue that arrives after both start runs gives a saved catalogue veh
   await expect(page.locator('#display-range')).toHaveText('264 km'); // 528 · 50 %
 });
 
+test('a saved vehicle the built-in map knows becomes its catalogue record once the catalogue arrives', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(catalogueUrl(), async (r) => {
+    const response = await r.fetch();
+    await held;
+    await r.fulfill({ response });
+  });
+  await openAsReturningUser(page, undefined, {
+    ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+    ev_battery_level: '80',
+  });
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
+  const vehicle = () => page.evaluate(() => (window as any).ChargingMap.currentVehicle);
+  expect((await vehicle()).batteryKwh).toBe(88); // the built-in entry stands in
+  release();
+  await expect.poll(async () => (await vehicle()).batteryKwh).toBe(88.5);
+  expect(await vehicle()).toMatchObject({ name: 'Togg T10X Uzun Menzil RWD', maxDC: 180 });
+  // The sheet now reckons with the catalogue record: 53.1 kWh at 12.99 TL.
+  await page.evaluate(() =>
+    (window as any).ChargingMap.showStationDetails({
+      id: 7,
+      name: 'Kızılay',
+      lat: 39.92,
+      lng: 32.85,
+      brand: 'ZES',
+      type: 'DC',
+      power: '60 kW',
+      price: '9.99 TL/kWh',
+      status: 'available',
+      rating: 4,
+    }),
+  );
+  await expect(page.locator('#st-calc-cost')).toHaveText('690 TL');
+});
+
 test.describe('vehicle map', () => {
   test('is made anew on each read, has 74 entries and carries the custom range', async ({ page }) => {
     await openAsReturningUser(page, undefined, { ev_custom_range: '715' });

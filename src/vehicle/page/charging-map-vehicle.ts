@@ -246,7 +246,9 @@ ChargingMapController.prototype.loadSavedSettings = function (this: ChargingMapC
 };
 
 ChargingMapController.prototype.applyArrivedCatalogue = function (this: ChargingMapController) {
-  if (!this.currentVehicleKey || this.currentVehicle || this.currentBattery === undefined) return;
+  // Also when a fallback entry stood in for the vehicle: the catalogue record carries its
+  // charging powers and net capacity, which the sheet and the summary reckon with.
+  if (!this.currentVehicleKey || this.currentBattery === undefined) return;
   if (!entryOf(this.VEHICLE_DATA, this.currentVehicleKey)) return;
   this.updateRange(this.currentVehicleKey, this.currentBattery);
 };
