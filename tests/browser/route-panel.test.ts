@@ -113,6 +113,14 @@ test.describe('opening and closing', () => {
   });
 });
 
+test('the route controller carries the centres of the 81 provinces', async ({ page }) => {
+  await openReady(page);
+  const coords = await page.evaluate(() => (window as any).RouteRouter.PROVINCE_COORDS);
+  expect(Object.keys(coords)).toHaveLength(81);
+  expect(coords['Ankara'].lat).toBeCloseTo(39.93, 1);
+  expect(coords['Ankara'].lng).toBeCloseTo(32.86, 1);
+});
+
 test.describe('one toll preference for the panel and the setup dialog', () => {
   const avoidBox = (page: Page) => page.locator('#setup-tomtom-avoid-tolls');
   const avoid = (page: Page) => page.evaluate(() => (window as any).RouteRouter.avoidTolls);
@@ -358,6 +366,12 @@ test.describe('waypoints', () => {
       'Sincan',
       'Yenimahalle',
     ]);
+    // Back at "İl Seçin": only the placeholder, and the district choice stays usable.
+    await city.selectOption({ label: 'İl Seçin' });
+    await expect(district.locator('option')).toHaveText(['İlçe Seçin']);
+    await expect(district).toBeEnabled();
+    await city.selectOption({ label: 'Ankara' });
+    await expect(district.locator('option')).toHaveCount(10);
     expect(await district.locator('option', { hasText: 'Çankaya' }).getAttribute('value')).toBe('6002');
 
     await page.locator(`#route-city-${b}`).selectOption('6');
