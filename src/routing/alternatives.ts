@@ -17,6 +17,8 @@ export interface RouteOption {
   arrives: boolean;
   destCoord: NamedPoint;
   startCoord: LatLng;
+  /** The corridor's stations the stops were chosen from (empty when stops were not planned). */
+  stations?: StationOnRoute[];
 }
 
 export interface RouteColour {
@@ -121,19 +123,20 @@ export function buildRouteOptions(
 ): RouteOption[] {
   return routes.map((routeData, index) => {
     let stops: ChargingStop[] = [];
+    let stations: StationOnRoute[] = [];
     let reachable: boolean;
     let arrives: boolean;
     if (skipStops) {
       reachable = reachableWithoutStops(routeData.distanceKm, planner.currentRange);
       arrives = reachable;
     } else {
-      const stations = planner.findStations(routeData);
+      stations = planner.findStations(routeData);
       const plan = planner.planStops(startCoord, stations, destCoord, routeData);
       stops = plan.stops;
       arrives = plan.arrives;
       // A plan that does not get the car there is never shown as reachable.
       reachable = arrives && reachableWithStops(startCoord, stops, destCoord, planner.vehicle);
     }
-    return { index, routeData, stops, reachable, arrives, destCoord, startCoord };
+    return { index, routeData, stops, reachable, arrives, destCoord, startCoord, stations };
   });
 }

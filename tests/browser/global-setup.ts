@@ -16,12 +16,15 @@ export default async function globalSetup() {
     KIVOLTA_DATA_DIR: dataDir,
     KIVOLTA_STORE_WRITE_LIMIT: '10000',
     KIVOLTA_STORE_READ_LIMIT: '10000',
+    KIVOLTA_CHAT_RATE_LIMIT: '10000',
   });
   if (problems.length) throw new Error(problems.join('\n'));
   const app = await buildApp(config);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.env.KIVOLTA_TEST_APP = address;
   process.env.KIVOLTA_TEST_DOUBLES = doubles.base;
+  // Tests that need reports of an earlier hour seed them into the store's file.
+  process.env.KIVOLTA_TEST_DATA_DIR = dataDir;
   return async () => {
     await app.close();
     await doubles.app.close();

@@ -24,8 +24,9 @@ const rec = (
   status: 'available',
   rating: 4.4,
 });
-const CATALOGUE = [
-  rec(9101, 'Kadıköy Otopark', { lat: 41.0, lng: 29.03 }, 'ZES', '60 kW'),
+// Each presentation reports on its own station: the store is shared by the tests of a run.
+const catalogue = (near: number) => [
+  rec(near, 'Kadıköy Otopark', { lat: 41.0, lng: 29.03 }, 'ZES', '60 kW'),
   rec(9102, 'Sapanca Dinlenme Tesisi', at(18), 'ZES', '120 kW'),
   rec(9103, 'Gerede Mola', at(36), 'Trugo', '180 kW'),
 ];
@@ -35,9 +36,9 @@ test.use({
   permissions: ['geolocation'],
 });
 
-for (const [presentation, viewport, touch] of [
-  ['desktop', { width: 1280, height: 800 }, false],
-  ['phone', { width: 390, height: 844 }, true],
+for (const [presentation, viewport, touch, near] of [
+  ['desktop', { width: 1280, height: 800 }, false, 9101],
+  ['phone', { width: 390, height: 844 }, true, 9201],
 ] as const) {
   test.describe(`on a ${presentation}`, () => {
     test.use({ viewport, hasTouch: touch, isMobile: touch });
@@ -51,7 +52,7 @@ for (const [presentation, viewport, touch] of [
         void d.accept();
       });
       await page.route('**/ev-app/stations-data.js', (r) =>
-        r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
+        r.fulfill({ contentType: 'text/javascript', body: stationsScript(catalogue(near)) }),
       );
       await page.goto(appUrl());
 
@@ -73,7 +74,7 @@ for (const [presentation, viewport, touch] of [
       await page.evaluate(() =>
         (window as any).ChargingMap.map.setView([41.0, 29.03], 18, { animate: false }),
       );
-      await page.locator('[data-station-id="9101"]').click();
+      await page.locator(`[data-station-id="${near}"]`).click();
       const sheet = page.locator('#ev-bottom-sheet');
       await expect(sheet).toHaveClass(/active/);
       await expect(sheet.locator('#st-name')).toHaveText('Kadıköy Otopark');
@@ -81,11 +82,11 @@ for (const [presentation, viewport, touch] of [
       await expect(sheet.locator('#st-calc-time')).toHaveText('~64 dk');
       await page.locator('#st-fav-btn').click();
       await expect(page.locator('#st-fav-btn')).toHaveText('Favorilerde');
-      await expect(page.locator('[data-station-id="9101"]')).toHaveClass(/st-fav/);
+      await expect(page.locator(`[data-station-id="${near}"]`)).toHaveClass(/st-fav/);
       await page.getByRole('button', { name: 'Bildir' }).click();
       await page.locator('#ev-report-modal').getByRole('button', { name: 'Dolu / Sıra Var' }).click();
       await expect(page.locator('#status-updates-list .status-label')).toHaveText('• Sıra Var / Dolu');
-      expect(alerts).toContain('Durum bildirildi, teşekkürler!');
+      await expect.poll(() => alerts).toContain('Durum bildirildi, teşekkürler!');
 
       await sheet.getByRole('button', { name: 'Kapat' }).click();
       await expect(sheet).not.toHaveClass(/active/);

@@ -6,7 +6,8 @@
 import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
 import { openOutside } from '../../platform/native-shell';
-import { createCloudStore, SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
+import { SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
+import { pageCloudStore, setPageCloudStoreForTest } from '../../shell/page-cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
 import { byId } from '../../shell/dom';
 import { centreShowing } from '../../shell/map-cover';
@@ -52,6 +53,8 @@ import {
 } from './status-reports-view';
 import { assistantQuestion, directionsUrl, isPoint } from '../sheet-links';
 import { getEffectivePrice } from '../tariff';
+import { idleFeeRuleFor } from '../idle-fees';
+import { renderIdleFee } from './idle-fee-view';
 import type { StationRecord } from '../types';
 
 declare module '../../controllers/charging-map' {
@@ -79,35 +82,15 @@ export const LOG_REPORTS_FAILED = 'Durum yüklenemedi:';
 /** The assistant's panel needs a moment to open before the question is sent. */
 export const AI_SEND_DELAY_MS = 500;
 
-interface AssistantLike {
-  isOpen?: boolean;
-  togglePanel?: () => void;
-  sendMessage?: () => void;
-}
-
-const page = () => window as unknown as { AiAssistant?: AssistantLike };
-
 const say = (text: string) => {
   if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
 };
 
-// One cloud store per page, made when first needed; null when the deployment has none.
-let cloudStore: CloudStore | null | undefined;
-function store(): CloudStore | null {
-  if (cloudStore === undefined) {
-    try {
-      cloudStore = createCloudStore(getSettings());
-    } catch (err) {
-      console.error('[Bildirim] Bulut veritabanı kullanılamıyor:', err);
-      cloudStore = null;
-    }
-  }
-  return cloudStore;
-}
+const store = (): CloudStore | null => pageCloudStore();
 
 /** For module tests that run the operations against a store of their own. */
 export function setCloudStoreForTest(s: CloudStore | null | undefined): void {
-  cloudStore = s;
+  setPageCloudStoreForTest(s);
 }
 
 /** Opens an outside link without leaving the app; a seam for tests that cannot follow it. */
@@ -134,6 +117,7 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
   setText('st-power', powerText(s));
   renderSockets(sockets(s));
   setText('st-price', this.getEffectivePrice(s));
+  renderIdleFee(idleFeeRuleFor(s.brand, Date.now()));
   this.updateStationCalculations(s);
   renderComments(STATION_COMMENTS);
   this.updateFavoriteUI();
@@ -153,16 +137,21 @@ proto.closeBottomSheet = function () {
   closeSheet();
 };
 
-proto.updateStationCalculations = function (this: ChargingMapController, s) {
-  if (!s) return;
+/** The vehicle the sheet works its figures out for. */
+export function sheetVehicleOf(cm: ChargingMapController): SheetVehicle {
   let vehicles: Record<string, SheetVehicle> | undefined;
   try {
     // The vehicle map is built on each read and may not be there on every page.
-    vehicles = (this as unknown as { VEHICLE_DATA?: Record<string, SheetVehicle> }).VEHICLE_DATA;
+    vehicles = cm.VEHICLE_DATA as Record<string, SheetVehicle> | undefined;
   } catch (err) {
     console.error('[İstasyon] Araç listesi okunamadı:', err);
   }
-  const calc = stationCalculations(s, pickVehicle(vehicles, this.currentVehicleKey));
+  return pickVehicle(vehicles, cm.currentVehicleKey);
+}
+
+proto.updateStationCalculations = function (this: ChargingMapController, s) {
+  if (!s) return;
+  const calc = stationCalculations(s, sheetVehicleOf(this));
   renderCalculations(calc, timeText(calc), costText(calc));
 };
 
@@ -175,7 +164,7 @@ proto.openStationInGoogleMaps = function (this: ChargingMapController) {
 proto.analyzeStationWithAI = function (this: ChargingMapController) {
   const s = this.selectedStation;
   if (!s) return;
-  const ai = page().AiAssistant;
+  const ai = window.AiAssistant;
   if (!ai) {
     say(TEXT_NO_ASSISTANT);
     return;
@@ -184,10 +173,10 @@ proto.analyzeStationWithAI = function (this: ChargingMapController) {
   const open = panel ? panel.classList.contains('active') : ai.isOpen === true;
   // The assistant opens over the sheet, whatever the sheet was opened from.
   lowerSheet();
-  if (!open) ai.togglePanel?.();
+  if (!open) ai.togglePanel();
   const input = byId<HTMLInputElement>('ai-user-input');
   if (input) input.value = assistantQuestion(s);
-  setTimeout(() => page().AiAssistant?.sendMessage?.(), AI_SEND_DELAY_MS);
+  setTimeout(() => window.AiAssistant?.sendMessage(), AI_SEND_DELAY_MS);
 };
 
 proto.loadFavorites = function (this: ChargingMapController) {
