@@ -55,6 +55,8 @@ async function tapStation(page: Page, s: StationRecord) {
     },
     [s.lat, s.lng],
   );
+  // The pan of the sheet opened before may still be settling on a busy machine.
+  await page.waitForTimeout(300);
   await page.locator(`[data-station-id="${s.id}"]`).click();
   await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
 }
