@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser } from './fixtures';
+import { planFromPanel } from './plan-from-panel';
 import { stationsScript } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
@@ -93,16 +94,7 @@ for (const [name, viewport, touch] of [
       page,
     }) => {
       await open(page);
-      await page.click('[data-action="RouteRouter.togglePanel"]');
-      await page.fill('#route-dest-autocomplete', 'Ankara');
-      await page.evaluate((d) => {
-        const set = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
-        set('route-dest-lat', String(d.lat));
-        set('route-dest-lng', String(d.lng));
-        set('route-dest-name', d.name);
-      }, ANKARA);
-      await page.click('#route-calc-btn');
-      await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+      await planFromPanel(page, ANKARA);
       if (!touch) {
         // Under the dimming overlay, but left of the side panel.
         await page.waitForTimeout(700);

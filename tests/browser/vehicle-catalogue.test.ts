@@ -138,9 +138,8 @@ test.describe('grouped vehicle dropdown', () => {
   });
 });
 
-test('a dialog opened before the catalogue arrives shows the saved vehicle once it does', async ({
-  page,
-}) => {
+/** Holds the catalogue's answer until the returned release is called. */
+async function holdCatalogue(page: import('@playwright/test').Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route(catalogueUrl(), async (r) => {
@@ -148,6 +147,13 @@ test('a dialog opened before the catalogue arrives shows the saved vehicle once 
     await held;
     await r.fulfill({ response });
   });
+  return release;
+}
+
+test('a dialog opened before the catalogue arrives shows the saved vehicle once it does', async ({
+  page,
+}) => {
+  const release = await holdCatalogue(page);
   await openAsReturningUser(page, undefined, {
     ev_vehicle_model: 'togg_t10x_standart_menzil_rwd',
     ev_battery_level: '50',
@@ -167,13 +173,7 @@ test('a dialog opened before the catalogue arrives shows the saved vehicle once 
 test('a catalogue that arrives after both start runs gives a saved catalogue vehicle its range', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(catalogueUrl(), async (r) => {
-    const response = await r.fetch();
-    await held;
-    await r.fulfill({ response });
-  });
+  const release = await holdCatalogue(page);
   await openAsReturningUser(page, undefined, {
     ev_vehicle_model: 'kia_ev6_77_4_kwh_rwd',
     ev_battery_level: '50',
@@ -188,13 +188,7 @@ test('a catalogue that arrives after both start runs gives a saved catalogue veh
 test('a saved vehicle the built-in map knows becomes its catalogue record once the catalogue arrives', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(catalogueUrl(), async (r) => {
-    const response = await r.fetch();
-    await held;
-    await r.fulfill({ response });
-  });
+  const release = await holdCatalogue(page);
   await openAsReturningUser(page, undefined, {
     ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
     ev_battery_level: '80',
