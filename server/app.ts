@@ -7,11 +7,15 @@ import { contentSecurityPolicy } from './csp';
 import { pageSettingsScript } from './page-settings';
 import { PAGES, pageOrigin, readPage, withFullPreviewImage } from './page-html';
 import { storePlugin } from './store/index';
+import { sharedStoreOptions } from './store/shared';
 import { chatPlugin } from './chat/index';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
 export const WEB_DIR = path.join(ROOT, 'web');
+
+/** Trusts the nearest `hops` proxies, as a hop count does for Express and Fastify. */
+const trustHops = (hops: number) => (_addr: string, i: number) => i < hops;
 
 export interface AppOptions {
   logger?: boolean;
@@ -19,7 +23,17 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 64 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 64,
+    // Behind a proxy every client would share the proxy's address (and its rate limit).
+    ...(config.trustProxy === false
+      ? {}
+      : {
+          trustProxy:
+            typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+        }),
+  });
   const csp = contentSecurityPolicy(config.settings);
   const settingsJs = pageSettingsScript(config.settings);
 
@@ -78,6 +92,13 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       dataDir: config.dataDir,
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
+    });
+  } else if (config.settings.store === 'postgres' && config.databaseUrl) {
+    await app.register(storePlugin, {
+      prefix: '/api/store',
+      writeLimit: config.storeWriteLimit,
+      readLimit: config.storeReadLimit,
+      ...(await sharedStoreOptions(config.databaseUrl, config.redisUrl)),
     });
   }
 

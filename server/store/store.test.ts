@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStoreDb, storePlugin, storeStats, type StoreOptions } from './index';
+import { storePlugin, type StoreOptions } from './index';
+import {
+  emptyTestStore,
+  openTestBackend,
+  testStoreCounts,
+  TEST_BACKEND_MISSING,
+} from './test-backend.test-helper';
 
 const LIVE_ID = 'LSabc123xyz';
 const BASE = '/api/store';
@@ -15,7 +21,12 @@ let app: FastifyInstance;
 
 async function build(extra: Partial<StoreOptions> = {}): Promise<FastifyInstance> {
   const a = Fastify();
-  await a.register(storePlugin, { prefix: BASE, dataDir: dir, clock: () => now, ...extra });
+  await a.register(storePlugin, {
+    prefix: BASE,
+    backend: await openTestBackend(dir),
+    clock: () => now,
+    ...extra,
+  });
   await a.ready();
   return a;
 }
@@ -39,22 +50,21 @@ function put(id: string, body: unknown, contentType = 'application/json') {
 }
 
 function counts() {
-  const db = openStoreDb(dir, { readonly: true });
-  try {
-    return storeStats(db);
-  } finally {
-    db.close();
-  }
+  return testStoreCounts(dir);
 }
 
-beforeEach(async () => {
+if (TEST_BACKEND_MISSING) console.warn(`[store] skipped on PostgreSQL: ${TEST_BACKEND_MISSING}`);
+
+beforeEach(async (ctx) => {
+  if (TEST_BACKEND_MISSING) ctx.skip();
+  await emptyTestStore();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-store-'));
   now = T0;
   app = await build();
 });
 
 afterEach(async () => {
-  await app.close();
+  await app?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -120,7 +130,7 @@ describe('status reports', () => {
     const res = await post(body);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
-    expect(counts().reports).toBe(0);
+    expect((await counts()).reports).toBe(0);
   });
 
   it.each([['text/plain'], ['application/x-www-form-urlencoded'], ['']])(
@@ -129,7 +139,7 @@ describe('status reports', () => {
       const res = await post({ stationId: 5, status: 'active' }, type);
       expect(res.statusCode).toBe(400);
       expect(res.json().field).toBe('content-type');
-      expect(counts().reports).toBe(0);
+      expect((await counts()).reports).toBe(0);
     },
   );
 
@@ -257,7 +267,7 @@ describe('live documents', () => {
     expect(res.json().field).toBe('id');
     const get = await app.inject({ url: `${BASE}/live_tracking/${id}` });
     expect(get.statusCode).toBe(400);
-    expect(counts().liveDocs).toBe(0);
+    expect((await counts()).liveDocs).toBe(0);
   });
 
   it.each([
@@ -275,7 +285,7 @@ describe('live documents', () => {
     const res = await put(LIVE_ID, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
-    expect(counts().liveDocs).toBe(0);
+    expect((await counts()).liveDocs).toBe(0);
   });
 
   it('refuses a live document sent as text', async () => {
@@ -298,7 +308,7 @@ describe('rate limits per address', () => {
     const third = await post({ stationId: 1, status: 'active' });
     expect(third.statusCode).toBe(429);
     expect(third.json().error).toBe('rate_limited');
-    expect(counts().reports).toBe(2);
+    expect((await counts()).reports).toBe(2);
     expect((await app.inject({ url: `${BASE}/station_status?stationId=1&limit=5` })).statusCode).toBe(200);
     expect((await app.inject({ url: `${BASE}/station_status?stationId=1&limit=5` })).statusCode).toBe(429);
   });
