@@ -7,6 +7,7 @@ import { guardConnections, timeLimitOptions } from './connection-guard';
 import { contentSecurityPolicy } from './csp';
 import { pageSettings, pageSettingsScript } from './page-settings';
 import { SECURITY_HEADERS } from './security-headers';
+import { PAGES, pageOrigin, readPage, withFullPreviewImage } from './page-html';
 import { storePlugin } from './store/index';
 import { sharedStoreOptions } from './store/shared';
 import { useStrictJson } from './strict-json';
@@ -58,8 +59,25 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(settingsJs),
   );
 
+  const distDir = opts.distDir ?? DIST_DIR;
+  for (const name of PAGES) {
+    app.get(`/ev-app/${name}`, async (req, reply) => {
+      let html: string;
+      try {
+        html = await readPage(distDir, name);
+      } catch {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
+      const origin = pageOrigin(config.settings.appUrl, req.protocol, req.host);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(withFullPreviewImage(html, origin));
+    });
+  }
+
   await app.register(fastifyStatic, {
-    root: opts.distDir ?? DIST_DIR,
+    root: distDir,
     prefix: '/ev-app/',
     decorateReply: true,
     // The entry scripts keep stable names so the offline cache can list them; let the

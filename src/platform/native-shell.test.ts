@@ -4,6 +4,7 @@ import {
   nativePositionPlugin,
   nativeSettingsPlugin,
   nativeShell,
+  openOutside,
   type NativeShellBridge,
 } from './native-shell';
 
@@ -97,5 +98,49 @@ describe('native shell bridge', () => {
     const host = { KivoltaNativeShell: { isNative: () => true, getCurrentPosition: async () => fix } };
     expect(nativePositionPlugin(host)).not.toBeNull();
     expect(nativeSettingsPlugin(host)).toBeNull();
+  });
+});
+
+describe('opening an outside link', () => {
+  const URL = 'https://maps.example/maps/dir/?api=1';
+  const bridge = (openUrl?: (u: string) => Promise<void> | void, native = true) => ({
+    isNative: () => native,
+    ...(openUrl ? { openUrl } : {}),
+  });
+
+  it.each([
+    ['in a browser: a new window', undefined, [], [[URL, '_blank', 'noopener']]],
+    ['in the shell: its link handler', bridge(() => undefined), [URL], []],
+    [
+      'in a browser with a bridge stub: a new window',
+      bridge(() => undefined, false),
+      [],
+      [[URL, '_blank', 'noopener']],
+    ],
+    ['in a shell without a link handler: a new window', bridge(), [], [[URL, '_blank', 'noopener']]],
+  ])('%s', async (_n, shell, handled, opened) => {
+    const calls: string[] = [];
+    const windows: unknown[][] = [];
+    const s = shell as { openUrl?: (u: string) => void } | undefined;
+    if (s?.openUrl) s.openUrl = (u: string) => void calls.push(u);
+    openOutside(URL, {
+      KivoltaNativeShell: s as never,
+      open: ((...a: unknown[]) => (windows.push(a), null)) as never,
+    });
+    await Promise.resolve();
+    expect(calls).toEqual(handled);
+    expect(windows).toEqual(opened);
+  });
+
+  it('falls back to a new window when the link handler fails', async () => {
+    const windows: unknown[][] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    openOutside(URL, {
+      KivoltaNativeShell: bridge(() => Promise.reject(new Error('no app'))) as never,
+      open: ((...a: unknown[]) => (windows.push(a), null)) as never,
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(windows).toEqual([[URL, '_blank', 'noopener']]);
+    errors.mockRestore();
   });
 });

@@ -41,6 +41,8 @@ export interface NativeShellBridge {
   getCurrentPosition?(options: NativePositionOptions): Promise<NativePosition>;
   /** Settings plugin: opens the device's location settings; resolves once they were opened. */
   openLocationSettings?(): Promise<void>;
+  /** Link handler: opens an outside address (a map link in the maps app, else the browser). */
+  openUrl?(url: string): Promise<void> | void;
 }
 
 declare global {
@@ -103,4 +105,25 @@ export function nativeSettingsPlugin(host?: {
   const shell = nativeShell(host);
   const fn = shell?.openLocationSettings;
   return shell && typeof fn === 'function' ? () => settle(() => fn.call(shell)) : null;
+}
+
+/**
+ * Opens an outside address without leaving the app: through the shell's link handler
+ * inside the shell, else in a new browser window. Replacing the page would reload the app
+ * on the way back and lose the planned route.
+ */
+export function openOutside(
+  url: string,
+  host: { KivoltaNativeShell?: NativeShellBridge; open?: Window['open'] } | undefined = globalThis.window,
+): void {
+  const shell = nativeShell(host);
+  const handler = shell?.openUrl;
+  if (shell && typeof handler === 'function') {
+    settle(() => handler.call(shell, url)).catch((err) => {
+      console.error('[Shell] Bağlantı açılamadı:', err);
+      host?.open?.(url, '_blank', 'noopener');
+    });
+    return;
+  }
+  host?.open?.(url, '_blank', 'noopener');
 }
