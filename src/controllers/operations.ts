@@ -9,3 +9,5 @@ import '../routing/page/route-router-operations';
 import '../location/page/charging-map-location';
 import '../vehicle/page/charging-map-vehicle';
 import '../stations/page/charging-map-stations';
+import '../navigation/page/route-router-display';
+import '../navigation/page/nav-debug-overlay';
