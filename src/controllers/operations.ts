@@ -11,3 +11,4 @@ import '../vehicle/page/charging-map-vehicle';
 import '../stations/page/charging-map-stations';
 import '../navigation/page/route-router-display';
 import '../navigation/page/nav-debug-overlay';
+import '../navigation/page/route-router-guidance';

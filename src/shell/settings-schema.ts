@@ -22,9 +22,11 @@ export interface AppSettings {
   whatsappBase: string;
   store: StoreKind;
   firestoreConfig: Record<string, string> | null;
+  /** The route summary offers guidance inside the app ("UYGULAMADA BAŞLAT"). */
+  inAppGuidance: boolean;
 }
 
-type Kind = 'url' | 'tileHost' | 'key' | 'email' | 'store' | 'json';
+type Kind = 'url' | 'tileHost' | 'key' | 'email' | 'store' | 'json' | 'flag';
 
 interface SettingDef {
   env: string;
@@ -97,6 +99,7 @@ export const SETTING_DEFS: readonly SettingDef[] = [
     defaultValue: '',
     optional: true,
   },
+  { env: 'KIVOLTA_IN_APP_GUIDANCE', field: 'inAppGuidance', kind: 'flag', defaultValue: 'off' },
 ];
 
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
@@ -115,7 +118,11 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   whatsappBase: 'https://wa.me',
   store: 'embedded',
   firestoreConfig: null,
+  inAppGuidance: false,
 }) as AppSettings;
+
+const FLAG_ON = ['on', 'true', '1', 'yes'];
+const FLAG_OFF = ['off', 'false', '0', 'no'];
 
 export interface ParsedSettings {
   settings: AppSettings;
@@ -148,6 +155,10 @@ function checkOne(def: SettingDef, raw: string): string | null {
       return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw) ? null : 'is not an e-mail address';
     case 'store':
       return raw === 'embedded' || raw === 'firestore' ? null : 'must be "embedded" or "firestore"';
+    case 'flag':
+      return FLAG_ON.includes(raw.toLowerCase()) || FLAG_OFF.includes(raw.toLowerCase())
+        ? null
+        : 'must be "on" or "off"';
     case 'json': {
       try {
         const v = JSON.parse(raw);
@@ -175,7 +186,11 @@ export function parseSettings(env: Record<string, string | undefined>): ParsedSe
     }
     const value = def.kind === 'url' || def.kind === 'tileHost' ? raw.replace(/\/+$/, '') : raw;
     (settings as unknown as Record<string, unknown>)[def.field] =
-      def.kind === 'json' ? JSON.parse(value) : value;
+      def.kind === 'json'
+        ? JSON.parse(value)
+        : def.kind === 'flag'
+          ? FLAG_ON.includes(value.toLowerCase())
+          : value;
   }
   if (settings.store === 'firestore' && !settings.firestoreConfig) {
     problems.push('KIVOLTA_STORE is "firestore" but KIVOLTA_FIRESTORE_CONFIG is empty.');
