@@ -5,7 +5,9 @@
  * Routes (relative to the prefix):
  *   POST /station_status                    {stationId, status}   -> 201 {id, data}
  *   GET  /station_status?stationId=&limit=                        -> 200 {docs: [{id, data}]}
- *   PUT  /live_tracking/:id                 {lat, lng}            -> 200 {id, data}
+ *   PUT  /live_tracking/:id                 {lat, lng}            -> 200 {id, data} | 403
+ *        with the share's write secret in the `x-write-secret` header: the first write of
+ *        an id claims it, every later one must carry the same secret
  *   GET  /live_tracking/:id                                       -> 200 {id, exists, data} | 404
  *   GET  /live_tracking/:id/events          server-sent events, one per state of the document
  *
@@ -14,7 +16,15 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { GroupCommit, openStoreDb, StoreRepo, type ReportStatus, type Synchronous } from './db';
+import {
+  GroupCommit,
+  hashWriteSecret,
+  openStoreDb,
+  StoreRepo,
+  WRITE_SECRET_HEADER,
+  type ReportStatus,
+  type Synchronous,
+} from './db';
 import { LiveFeed } from './live-feed';
 import {
   BODY_LIMIT_BYTES,
@@ -26,7 +36,7 @@ import {
   storeValidatorCompiler,
 } from './schemas';
 
-export { openStoreDb, storeStats, listReportIds, readLiveDoc, DB_FILE_NAME } from './db';
+export { openStoreDb, storeStats, listReportIds, readLiveDoc, DB_FILE_NAME, WRITE_SECRET_HEADER } from './db';
 export type { StoreStats, WireTimestamp } from './db';
 
 export interface StoreOptions {
@@ -59,6 +69,12 @@ interface ErrorBody {
   field?: string;
   message: string;
 }
+
+const NOT_OWNER: ErrorBody = {
+  error: 'forbidden',
+  field: WRITE_SECRET_HEADER,
+  message: 'only the page that started this share may move it',
+};
 
 function requireJson(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const type = req.headers['content-type'] ?? '';
@@ -160,7 +176,12 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     async (req, reply) => {
       const { id } = req.params;
       const { lat, lng } = req.body;
-      const result = await writes.run(() => repo.setLive(id, lat, lng, clock()));
+      // The secret itself goes no further than this hash: not to the database, the
+      // answer, the followers or the log.
+      const ownerHash = hashWriteSecret(req.headers[WRITE_SECRET_HEADER]);
+      if (!ownerHash) return reply.code(403).send(NOT_OWNER);
+      const result = await writes.run(() => repo.setLive(id, lat, lng, clock(), ownerHash));
+      if (!result.ok && result.reason === 'not_owner') return reply.code(403).send(NOT_OWNER);
       if (!result.ok) {
         return reply
           .code(429)

@@ -33,7 +33,7 @@ function put(id: string, body: unknown, contentType = 'application/json') {
   return app.inject({
     method: 'PUT',
     url: `${BASE}/live_tracking/${id}`,
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': contentType, 'x-write-secret': 'c0'.repeat(32) },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }

@@ -4,6 +4,7 @@ import { RouteRouterController } from './route-router';
 import { getDistance } from '../routing/geo';
 import { NAV_CONFIG } from '../shell/nav-config';
 import { VoiceManagerController } from '../navigation/page/voice-manager';
+import { AiAssistantController } from '../assistant/page/ai-assistant';
 
 declare global {
   interface Window {
@@ -24,5 +25,6 @@ export function publishControllers(): ChargingMapController {
   window.VoiceManager = new VoiceManagerController();
   window.getDistance = getDistance;
   window.NAV_CONFIG = NAV_CONFIG;
+  window.AiAssistant = new AiAssistantController();
   return cm;
 }

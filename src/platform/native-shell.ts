@@ -9,7 +9,32 @@
  * the device's location settings, and the device's text-to-speech engine (its voices are
  * often better than the web view's, and it keeps speaking with the screen off).
  */
-import type { EngineVoice, NativeSpeakOptions, NativeSpeechEngine } from '../navigation/voice';
+
+/** A voice of the shell's engine: `voiceURI` is what `speak` takes as its voice. */
+export interface NativeVoice {
+  voiceURI?: string;
+  name?: string;
+  lang?: string;
+}
+
+export interface NativeSpeakOptions {
+  text: string;
+  lang: string;
+  language: string;
+  locale: string;
+  rate: number;
+  pitch: number;
+  volume: number;
+  category: string;
+  voice?: string;
+}
+
+/** The plugin as the page uses it: every operation a promise. */
+export interface NativeSpeechEngine {
+  getSupportedVoices(): Promise<NativeVoice[]>;
+  speak(options: NativeSpeakOptions): Promise<void>;
+  stop(): Promise<void>;
+}
 
 /** A fix as the shell hands it over: the same shape as the browser's position. */
 export interface NativePosition {
@@ -53,7 +78,7 @@ export interface NativeShellBridge {
  * utterance. The voice option is a `voiceURI` from `getSupportedVoices`.
  */
 export interface NativeTextToSpeech {
-  getSupportedVoices(): Promise<{ voices: EngineVoice[] } | EngineVoice[]>;
+  getSupportedVoices(): Promise<{ voices: NativeVoice[] } | NativeVoice[]>;
   speak(options: NativeSpeakOptions): Promise<void>;
   stop(): Promise<void>;
 }

@@ -3,7 +3,29 @@
  * is looked up at every call, so a page that gains or replaces it later (a test's fake
  * engine, a web view that sets it up late) is served by the one it has then.
  */
-import type { EngineVoice, WebSpeechEngine, WebUtterance } from '../navigation/voice';
+
+/** A voice as the synthesiser lists it. */
+export interface EngineVoice {
+  voiceURI?: string;
+  name?: string;
+  lang?: string;
+}
+
+export interface WebUtterance {
+  text: string;
+  lang: string;
+  rate: number;
+  pitch: number;
+  volume?: number;
+  /** One of the synthesiser's own voice objects. */
+  voice?: unknown;
+}
+
+export interface WebSpeechEngine {
+  getVoices(): EngineVoice[];
+  speak(utterance: WebUtterance): void;
+  cancel(): void;
+}
 
 interface SynthLike {
   getVoices(): EngineVoice[];

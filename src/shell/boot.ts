@@ -30,8 +30,7 @@ installActionDispatcher();
 const chargingMap = publishControllers();
 
 window.initGoogleMapsCallback = () => {
-  const router = (window as unknown as { RouteRouter?: { initGoogleMaps?: () => void } }).RouteRouter;
-  router?.initGoogleMaps?.();
+  window.RouteRouter?.initGoogleMaps?.();
 };
 
 const onReady = (fn: () => void) => {
@@ -54,3 +53,5 @@ onReady(() => {
 onReady(() => {
   window.VoiceManager?.init().catch((err) => console.warn('[VoiceManager] Başlatılamadı:', err));
 });
+// The assistant starts as soon as its part of the page is there.
+onReady(() => window.AiAssistant?.init());

@@ -91,7 +91,17 @@ interface Answer {
   body: string;
 }
 
-function send(agent: http.Agent, port: number, method: string, url: string, body: string): Promise<Answer> {
+/** The write secret every simulated share of a run writes with (one owner for all documents). */
+export const LOAD_WRITE_SECRET = '5e'.repeat(32);
+
+function send(
+  agent: http.Agent,
+  port: number,
+  method: string,
+  url: string,
+  body: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -100,7 +110,11 @@ function send(agent: http.Agent, port: number, method: string, url: string, body
         method,
         path: url,
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...extraHeaders,
+        },
       },
       (res) => {
         let text = '';
@@ -226,7 +240,9 @@ export async function runLiveWrites(opts: {
     inFlight[i] = pos;
     const t0 = performance.now();
     const url = `${PREFIX}/live_tracking/${liveId((opts.firstDoc ?? 0) + i)}`;
-    const p = send(agent, opts.port, 'PUT', url, JSON.stringify(pos)).then(
+    const p = send(agent, opts.port, 'PUT', url, JSON.stringify(pos), {
+      'x-write-secret': LOAD_WRITE_SECRET,
+    }).then(
       (res) => {
         latencies.push(performance.now() - t0);
         if (res.status === 200) {

@@ -12,6 +12,8 @@ import './osrm';
 import './tomtom';
 import './nominatim';
 import './divisions';
+import './chat-provider';
+import './whatsapp';
 
 export { registerDouble } from './registry';
 
