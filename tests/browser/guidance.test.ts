@@ -197,3 +197,90 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
     })),
   ).toEqual({ active: false, bearing: 0, drawn: true });
 });
+
+test.describe('a reroute that cannot go through', () => {
+  /** Starts guidance and drives three fixes 200 m beside the route: a reroute is asked for. */
+  async function leaveRoute(page: Page) {
+    await page.evaluate(() => (window as any).RouteRouter.startNavigation());
+    await expect(page.locator('#nav-top-hud')).toBeVisible();
+    // The first instruction comes 300 ms after the start.
+    await expect.poll(async () => (await spoken(page)).map((s) => s.text)).toEqual(['Başlıyorsunuz']);
+    for (let i = 0; i < 3; i++)
+      await gps(page, { lat: START.latitude + 0.0002 * i, lng: START.longitude + 0.0024 }, 0, 8);
+  }
+  const state = (page: Page) =>
+    page.evaluate(() => {
+      const r = (window as any).RouteRouter;
+      return {
+        active: r.navigationActive,
+        rerouting: r.isRerouting,
+        firstPoint: r.lastRouteData?.coords?.[0] ?? null,
+      };
+    });
+
+  test('an answer that comes after guidance was stopped neither draws nor restarts', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await withGuidanceSetting(page, false);
+    await planToCityGrid(page);
+    const before = await state(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/route/v1/driving/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await leaveRoute(page);
+    await expect.poll(() => logs.some((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toBe(true);
+    await page.getByRole('button', { name: 'Navigasyonu Bitir' }).click();
+    release();
+    await expect.poll(async () => (await state(page)).rerouting).toBe(false);
+    expect(await state(page)).toEqual({ ...before, active: false, rerouting: false });
+    await expect(page.locator('#nav-top-hud')).toBeHidden();
+    const said = (await spoken(page)).map((s) => s.text);
+    expect(said).not.toContain('Yeni rota hesaplandı.');
+  });
+
+  test('a failed request keeps guidance on the old route, and a later departure tries again', async ({
+    page,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await withGuidanceSetting(page, false);
+    await planToCityGrid(page);
+    const before = await state(page);
+    await page.route('**/route/v1/driving/**', (route) => route.fulfill({ status: 503, body: 'busy' }));
+    await leaveRoute(page);
+    const reroutes = () => logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi')).length;
+    await expect.poll(reroutes).toBe(1);
+    await expect.poll(async () => (await state(page)).rerouting).toBe(false);
+    expect(await state(page)).toEqual({ ...before, active: true, rerouting: false });
+    await expect(page.locator('#nav-eta')).toHaveText('--');
+    const said = (await spoken(page)).map((s) => s.text);
+    expect(said.slice(-2)).toEqual([
+      'Rotadan çıktınız. Yeni rota oluşturuluyor.',
+      expect.stringMatching(/^(Yeni rota bulunamadı\.|Rota hesaplanırken bir hata oluştu\.)/),
+    ]);
+    // Three more fixes off the route: one more try.
+    for (let i = 3; i < 6; i++)
+      await gps(page, { lat: START.latitude + 0.0002 * i, lng: START.longitude + 0.0024 }, 0, 8);
+    await expect.poll(reroutes).toBe(2);
+  });
+
+  test('clearing the route during guidance ends guidance first', async ({ page }) => {
+    await withGuidanceSetting(page, false);
+    await planToCityGrid(page);
+    await page.evaluate(() => (window as any).RouteRouter.startNavigation());
+    await expect(page.locator('#nav-top-hud')).toBeVisible();
+    await page.evaluate(() => (window as any).RouteRouter.clearRoute());
+    await expect(page.locator('#nav-top-hud')).toBeHidden();
+    expect(
+      await page.evaluate(() => ({
+        active: (window as any).RouteRouter.navigationActive,
+        route: (window as any).RouteRouter.lastRouteData,
+        bearing: (window as any).ChargingMap.map.getBearing(),
+      })),
+    ).toEqual({ active: false, route: null, bearing: 0 });
+    await expect(page.locator('.bottom-bar')).toBeVisible();
+  });
+});
