@@ -95,6 +95,24 @@ export function nearestStep(
   return best;
 }
 
+/** Segment bearings of a route line, worked out once per line and kept while the line lives. */
+const bearingCache = new WeakMap<readonly LatLng[], Float64Array>();
+
+function segmentBearing(coords: readonly LatLng[], i: number): number {
+  let cached = bearingCache.get(coords);
+  if (!cached) {
+    cached = new Float64Array(coords.length).fill(Number.NaN);
+    bearingCache.set(coords, cached);
+  }
+  let b = cached[i];
+  if (Number.isNaN(b)) {
+    const p = coords[i];
+    const q = coords[i + 1];
+    b = cached[i] = calculateBearing(p.lat, p.lng, q.lat, q.lng);
+  }
+  return b;
+}
+
 /**
  * Matches the position to the route points [start, end): the nearest segment whose
  * direction is within 60° of the driver's heading (any segment while no heading is
@@ -111,7 +129,7 @@ export function matchToRoute(
   for (let i = start; i < end - 1; i++) {
     const a = coords[i];
     const b = coords[i + 1];
-    const bearing = calculateBearing(a.lat, a.lng, b.lat, b.lng);
+    const bearing = segmentBearing(coords, i);
     if (heading !== null && Math.abs(angleDiff(heading, bearing)) > HEADING_TOLERANCE_DEG) continue;
     const p = projectPointOnSegment(pos.lat, pos.lng, a.lat, a.lng, b.lat, b.lng);
     const d = haversine(pos.lat, pos.lng, p.lat, p.lng);
