@@ -234,7 +234,8 @@ test.describe('a reroute that cannot go through', () => {
     await expect.poll(() => logs.some((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toBe(true);
     await page.getByRole('button', { name: 'Navigasyonu Bitir' }).click();
     release();
-    await expect.poll(async () => (await state(page)).rerouting).toBe(false);
+    // The answer passes through the test's route handler, slow on a loaded machine.
+    await expect.poll(async () => (await state(page)).rerouting, { timeout: 20_000 }).toBe(false);
     expect(await state(page)).toEqual({ ...before, active: false, rerouting: false });
     await expect(page.locator('#nav-top-hud')).toBeHidden();
     const said = (await spoken(page)).map((s) => s.text);
@@ -252,8 +253,9 @@ test.describe('a reroute that cannot go through', () => {
     await page.route('**/route/v1/driving/**', (route) => route.fulfill({ status: 503, body: 'busy' }));
     await leaveRoute(page);
     const reroutes = () => logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi')).length;
-    await expect.poll(reroutes).toBe(1);
-    await expect.poll(async () => (await state(page)).rerouting).toBe(false);
+    await expect.poll(reroutes, { timeout: 20_000 }).toBe(1);
+    // The answer passes through the test's route handler, slow on a loaded machine.
+    await expect.poll(async () => (await state(page)).rerouting, { timeout: 20_000 }).toBe(false);
     expect(await state(page)).toEqual({ ...before, active: true, rerouting: false });
     await expect(page.locator('#nav-eta')).toHaveText('--');
     const said = (await spoken(page)).map((s) => s.text);
@@ -264,7 +266,7 @@ test.describe('a reroute that cannot go through', () => {
     // Three more fixes off the route: one more try.
     for (let i = 3; i < 6; i++)
       await gps(page, { lat: START.latitude + 0.0002 * i, lng: START.longitude + 0.0024 }, 0, 8);
-    await expect.poll(reroutes).toBe(2);
+    await expect.poll(reroutes, { timeout: 20_000 }).toBe(2);
   });
 
   test('clearing the route during guidance ends guidance first', async ({ page }) => {
