@@ -210,6 +210,25 @@ export class GroupCommit {
   }
 }
 
+interface ReportRow {
+  id: string;
+  station_id: number;
+  status: ReportStatus;
+  ts_s: number;
+  ts_ns: number;
+}
+
+function toReportDoc(r: ReportRow): ReportDoc {
+  return {
+    id: r.id,
+    data: {
+      stationId: r.station_id,
+      status: r.status,
+      timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns },
+    },
+  };
+}
+
 export type LiveWriteResult =
   | { ok: true; doc: LiveDoc }
   | { ok: false; reason: 'too_frequent'; retryAfterMs: number }
@@ -221,6 +240,7 @@ export class StoreRepo {
   private readonly selectLive: Database.Statement;
   private readonly selectOwner: Database.Statement;
   private readonly upsertLive: Database.Statement;
+  private readonly selectLatest: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
@@ -236,6 +256,16 @@ export class StoreRepo {
       'SELECT id, station_id, status, ts_s, ts_ns FROM station_status WHERE station_id = ? ORDER BY seq DESC LIMIT ?',
     );
     this.selectLive = db.prepare('SELECT lat, lng, ts_s, ts_ns, version FROM live_tracking WHERE id = ?');
+    // One statement for a whole list of stations: for each id the (station_id, seq) index
+    // is entered at that station's last report, so the work grows with the list, not with
+    // how many reports a station has collected. The ids arrive as one JSON array parameter.
+    this.selectLatest = db.prepare(
+      `SELECT s.id, s.station_id, s.status, s.ts_s, s.ts_ns
+         FROM json_each(?) AS wanted
+         JOIN station_status AS s ON s.seq = (
+           SELECT seq FROM station_status WHERE station_id = wanted.value ORDER BY seq DESC LIMIT 1)
+        WHERE s.ts_s >= ?`,
+    );
     this.selectOwner = db.prepare('SELECT owner_hash FROM live_tracking WHERE id = ?').pluck();
     // The owner is set by the insert that claims the document and never by an update.
     this.upsertLive = db.prepare(
@@ -254,21 +284,18 @@ export class StoreRepo {
   }
 
   reportsOf(stationId: number, limit: number): ReportDoc[] {
-    const rows = this.selectReports.all(stationId, limit) as {
-      id: string;
-      station_id: number;
-      status: ReportStatus;
-      ts_s: number;
-      ts_ns: number;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      data: {
-        stationId: r.station_id,
-        status: r.status,
-        timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns },
-      },
-    }));
+    return (this.selectReports.all(stationId, limit) as ReportRow[]).map(toReportDoc);
+  }
+
+  /**
+   * The last report of each listed station, when it was stamped at or after `sinceSeconds`;
+   * a station whose last report is older, or that has none, is left out.
+   */
+  latestReportsOf(stationIds: readonly number[], sinceSeconds: number): ReportDoc[] {
+    const ids = [...new Set(stationIds)];
+    if (ids.length === 0) return [];
+    const rows = this.selectLatest.all(JSON.stringify(ids), sinceSeconds) as ReportRow[];
+    return rows.map(toReportDoc);
   }
 
   getLive(id: string): LiveDoc | null {

@@ -3,7 +3,8 @@
  *
  * Wire form: POST {base}/{collection} and PUT {base}/{collection}/{id} carry the document
  * without its server-timestamp fields (the server stamps them); GET {base}/{collection}
- * ?{field}={value}&limit={n} answers {docs: [{id, data}]}; {base}/{collection}/{id}/events
+ * ?{field}={value}&limit={n} answers {docs: [{id, data}]}, and GET {base}/station_status/latest
+ * ?stationIds={a},{b}&since={seconds} the same form; {base}/{collection}/{id}/events
  * is a server-sent event stream whose every event is the whole document
  * {id, exists, data}. The server decides which collections and fields exist.
  *
@@ -51,6 +52,8 @@ export interface EmbeddedStoreOptions {
 }
 
 const CLOSED = 2;
+/** Station ids the server takes in one latest-reports query. */
+export const LATEST_IDS_PER_REQUEST = 100;
 const MAX_REFOLLOW_MS = 60_000;
 
 function withoutServerTimestamps(data: WriteData): Record<string, unknown> {
@@ -131,6 +134,24 @@ export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): Cloud
       const docs: unknown = answer?.docs;
       if (!Array.isArray(docs)) throw new CloudStoreError('store answered without documents', 200);
       return docs.map((d): StoredDoc => ({ id: String(d?.id ?? ''), data: d?.data ?? {} }));
+    },
+
+    async latestReports(stationIds, sinceSeconds) {
+      const ids = [...new Set(stationIds)].filter((n) => Number.isSafeInteger(n) && n > 0);
+      const since = Math.max(0, Math.floor(Number.isFinite(sinceSeconds) ? sinceSeconds : 0));
+      const chunks: number[][] = [];
+      for (let i = 0; i < ids.length; i += LATEST_IDS_PER_REQUEST)
+        chunks.push(ids.slice(i, i + LATEST_IDS_PER_REQUEST));
+      const answers = await Promise.all(
+        chunks.map((chunk) =>
+          request('GET', `/station_status/latest?stationIds=${chunk.join(',')}&since=${since}`),
+        ),
+      );
+      return answers.flatMap((answer) => {
+        const docs: unknown = answer?.docs;
+        if (!Array.isArray(docs)) throw new CloudStoreError('store answered without documents', 200);
+        return docs.map((d): StoredDoc => ({ id: String(d?.id ?? ''), data: d?.data ?? {} }));
+      });
     },
 
     onDocSnapshot(collection, id, onNext, onError) {

@@ -28,6 +28,7 @@ export type FirestoreModule = Pick<
   | 'collection'
   | 'query'
   | 'where'
+  | 'orderBy'
   | 'limit'
   | 'getDocs'
   | 'onSnapshot'
@@ -160,6 +161,32 @@ export function createFirestoreCloudStore(
           fs.query(fs.collection(db, collection), fs.where(field, '==', value), fs.limit(max)),
         );
         return snap.docs.map((d) => ({ id: d.id, data: fromRead(fs, d.data()) }));
+      } catch (err) {
+        throw asStoreError(err);
+      }
+    },
+
+    // Firestore has no "last document per value": each station is one query for its newest
+    // report in the window (limit 1, served by the stationId + timestamp index), all at once.
+    async latestReports(stationIds, sinceSeconds) {
+      try {
+        const { fs, db } = await sdk();
+        const ids = [...new Set(stationIds)].filter((n) => Number.isSafeInteger(n) && n > 0);
+        const since = new fs.Timestamp(Math.max(0, Math.floor(sinceSeconds) || 0), 0);
+        const snaps = await Promise.all(
+          ids.map((id) =>
+            fs.getDocs(
+              fs.query(
+                fs.collection(db, 'station_status'),
+                fs.where('stationId', '==', id),
+                fs.where('timestamp', '>=', since),
+                fs.orderBy('timestamp', 'desc'),
+                fs.limit(1),
+              ),
+            ),
+          ),
+        );
+        return snaps.flatMap((snap) => snap.docs.map((d) => ({ id: d.id, data: fromRead(fs, d.data()) })));
       } catch (err) {
         throw asStoreError(err);
       }

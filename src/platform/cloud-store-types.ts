@@ -72,6 +72,12 @@ export interface CloudStore {
     limit: number,
   ): Promise<StoredDoc[]>;
   /**
+   * The last status report (`station_status`) of each listed station, for those whose last
+   * report was stamped at or after `sinceSeconds` (epoch seconds); at most one document per
+   * station, in no particular order. A station without such a report is left out.
+   */
+  latestReports(stationIds: readonly number[], sinceSeconds: number): Promise<StoredDoc[]>;
+  /**
    * Follows one document: `onNext` gets its current state soon after the call and every
    * later state. `onError` is told each time the database ends or refuses the follow;
    * following starts again by itself after a growing wait, until unsubscribed.

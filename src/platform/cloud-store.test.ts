@@ -53,6 +53,23 @@ describe('embedded store client against the server', () => {
     expect(ts.nanoseconds).toBeLessThan(1e9);
   });
 
+  it("asks for the latest reports of many stations and gets each station's last one", async () => {
+    const store = createEmbeddedCloudStore({ base });
+    const report = (stationId: number, status: string) =>
+      store.addDoc('station_status', { stationId, status, timestamp: SERVER_TIMESTAMP });
+    await report(501, 'active');
+    await report(501, 'busy');
+    await report(502, 'broken');
+    const since = Math.floor(Date.now() / 1000) - 60;
+    const docs = await store.latestReports([501, 502, 503, 501], since);
+    expect(docs.map((d) => [d.data.stationId, d.data.status]).sort()).toEqual([
+      [501, 'busy'],
+      [502, 'broken'],
+    ]);
+    expect(await store.latestReports([501], since + 3600)).toEqual([]);
+    expect(await store.latestReports([], 0)).toEqual([]);
+  });
+
   it('sets a live document and rejects a refused write with the field named', async () => {
     const store = createEmbeddedCloudStore({ base });
     const owner = store.newWriteOwner();
@@ -195,6 +212,7 @@ describe('Firestore store', () => {
       collection: (_db: unknown, name: string) => ({ collection: name }),
       doc: (_db: unknown, name: string, id: string) => ({ doc: `${name}/${id}` }),
       where: (...args: unknown[]) => ({ where: args }),
+      orderBy: (...args: unknown[]) => ({ orderBy: args }),
       limit: (n: number) => ({ limit: n }),
       query: (...args: unknown[]) => ({ query: args }),
       addDoc: async (...args: unknown[]) => (calls.push({ op: 'addDoc', args }), { id: 'generated' }),
@@ -245,6 +263,26 @@ describe('Firestore store', () => {
     expect(docs).toEqual([
       { id: 'r1', data: { stationId: 7, status: 'busy', timestamp: { seconds: 5, nanoseconds: 6 } } },
     ]);
+  });
+
+  it("asks each station's newest report in the window once, one query per station", async () => {
+    const sdk = fakeSdk();
+    const store = createFirestoreCloudStore({ projectId: 'p' }, { load: sdk.load });
+    const docs = await store.latestReports([7, 8, 7], 1000.9);
+    const queries = sdk.calls.filter((c) => c.op === 'getDocs').map((c) => c.args[0]);
+    expect(queries).toEqual(
+      [7, 8].map((id) => ({
+        query: [
+          { collection: 'station_status' },
+          { where: ['stationId', '==', id] },
+          { where: ['timestamp', '>=', new FakeTimestamp(1000, 0)] },
+          { orderBy: ['timestamp', 'desc'] },
+          { limit: 1 },
+        ],
+      })),
+    );
+    expect(docs).toHaveLength(2);
+    expect(docs[0].data.timestamp).toEqual({ seconds: 5, nanoseconds: 6 });
   });
 
   it("an owned write signs in once and carries the writer's uid; a failed sign-in is tried again", async () => {

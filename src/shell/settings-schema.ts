@@ -4,7 +4,12 @@
  * in the code base holds a service address or a key.
  */
 
-export type StoreKind = 'embedded' | 'firestore';
+/**
+ * Where reports and live positions are kept. `postgres` is the server's own store too (the
+ * page speaks to it exactly as to the embedded one), kept in PostgreSQL so that several
+ * servers share it.
+ */
+export type StoreKind = 'embedded' | 'firestore' | 'postgres';
 
 export interface AppSettings {
   appUrl: string;
@@ -24,6 +29,11 @@ export interface AppSettings {
   firestoreConfig: Record<string, string> | null;
   /** The route summary offers guidance inside the app ("UYGULAMADA BAŞLAT"). */
   inAppGuidance: boolean;
+  /**
+   * TomTom is asked through the app's own server, which adds the key; the page then holds
+   * no key and its TomTom base is the server's relay path.
+   */
+  tomtomRelay: boolean;
 }
 
 type Kind = 'url' | 'tileHost' | 'key' | 'email' | 'store' | 'json' | 'flag';
@@ -100,6 +110,7 @@ export const SETTING_DEFS: readonly SettingDef[] = [
     optional: true,
   },
   { env: 'KIVOLTA_IN_APP_GUIDANCE', field: 'inAppGuidance', kind: 'flag', defaultValue: 'off' },
+  { env: 'KIVOLTA_TOMTOM_RELAY', field: 'tomtomRelay', kind: 'flag', defaultValue: 'off' },
 ];
 
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
@@ -119,16 +130,17 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   store: 'embedded',
   firestoreConfig: null,
   inAppGuidance: false,
+  tomtomRelay: false,
 }) as AppSettings;
-
-const FLAG_ON = ['on', 'true', '1', 'yes'];
-const FLAG_OFF = ['off', 'false', '0', 'no'];
 
 export interface ParsedSettings {
   settings: AppSettings;
   /** Plain-words reports of values that could not be used; the default stands in for each. */
   problems: string[];
 }
+
+const FLAG_ON = new Set(['on', 'true', '1', 'yes']);
+const FLAG_WORDS = new Set([...FLAG_ON, 'off', 'false', '0', 'no']);
 
 function checkUrl(value: string, allowPlaceholder: boolean): string | null {
   const probe = allowPlaceholder ? value.replace('{s}', 'a') : value;
@@ -154,11 +166,11 @@ function checkOne(def: SettingDef, raw: string): string | null {
     case 'email':
       return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw) ? null : 'is not an e-mail address';
     case 'store':
-      return raw === 'embedded' || raw === 'firestore' ? null : 'must be "embedded" or "firestore"';
-    case 'flag':
-      return FLAG_ON.includes(raw.toLowerCase()) || FLAG_OFF.includes(raw.toLowerCase())
+      return raw === 'embedded' || raw === 'firestore' || raw === 'postgres'
         ? null
-        : 'must be "on" or "off"';
+        : 'must be "embedded", "firestore" or "postgres"';
+    case 'flag':
+      return FLAG_WORDS.has(raw.toLowerCase()) ? null : 'must be on or off';
     case 'json': {
       try {
         const v = JSON.parse(raw);
@@ -189,11 +201,14 @@ export function parseSettings(env: Record<string, string | undefined>): ParsedSe
       def.kind === 'json'
         ? JSON.parse(value)
         : def.kind === 'flag'
-          ? FLAG_ON.includes(value.toLowerCase())
+          ? FLAG_ON.has(value.toLowerCase())
           : value;
   }
   if (settings.store === 'firestore' && !settings.firestoreConfig) {
     problems.push('KIVOLTA_STORE is "firestore" but KIVOLTA_FIRESTORE_CONFIG is empty.');
+  }
+  if (settings.tomtomRelay && !settings.tomtomKey) {
+    problems.push('KIVOLTA_TOMTOM_RELAY is on but KIVOLTA_TOMTOM_KEY is empty.');
   }
   return { settings, problems };
 }

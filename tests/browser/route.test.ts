@@ -143,6 +143,16 @@ const requests = (page: Page, part: string) => {
   return seen;
 };
 
+/**
+ * The geocoder's queries (one result asked) among the Nominatim requests: on a slow machine the
+ * suggestions are armed before the test types, and their requests (five results) come too.
+ */
+const geocoderQueries = (urls: string[]) =>
+  urls
+    .map((u) => new URL(u).searchParams)
+    .filter((p) => p.get('limit') === '1')
+    .map((p) => p.get('q'));
+
 const routeLines = (page: Page) => page.locator('path.route-line');
 
 test.describe('planning a route from the panel', () => {
@@ -325,7 +335,7 @@ test.describe('planning a route from the panel', () => {
     await page.locator('#route-calc-btn').press('Enter');
     await expect(page.locator('.route-summary-header')).toBeVisible();
     expect((await router(page)).dest).toEqual({ lat: 36.5983, lng: 30.5589, name: 'Kemer' });
-    expect(new URL(nominatim[nominatim.length - 1]).searchParams.get('q')).toBe('Kemer, Antalya, Turkey');
+    expect(geocoderQueries(nominatim).pop()).toBe('Kemer, Antalya, Turkey');
 
     await page.route(doublesUrl('/search') + '**', (r) => r.fulfill({ status: 503, body: 'down' }));
     await page.locator('#route-calc-btn').press('Enter');
@@ -463,7 +473,7 @@ test.describe('planning a route from the panel', () => {
     await pickDestination(page);
     await page.locator('#route-calc-btn').press('Enter');
     await expect(page.locator('.route-summary-header')).toBeVisible();
-    expect(nominatim.map((u) => new URL(u).searchParams.get('q'))).toEqual(['Bolu, Turkey']);
+    expect(geocoderQueries(nominatim)).toEqual(['Bolu, Turkey']);
     const url = new URL(osrm[0]);
     expect(url.pathname.split('/').pop()!.split(';')).toHaveLength(3);
     expect(url.searchParams.has('alternatives')).toBe(false);

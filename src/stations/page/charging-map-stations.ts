@@ -50,6 +50,8 @@ import {
 } from './status-reports-view';
 import { assistantQuestion, directionsUrl, isPoint } from '../sheet-links';
 import { getEffectivePrice } from '../tariff';
+import { idleFeeRuleFor } from '../idle-fees';
+import { renderIdleFee } from './idle-fee-view';
 import type { StationRecord } from '../types';
 
 declare module '../../controllers/charging-map' {
@@ -112,6 +114,7 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
   setText('st-power', powerText(s));
   renderSockets(sockets(s));
   setText('st-price', this.getEffectivePrice(s));
+  renderIdleFee(idleFeeRuleFor(s.brand, Date.now()));
   this.updateStationCalculations(s);
   renderComments(STATION_COMMENTS);
   this.updateFavoriteUI();
@@ -130,16 +133,21 @@ proto.closeBottomSheet = function () {
   closeSheet();
 };
 
-proto.updateStationCalculations = function (this: ChargingMapController, s) {
-  if (!s) return;
+/** The vehicle the sheet works its figures out for. */
+export function sheetVehicleOf(cm: ChargingMapController): SheetVehicle {
   let vehicles: Record<string, SheetVehicle> | undefined;
   try {
     // The vehicle map is built on each read and may not be there on every page.
-    vehicles = this.VEHICLE_DATA as Record<string, SheetVehicle> | undefined;
+    vehicles = cm.VEHICLE_DATA as Record<string, SheetVehicle> | undefined;
   } catch (err) {
     console.error('[İstasyon] Araç listesi okunamadı:', err);
   }
-  const calc = stationCalculations(s, pickVehicle(vehicles, this.currentVehicleKey));
+  return pickVehicle(vehicles, cm.currentVehicleKey);
+}
+
+proto.updateStationCalculations = function (this: ChargingMapController, s) {
+  if (!s) return;
+  const calc = stationCalculations(s, sheetVehicleOf(this));
   renderCalculations(calc, timeText(calc), costText(calc));
 };
 

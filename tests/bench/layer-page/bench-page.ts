@@ -97,6 +97,7 @@ window.bench.parts = async (label: string) => {
   const t2 = performance.now();
   const tIdx = performance.now();
   (ours as any).index = StationIndexCache.get(label, picked);
+  const tProjected = performance.now();
   const lvl = (ours as any).index.level(Math.floor(map.getZoom()));
   const t3 = performance.now();
   const items = lvl.inBox(...(ours as any).viewBox(map));
@@ -109,6 +110,7 @@ window.bench.parts = async (label: string) => {
     clear: t1 - t0,
     walk: t2 - t1,
     index: t3 - tIdx,
+    project: tProjected - tIdx,
     query: t4 - t3,
     items: items.length,
     redraw: t5 - t4,
