@@ -5,6 +5,7 @@ import {
   nativeSettingsPlugin,
   nativeShell,
   openOutside,
+  nativeTtsPlugin,
   type NativeShellBridge,
 } from './native-shell';
 
@@ -32,6 +33,7 @@ describe('native shell bridge', () => {
     expect(nativeShell(host)).toBeNull();
     expect(nativePositionPlugin(host)).toBeNull();
     expect(nativeSettingsPlugin(host)).toBeNull();
+    expect(nativeTtsPlugin(host)).toBeNull();
   });
 
   it('inside the shell hands out its plugins bound to the bridge', async () => {
@@ -142,5 +144,36 @@ describe('opening an outside link', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(windows).toEqual([[URL, '_blank', 'noopener']]);
     errors.mockRestore();
+  });
+});
+
+describe("the shell's text-to-speech plugin", () => {
+  const shellWith = (textToSpeech: unknown) => ({
+    KivoltaNativeShell: { isNative: () => true, textToSpeech } as NativeShellBridge,
+  });
+
+  it.each([
+    ['a list', [{ voiceURI: 'a', name: 'A', lang: 'tr-TR' }], 1],
+    ['an object with a list', { voices: [{ voiceURI: 'a', name: 'A', lang: 'tr-TR' }] }, 1],
+    ['nothing usable', { voices: 'none' }, 0],
+  ])('reads voices given as %s', async (_n, answer, count) => {
+    const tts = nativeTtsPlugin(
+      shellWith({ getSupportedVoices: async () => answer, speak: async () => {}, stop: async () => {} }),
+    );
+    expect(await tts!.getSupportedVoices()).toHaveLength(count);
+  });
+
+  it('is absent when an operation is missing, and a plugin that throws at once rejects', async () => {
+    expect(nativeTtsPlugin(shellWith({ speak: async () => {} }))).toBeNull();
+    const tts = nativeTtsPlugin(
+      shellWith({
+        getSupportedVoices: async () => [],
+        speak: () => {
+          throw new Error('no engine');
+        },
+        stop: async () => {},
+      }),
+    );
+    await expect(tts!.speak({} as never)).rejects.toThrow('no engine');
   });
 });

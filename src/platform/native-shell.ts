@@ -4,10 +4,37 @@
  * In a plain browser the object is absent and every helper here answers "not available",
  * so callers fall back to the browser's own APIs.
  *
- * Only two plugin operations are used by the page: a one-shot position fix (the web
- * view's own position source fails in some shells when the device's location accuracy
- * mode is off) and opening the device's location settings.
+ * The page uses three plugins: a one-shot position fix (the web view's own position
+ * source fails in some shells when the device's location accuracy mode is off), opening
+ * the device's location settings, and the device's text-to-speech engine (its voices are
+ * often better than the web view's, and it keeps speaking with the screen off).
  */
+
+/** A voice of the shell's engine: `voiceURI` is what `speak` takes as its voice. */
+export interface NativeVoice {
+  voiceURI?: string;
+  name?: string;
+  lang?: string;
+}
+
+export interface NativeSpeakOptions {
+  text: string;
+  lang: string;
+  language: string;
+  locale: string;
+  rate: number;
+  pitch: number;
+  volume: number;
+  category: string;
+  voice?: string;
+}
+
+/** The plugin as the page uses it: every operation a promise. */
+export interface NativeSpeechEngine {
+  getSupportedVoices(): Promise<NativeVoice[]>;
+  speak(options: NativeSpeakOptions): Promise<void>;
+  stop(): Promise<void>;
+}
 
 /** A fix as the shell hands it over: the same shape as the browser's position. */
 export interface NativePosition {
@@ -43,6 +70,19 @@ export interface NativeShellBridge {
   openLocationSettings?(): Promise<void>;
   /** Link handler: opens an outside address (a map link in the maps app, else the browser). */
   openUrl?(url: string): Promise<void> | void;
+  /** Text-to-speech plugin. */
+  textToSpeech?: NativeTextToSpeech;
+}
+
+/**
+ * The shell's text-to-speech plugin. `speak` resolves when the utterance has been spoken
+ * (or was stopped) and rejects when the engine cannot speak it; `stop` ends the current
+ * utterance. The voice option is a `voiceURI` from `getSupportedVoices`.
+ */
+export interface NativeTextToSpeech {
+  getSupportedVoices(): Promise<{ voices: NativeVoice[] } | NativeVoice[]>;
+  speak(options: NativeSpeakOptions): Promise<void>;
+  stop(): Promise<void>;
 }
 
 declare global {
@@ -126,4 +166,28 @@ export function openOutside(
     return;
   }
   host?.open?.(url, '_blank', 'noopener');
+}
+
+/** The shell's text-to-speech plugin, bound to the bridge, or null without one. */
+export function nativeTtsPlugin(host?: {
+  KivoltaNativeShell?: NativeShellBridge;
+}): NativeSpeechEngine | null {
+  const shell = nativeShell(host);
+  const tts = shell?.textToSpeech;
+  if (
+    !tts ||
+    typeof tts.speak !== 'function' ||
+    typeof tts.stop !== 'function' ||
+    typeof tts.getSupportedVoices !== 'function'
+  )
+    return null;
+  return {
+    getSupportedVoices: () =>
+      settle(() => tts.getSupportedVoices()).then((answer) => {
+        const list = Array.isArray(answer) ? answer : answer?.voices;
+        return Array.isArray(list) ? list : [];
+      }),
+    speak: (options) => settle(() => tts.speak(options)),
+    stop: () => settle(() => tts.stop()),
+  };
 }

@@ -27,6 +27,8 @@ export interface AppSettings {
   whatsappBase: string;
   store: StoreKind;
   firestoreConfig: Record<string, string> | null;
+  /** The route summary offers guidance inside the app ("UYGULAMADA BAŞLAT"). */
+  inAppGuidance: boolean;
   /**
    * TomTom is asked through the app's own server, which adds the key; the page then holds
    * no key and its TomTom base is the server's relay path.
@@ -107,6 +109,7 @@ export const SETTING_DEFS: readonly SettingDef[] = [
     defaultValue: '',
     optional: true,
   },
+  { env: 'KIVOLTA_IN_APP_GUIDANCE', field: 'inAppGuidance', kind: 'flag', defaultValue: 'off' },
   { env: 'KIVOLTA_TOMTOM_RELAY', field: 'tomtomRelay', kind: 'flag', defaultValue: 'off' },
 ];
 
@@ -126,6 +129,7 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   whatsappBase: 'https://wa.me',
   store: 'embedded',
   firestoreConfig: null,
+  inAppGuidance: false,
   tomtomRelay: false,
 }) as AppSettings;
 

@@ -5,6 +5,7 @@
  */
 import type { SummaryModel } from '../summary';
 import { el, icon, type IconName } from './summary-icons';
+import { getSettings } from '../../shell/settings';
 
 /** The information sentence, piece by piece; the bold pieces are marked. */
 export const INFO_PIECES: readonly [string, boolean][] = [
@@ -145,9 +146,10 @@ export function renderSummary(container: HTMLElement, model: SummaryModel, handl
   if (model.rows.length > 0 && !model.arrives) list.append(shortRow(STOPS_SHORT_TITLE, STOPS_SHORT_TEXT));
 
   const controls = el('div', 'route-summary-controls');
-  // Guidance has its start control here, built hidden: the drive continues in Google Maps.
+  // Guidance starts here only where the deployment offers it; otherwise the drive
+  // continues in Google Maps and the button stays hidden.
   const start = actionButton('route-start-nav-btn', 'RouteRouter.startNavigation');
-  start.hidden = true;
+  start.hidden = !getSettings().inAppGuidance;
   start.append(icon('navigation'), el('span', undefined, 'UYGULAMADA BAŞLAT'));
 
   const maps = actionButton('route-gmaps-card', 'RouteRouter.openInGoogleMaps');
