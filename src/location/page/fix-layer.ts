@@ -41,7 +41,7 @@ export interface RouteRouterLike {
 export const routeRouter = (): RouteRouterLike | undefined =>
   typeof window === 'undefined'
     ? undefined
-    : (window as unknown as { RouteRouter?: RouteRouterLike }).RouteRouter;
+    : window.RouteRouter;
 
 export const navigationActive = (): boolean => routeRouter()?.navigationActive === true;
 

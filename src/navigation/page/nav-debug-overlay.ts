@@ -33,8 +33,7 @@ export function needleDegrees(value: string | undefined): number {
 
 export function updateNavDebug(): void {
   const p = panel();
-  const router = (window as unknown as { RouteRouter?: { navigationActive?: boolean } }).RouteRouter;
-  if (router?.navigationActive !== true) {
+  if (window.RouteRouter?.navigationActive !== true) {
     p.hidden = true;
     return;
   }

@@ -37,8 +37,7 @@ declare module '../../controllers/route-router' {
 
 const proto = RouteRouterController.prototype;
 
-export const voiceManager = (): VoiceManagerController | undefined =>
-  (window as unknown as { VoiceManager?: VoiceManagerController }).VoiceManager;
+export const voiceManager = (): VoiceManagerController | undefined => window.VoiceManager;
 
 const maneuverOf = (step: StepLike | null | undefined) => step?.maneuver ?? {};
 
