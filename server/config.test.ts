@@ -44,9 +44,22 @@ describe('server settings', () => {
     ['KIVOLTA_TRUST_PROXY', 'yes', 'KIVOLTA_TRUST_PROXY must be a number of proxies'],
     ['KIVOLTA_FIRESTORE_CONFIG', '{bad', 'is not valid JSON'],
     ['KIVOLTA_STORE_WRITE_LIMIT', '0', 'must be a positive whole number'],
+    ['KIVOLTA_IN_APP_GUIDANCE', 'maybe', 'KIVOLTA_IN_APP_GUIDANCE must be on or off'],
   ])('reports %s=%j in plain words', (name, value, words) => {
     const { problems } = readConfig({ [name]: value });
     expect(problems.join('\n')).toContain(words);
+  });
+
+  it.each([
+    ['on', true],
+    ['TRUE', true],
+    ['1', true],
+    ['off', false],
+    ['no', false],
+  ])('reads KIVOLTA_IN_APP_GUIDANCE=%s as %s', (value, on) => {
+    const { config, problems } = readConfig({ KIVOLTA_IN_APP_GUIDANCE: value });
+    expect(problems).toEqual([]);
+    expect(config.settings.inAppGuidance).toBe(on);
   });
 
   it('never repeats a malformed key in its report', () => {

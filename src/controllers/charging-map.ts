@@ -63,8 +63,7 @@ export class ChargingMapController {
   parseParams(): boolean {
     const params = readPageParams(typeof location !== 'undefined' ? location.search : '');
     // Following a friend is added by the live-sharing module, which not every page loads.
-    const follow = (this as { startTrackingFriend?: (id: string) => void }).startTrackingFriend;
-    if (params.track && typeof follow === 'function') follow.call(this, params.track);
+    if (params.track) this.startTrackingFriend?.(params.track);
     if (params.vehicle && params.battery !== null) {
       return this.updateRange?.(params.vehicle, params.battery) === true;
     }

@@ -12,3 +12,6 @@ import '../location/page/charging-map-live';
 import '../vehicle/page/charging-map-vehicle';
 import '../stations/page/charging-map-stations';
 import '../stations/page/charging-map-latest-reports';
+import '../navigation/page/route-router-display';
+import '../navigation/page/nav-debug-overlay';
+import '../navigation/page/route-router-guidance';

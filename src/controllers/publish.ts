@@ -3,12 +3,14 @@ import './operations';
 import { RouteRouterController } from './route-router';
 import { getDistance } from '../routing/geo';
 import { NAV_CONFIG } from '../shell/nav-config';
+import { VoiceManagerController } from '../navigation/page/voice-manager';
 import { AiAssistantController } from '../assistant/page/ai-assistant';
 
 declare global {
   interface Window {
     ChargingMap?: ChargingMapController;
     RouteRouter?: RouteRouterController;
+    VoiceManager?: VoiceManagerController;
     getDistance?: typeof getDistance;
     NAV_CONFIG?: typeof NAV_CONFIG;
     initGoogleMapsCallback?: () => void;
@@ -20,6 +22,7 @@ export function publishControllers(): ChargingMapController {
   const cm = new ChargingMapController();
   window.ChargingMap = cm;
   window.RouteRouter = new RouteRouterController();
+  window.VoiceManager = new VoiceManagerController();
   window.getDistance = getDistance;
   window.NAV_CONFIG = NAV_CONFIG;
   window.AiAssistant = new AiAssistantController();

@@ -1,4 +1,5 @@
 import type L from 'leaflet';
+import type { NavigationStep } from '../routing/types';
 
 /**
  * The page-wide route controller: it holds the route state of the last plan and forwards
@@ -17,7 +18,17 @@ export class RouteRouterController {
   waypointsCount = 0;
   avoidTolls = false;
   readonly useTraffic = true;
+  // Guidance state; none of it is kept across a reload.
   navigationActive = false;
+  /** Spoken guidance; only the display's voice button changes it. */
+  voiceEnabled = true;
+  navigationSteps: NavigationStep[] = [];
+  currentStepIndex = 0;
+  lastAnnouncedStep = -1;
+  isRerouting = false;
+  offRouteCount = 0;
+  lastMatchedPointIndex = 0;
+  lastRemainingMeters: number | undefined = undefined;
 
   /** Runs at every start run of the map controller; subsystems extend it through `initSteps`. */
   init(): void {

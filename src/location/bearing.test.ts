@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateBearing, shortestTurn, wrap360 } from './bearing';
+import { calculateBearing, headingUpBearing, shortestTurn, wrap360 } from './bearing';
 
 describe('calculateBearing', () => {
   it.each([
@@ -43,4 +43,16 @@ describe('shortestTurn and wrap360', () => {
     [725, 5],
     [-1e-15, 0],
   ])('wraps %d to %d', (x, y) => expect(wrap360(x)).toBe(y));
+});
+
+describe('headingUpBearing', () => {
+  it.each([
+    [0, 0],
+    [90, 270],
+    [180, 180],
+    [270, 90],
+    [359.5, 0.5],
+  ])('heading %d turns the map content to %d', (heading, bearing) => {
+    expect(headingUpBearing(heading)).toBeCloseTo(bearing, 9);
+  });
 });

@@ -31,3 +31,12 @@ export function shortestTurn(from: number, to: number): number {
   if (d > 180) d -= 360;
   return d;
 }
+
+/**
+ * The map bearing that puts a heading at the top of the view. The map view turns its
+ * content clockwise by its bearing, so the direction of travel comes up only when the
+ * content turns the other way: by −heading, as the fallback rotation also turns.
+ */
+export function headingUpBearing(heading: number): number {
+  return wrap360(-heading);
+}

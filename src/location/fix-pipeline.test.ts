@@ -108,7 +108,7 @@ describe('heading source', () => {
       'Final Rotation': '-',
       'Marker Offset': '0.0°',
     });
-    expect(r.camera).toEqual({ kind: 'follow', target: r.state.smoothedPos, bearing: null });
+    expect(r.camera).toEqual({ kind: 'follow', target: r.state.smoothedPos, heading: null });
   });
 
   it('the vector heading is the bearing between the two raw fixes', () => {
@@ -243,7 +243,7 @@ describe('position, camera and weather', () => {
       smoothedHeading: 80,
     };
     const follow = stepFix(prev, at(0, 10, { speed: 5, heading: 90 }), T0, NAV);
-    expect(follow.camera).toEqual({ kind: 'follow', target: follow.state.smoothedPos, bearing: 83 });
+    expect(follow.camera).toEqual({ kind: 'follow', target: follow.state.smoothedPos, heading: 83 });
     expect(follow.navigationStep).toEqual(follow.state.smoothedPos);
     expect(follow.state.centred).toBe(false);
     const held = stepFix(prev, at(0, 10, { speed: 5 }), T0, { navigationActive: true, trackingPaused: true });

@@ -58,8 +58,8 @@ export interface StepContext {
 }
 
 export type CameraMove =
-  /** Guidance: pan to the target without animation; turn the map when a bearing is known. */
-  | { kind: 'follow'; target: LatLng; bearing: number | null }
+  /** Guidance: pan to the target without animation; turn the map heading-up when a heading is known. */
+  | { kind: 'follow'; target: LatLng; heading: number | null }
   /** Guidance, but the user has taken the camera: leave it alone. */
   | { kind: 'hold' }
   /** No guidance: north-up; centre on `centreOn` at the default zoom when it is given. */
@@ -178,7 +178,7 @@ export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContex
   if (ctx.navigationActive) {
     camera = ctx.trackingPaused
       ? { kind: 'hold' }
-      : { kind: 'follow', target: smoothedPos, bearing: smoothedHeading };
+      : { kind: 'follow', target: smoothedPos, heading: smoothedHeading };
   } else {
     camera = { kind: 'north-up', centreOn: centred ? null : smoothedPos };
     centred = true;

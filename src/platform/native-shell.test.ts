@@ -4,6 +4,8 @@ import {
   nativePositionPlugin,
   nativeSettingsPlugin,
   nativeShell,
+  openOutside,
+  nativeTtsPlugin,
   type NativeShellBridge,
 } from './native-shell';
 
@@ -31,6 +33,7 @@ describe('native shell bridge', () => {
     expect(nativeShell(host)).toBeNull();
     expect(nativePositionPlugin(host)).toBeNull();
     expect(nativeSettingsPlugin(host)).toBeNull();
+    expect(nativeTtsPlugin(host)).toBeNull();
   });
 
   it('inside the shell hands out its plugins bound to the bridge', async () => {
@@ -97,5 +100,80 @@ describe('native shell bridge', () => {
     const host = { KivoltaNativeShell: { isNative: () => true, getCurrentPosition: async () => fix } };
     expect(nativePositionPlugin(host)).not.toBeNull();
     expect(nativeSettingsPlugin(host)).toBeNull();
+  });
+});
+
+describe('opening an outside link', () => {
+  const URL = 'https://maps.example/maps/dir/?api=1';
+  const bridge = (openUrl?: (u: string) => Promise<void> | void, native = true) => ({
+    isNative: () => native,
+    ...(openUrl ? { openUrl } : {}),
+  });
+
+  it.each([
+    ['in a browser: a new window', undefined, [], [[URL, '_blank', 'noopener']]],
+    ['in the shell: its link handler', bridge(() => undefined), [URL], []],
+    [
+      'in a browser with a bridge stub: a new window',
+      bridge(() => undefined, false),
+      [],
+      [[URL, '_blank', 'noopener']],
+    ],
+    ['in a shell without a link handler: a new window', bridge(), [], [[URL, '_blank', 'noopener']]],
+  ])('%s', async (_n, shell, handled, opened) => {
+    const calls: string[] = [];
+    const windows: unknown[][] = [];
+    const s = shell as { openUrl?: (u: string) => void } | undefined;
+    if (s?.openUrl) s.openUrl = (u: string) => void calls.push(u);
+    openOutside(URL, {
+      KivoltaNativeShell: s as never,
+      open: ((...a: unknown[]) => (windows.push(a), null)) as never,
+    });
+    await Promise.resolve();
+    expect(calls).toEqual(handled);
+    expect(windows).toEqual(opened);
+  });
+
+  it('falls back to a new window when the link handler fails', async () => {
+    const windows: unknown[][] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    openOutside(URL, {
+      KivoltaNativeShell: bridge(() => Promise.reject(new Error('no app'))) as never,
+      open: ((...a: unknown[]) => (windows.push(a), null)) as never,
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(windows).toEqual([[URL, '_blank', 'noopener']]);
+    errors.mockRestore();
+  });
+});
+
+describe("the shell's text-to-speech plugin", () => {
+  const shellWith = (textToSpeech: unknown) => ({
+    KivoltaNativeShell: { isNative: () => true, textToSpeech } as NativeShellBridge,
+  });
+
+  it.each([
+    ['a list', [{ voiceURI: 'a', name: 'A', lang: 'tr-TR' }], 1],
+    ['an object with a list', { voices: [{ voiceURI: 'a', name: 'A', lang: 'tr-TR' }] }, 1],
+    ['nothing usable', { voices: 'none' }, 0],
+  ])('reads voices given as %s', async (_n, answer, count) => {
+    const tts = nativeTtsPlugin(
+      shellWith({ getSupportedVoices: async () => answer, speak: async () => {}, stop: async () => {} }),
+    );
+    expect(await tts!.getSupportedVoices()).toHaveLength(count);
+  });
+
+  it('is absent when an operation is missing, and a plugin that throws at once rejects', async () => {
+    expect(nativeTtsPlugin(shellWith({ speak: async () => {} }))).toBeNull();
+    const tts = nativeTtsPlugin(
+      shellWith({
+        getSupportedVoices: async () => [],
+        speak: () => {
+          throw new Error('no engine');
+        },
+        stop: async () => {},
+      }),
+    );
+    await expect(tts!.speak({} as never)).rejects.toThrow('no engine');
   });
 });

@@ -4,10 +4,37 @@
  * In a plain browser the object is absent and every helper here answers "not available",
  * so callers fall back to the browser's own APIs.
  *
- * Only two plugin operations are used by the page: a one-shot position fix (the web
- * view's own position source fails in some shells when the device's location accuracy
- * mode is off) and opening the device's location settings.
+ * The page uses three plugins: a one-shot position fix (the web view's own position
+ * source fails in some shells when the device's location accuracy mode is off), opening
+ * the device's location settings, and the device's text-to-speech engine (its voices are
+ * often better than the web view's, and it keeps speaking with the screen off).
  */
+
+/** A voice of the shell's engine: `voiceURI` is what `speak` takes as its voice. */
+export interface NativeVoice {
+  voiceURI?: string;
+  name?: string;
+  lang?: string;
+}
+
+export interface NativeSpeakOptions {
+  text: string;
+  lang: string;
+  language: string;
+  locale: string;
+  rate: number;
+  pitch: number;
+  volume: number;
+  category: string;
+  voice?: string;
+}
+
+/** The plugin as the page uses it: every operation a promise. */
+export interface NativeSpeechEngine {
+  getSupportedVoices(): Promise<NativeVoice[]>;
+  speak(options: NativeSpeakOptions): Promise<void>;
+  stop(): Promise<void>;
+}
 
 /** A fix as the shell hands it over: the same shape as the browser's position. */
 export interface NativePosition {
@@ -41,6 +68,21 @@ export interface NativeShellBridge {
   getCurrentPosition?(options: NativePositionOptions): Promise<NativePosition>;
   /** Settings plugin: opens the device's location settings; resolves once they were opened. */
   openLocationSettings?(): Promise<void>;
+  /** Link handler: opens an outside address (a map link in the maps app, else the browser). */
+  openUrl?(url: string): Promise<void> | void;
+  /** Text-to-speech plugin. */
+  textToSpeech?: NativeTextToSpeech;
+}
+
+/**
+ * The shell's text-to-speech plugin. `speak` resolves when the utterance has been spoken
+ * (or was stopped) and rejects when the engine cannot speak it; `stop` ends the current
+ * utterance. The voice option is a `voiceURI` from `getSupportedVoices`.
+ */
+export interface NativeTextToSpeech {
+  getSupportedVoices(): Promise<{ voices: NativeVoice[] } | NativeVoice[]>;
+  speak(options: NativeSpeakOptions): Promise<void>;
+  stop(): Promise<void>;
 }
 
 declare global {
@@ -103,4 +145,49 @@ export function nativeSettingsPlugin(host?: {
   const shell = nativeShell(host);
   const fn = shell?.openLocationSettings;
   return shell && typeof fn === 'function' ? () => settle(() => fn.call(shell)) : null;
+}
+
+/**
+ * Opens an outside address without leaving the app: through the shell's link handler
+ * inside the shell, else in a new browser window. Replacing the page would reload the app
+ * on the way back and lose the planned route.
+ */
+export function openOutside(
+  url: string,
+  host: { KivoltaNativeShell?: NativeShellBridge; open?: Window['open'] } | undefined = globalThis.window,
+): void {
+  const shell = nativeShell(host);
+  const handler = shell?.openUrl;
+  if (shell && typeof handler === 'function') {
+    settle(() => handler.call(shell, url)).catch((err) => {
+      console.error('[Shell] Bağlantı açılamadı:', err);
+      host?.open?.(url, '_blank', 'noopener');
+    });
+    return;
+  }
+  host?.open?.(url, '_blank', 'noopener');
+}
+
+/** The shell's text-to-speech plugin, bound to the bridge, or null without one. */
+export function nativeTtsPlugin(host?: {
+  KivoltaNativeShell?: NativeShellBridge;
+}): NativeSpeechEngine | null {
+  const shell = nativeShell(host);
+  const tts = shell?.textToSpeech;
+  if (
+    !tts ||
+    typeof tts.speak !== 'function' ||
+    typeof tts.stop !== 'function' ||
+    typeof tts.getSupportedVoices !== 'function'
+  )
+    return null;
+  return {
+    getSupportedVoices: () =>
+      settle(() => tts.getSupportedVoices()).then((answer) => {
+        const list = Array.isArray(answer) ? answer : answer?.voices;
+        return Array.isArray(list) ? list : [];
+      }),
+    speak: (options) => settle(() => tts.speak(options)),
+    stop: () => settle(() => tts.stop()),
+  };
 }

@@ -87,18 +87,21 @@ describe('building the options', () => {
   it('plans stops per route and judges each by its last leg', () => {
     const stop = { lat: 40.2, lng: 31.9, _targetSoC: 60 } as ChargingStop;
     const findStations = vi.fn(() => []);
-    const selectStops = vi.fn((_s, _st, _d, r: NormalisedRoute) => (r.distanceKm > 400 ? [stop] : []));
-    const options = buildRouteOptions([route(450), route(300)], start, dest, false, {
+    const planStops = vi.fn((_s, _st, _d, r: NormalisedRoute) =>
+      r.distanceKm > 400 ? { stops: [stop], arrives: r.distanceKm < 480 } : { stops: [], arrives: true },
+    );
+    const options = buildRouteOptions([route(450), route(300), route(500)], start, dest, false, {
       findStations,
-      selectStops,
+      planStops,
       currentRange: 0,
       vehicle: { maxRange: 400 },
     });
-    expect(options.map((o) => [o.index, o.stops.length, o.reachable])).toEqual([
-      [0, 1, true],
-      [1, 0, false], // the straight line from the start is beyond 0.6 × 400 km
+    expect(options.map((o) => [o.index, o.stops.length, o.reachable, o.arrives])).toEqual([
+      [0, 1, true, true],
+      [1, 0, false, true], // the straight line from the start is beyond 0.6 × 400 km
+      [2, 1, false, false], // the last leg is short, but the planner ran out of stations before it
     ]);
-    expect(findStations).toHaveBeenCalledTimes(2);
+    expect(findStations).toHaveBeenCalledTimes(3);
     expect(options[0]).toMatchObject({ destCoord: dest, startCoord: start });
   });
 
@@ -106,13 +109,13 @@ describe('building the options', () => {
     const findStations = vi.fn(() => []);
     const options = buildRouteOptions([route(100), route(120)], start, dest, true, {
       findStations,
-      selectStops: vi.fn(),
+      planStops: vi.fn(),
       currentRange: 200,
       vehicle: null,
     });
-    expect(options.map((o) => [o.stops, o.reachable])).toEqual([
-      [[], true],
-      [[], false],
+    expect(options.map((o) => [o.stops, o.reachable, o.arrives])).toEqual([
+      [[], true, true],
+      [[], false, false],
     ]);
     expect(findStations).not.toHaveBeenCalled();
   });

@@ -13,6 +13,8 @@ export interface RouteOption {
   routeData: NormalisedRoute;
   stops: ChargingStop[];
   reachable: boolean;
+  /** The range model gets the car to the destination (with its stops, if any). */
+  arrives: boolean;
   destCoord: NamedPoint;
   startCoord: LatLng;
   /** The corridor's stations the stops were chosen from (empty when stops were not planned). */
@@ -101,12 +103,12 @@ export function lastLegReachable(legKm: number, vehicle: RangeVehicle | null | u
 
 export interface OptionPlanner {
   findStations(route: NormalisedRoute): StationOnRoute[];
-  selectStops(
+  planStops(
     start: LatLng,
     stations: StationOnRoute[],
     dest: NamedPoint,
     route: NormalisedRoute,
-  ): ChargingStop[];
+  ): { stops: ChargingStop[]; arrives: boolean };
   currentRange: number;
   vehicle: RangeVehicle | null | undefined;
 }
@@ -123,13 +125,18 @@ export function buildRouteOptions(
     let stops: ChargingStop[] = [];
     let stations: StationOnRoute[] = [];
     let reachable: boolean;
+    let arrives: boolean;
     if (skipStops) {
       reachable = reachableWithoutStops(routeData.distanceKm, planner.currentRange);
+      arrives = reachable;
     } else {
       stations = planner.findStations(routeData);
-      stops = planner.selectStops(startCoord, stations, destCoord, routeData);
-      reachable = reachableWithStops(startCoord, stops, destCoord, planner.vehicle);
+      const plan = planner.planStops(startCoord, stations, destCoord, routeData);
+      stops = plan.stops;
+      arrives = plan.arrives;
+      // A plan that does not get the car there is never shown as reachable.
+      reachable = arrives && reachableWithStops(startCoord, stops, destCoord, planner.vehicle);
     }
-    return { index, routeData, stops, reachable, destCoord, startCoord, stations };
+    return { index, routeData, stops, reachable, arrives, destCoord, startCoord, stations };
   });
 }

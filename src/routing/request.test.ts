@@ -9,7 +9,7 @@ import {
   waitFor,
   waypointQuery,
 } from './request';
-import { googleMapsRouteUrl } from './targeted';
+import { googleMapsRouteUrl, handOffPoints } from './targeted';
 
 describe('waypoint rows', () => {
   it.each([
@@ -107,5 +107,30 @@ describe('Google Maps hand-off', () => {
     expect(googleMapsRouteUrl('https://g.test', dest, stops)).toBe(
       'https://g.test/maps/dir/?api=1&destination=36.9,30.7',
     );
+  });
+});
+
+describe('the driver waypoints and the stops handed off together', () => {
+  // A route east along the 40th parallel, a point per degree, 85 km apart.
+  const coords = [0, 1, 2, 3, 4, 5, 6].map((i) => ({ lat: 40, lng: 29 + i }));
+  const route = { coords, cumDistances: coords.map((_, i) => i * 85) };
+  const at = (lng: number, lat = 40.05) => ({ lat, lng });
+  it.each([
+    ['a waypoint between two stops', [at(32)], [at(30.1), at(34)], [at(30.1), at(32), at(34)]],
+    [
+      'waypoints before and after the stops',
+      [at(35.6), at(29.2)],
+      [at(31), at(33)],
+      [at(29.2), at(31), at(33), at(35.6)],
+    ],
+    ['a waypoint where a stop is: the waypoint first', [at(31, 40.1)], [at(31)], [at(31, 40.1), at(31)]],
+    ['no stops', [at(33), at(30)], [], [at(30), at(33)]],
+    ['no waypoints', [], [at(31), at(33)], [at(31), at(33)]],
+  ])('%s', (_n, waypoints, stops, want) => {
+    expect(handOffPoints(route, waypoints, stops)).toEqual(want);
+  });
+
+  it('without a route keeps the waypoints first, then the stops', () => {
+    expect(handOffPoints(null, [at(33)], [at(31)])).toEqual([at(33), at(31)]);
   });
 });

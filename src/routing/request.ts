@@ -102,6 +102,10 @@ export class PlanSequence {
   isCurrent(ticket: number): boolean {
     return ticket === this.current;
   }
+  /** The newest ticket handed out, without taking one (a plan started later changes it). */
+  latest(): number {
+    return this.current;
+  }
   /** Makes every plan in flight stale (the route was cleared meanwhile). */
   invalidate(): void {
     this.current++;

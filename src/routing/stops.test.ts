@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { selectChargingStops, NO_REACHABLE_STATION } from './stops';
+import { planChargingStops, selectChargingStops, NO_REACHABLE_STATION } from './stops';
 import type { StationOnRoute } from './types';
 
 const start = { lat: 39.0, lng: 32.0 };
@@ -71,14 +71,41 @@ describe('charging stops', () => {
 
   it.each([
     ['no entries', [] as StationOnRoute[], {}],
-    ['a start charge below 15 %', [entry(10)], { battery: 10 }],
-  ])('warns and plans nothing with %s', (_n, entries, inputs) => {
+    ['an empty battery', [entry(10)], { battery: 0 }],
+    ['a low charge and no station within what is left', [entry(40)], { battery: 12 }],
+  ])('warns, plans nothing and does not arrive with %s', (_n, entries, inputs) => {
     const warnings: unknown[] = [];
-    const stops = selectChargingStops(start, entries, dest, { distanceKm: 900 }, inputs, {
+    const plan = planChargingStops(start, entries, dest, { distanceKm: 900 }, inputs, {
       warn: (m) => warnings.push(m),
     });
-    expect(stops).toEqual([]);
+    expect(plan).toEqual({ stops: [], arrives: false });
     expect(warnings).toEqual([NO_REACHABLE_STATION]);
+  });
+
+  // 300 km rated at the defaults: R = 264.6 km; 12 % leaves 31.8 km, under the 15 % station buffer.
+  it.each([
+    ['12 %, stations at 10 and 30 km: the nearest first', 12, [entry(10), entry(30), entry(150)], [10, 150]],
+    ['12 %, only one in reach', 12, [entry(30), entry(60), entry(200)], [30, 200]],
+    ['5 %, nearest at 12 km', 5, [entry(12), entry(150)], [12, 150]],
+  ])('below the station buffer plans from the nearest reachable station: %s', (_n, battery, entries, kms) => {
+    const plan = planChargingStops(
+      start,
+      entries,
+      dest,
+      { distanceKm: 300 },
+      { vehicle: { maxRange: 300 }, battery, arrivalBuffer: 20 },
+      quiet,
+    );
+    expect(plan.stops.map((s) => s._routeDistanceKm)).toEqual(kms);
+    expect(plan.arrives).toBe(true);
+  });
+
+  it.each([
+    ['the destination within reach', [entry(50)], 150, true],
+    ['stations running out on the way', [entry(150), entry(700)], 1000, false],
+  ])('tells whether the plan arrives: %s', (_n, entries, km, arrives) => {
+    const plan = planChargingStops(start, entries, dest, { distanceKm: km }, { battery: 100 }, quiet);
+    expect(plan.arrives).toBe(arrives);
   });
 
   it('keeps the stops found before running out of reachable stations', () => {

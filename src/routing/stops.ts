@@ -27,8 +27,19 @@ export function percentOr(v: number | null | undefined, fallback: number): numbe
   return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : fallback;
 }
 
+/** The present charge: missing means a full battery, but an empty battery is empty. */
+function chargeOr(v: number | null | undefined): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.max(0, v) : 100;
+}
+
 function straight(a: LatLng, b: LatLng): number {
   return getDistance(a.lat, a.lng, b.lat, b.lng);
+}
+
+export interface StopPlan {
+  stops: ChargingStop[];
+  /** The range model brings the car to the destination with its buffer along these stops. */
+  arrives: boolean;
 }
 
 /**
@@ -43,10 +54,22 @@ export function selectChargingStops(
   inputs: EnergyInputs = {},
   log: Pick<RoutingLog, 'warn'> = console,
 ): ChargingStop[] {
-  if (!isPoint(start) || !isPoint(dest)) return [];
+  return planChargingStops(start, stationsOnRoute, dest, routeData, inputs, log).stops;
+}
+
+/** The stops together with whether they get the car to the destination. */
+export function planChargingStops(
+  start: LatLng,
+  stationsOnRoute: readonly StationOnRoute[] | null | undefined,
+  dest: NamedPoint,
+  routeData: Pick<NormalisedRoute, 'distanceKm'> | null = null,
+  inputs: EnergyInputs = {},
+  log: Pick<RoutingLog, 'warn'> = console,
+): StopPlan {
+  if (!isPoint(start) || !isPoint(dest)) return { stops: [], arrives: false };
   const entries = stationsOnRoute ?? [];
   const R = ratedRangeKm(inputs.vehicle) * getDynamicEfficiency(DEFAULT_SPEED_KMH, null, inputs);
-  const S = percentOr(inputs.battery, 100) / 100;
+  const S = chargeOr(inputs.battery) / 100;
   const B = percentOr(inputs.arrivalBuffer, 20) / 100;
   const routeKm = routeData?.distanceKm;
   const L =
@@ -58,7 +81,10 @@ export function selectChargingStops(
   let pos: LatLng = start;
   let D = 0;
   let reachDest = R * (S - B);
-  let reachStation = R * (S - STATION_ARRIVAL_BUFFER);
+  // Below the station buffer the car has no safe margin left: the first stop is then the
+  // nearest station that what is left still reaches, rather than none at all.
+  let lowStart = S < STATION_ARRIVAL_BUFFER;
+  let reachStation = lowStart ? R * S : R * (S - STATION_ARRIVAL_BUFFER);
   let from = 0;
 
   for (let step = 0; step < MAX_PLANNING_STEPS; step++) {
@@ -71,7 +97,7 @@ export function selectChargingStops(
       // Entries are in route order, so the first one out of reach ends the scan.
       if (d > reachStation) break;
       if (!(d > 0)) continue;
-      const score = d - DETOUR_WEIGHT * (e._distToRoute || 0);
+      const score = lowStart ? -d : d - DETOUR_WEIGHT * (e._distToRoute || 0);
       if (score > bestScore) {
         bestScore = score;
         best = i;
@@ -87,8 +113,10 @@ export function selectChargingStops(
     pos = winner;
     reachDest = R * (CHARGE_TARGET - B);
     reachStation = R * (CHARGE_TARGET - STATION_ARRIVAL_BUFFER);
+    lowStart = false;
     from = best + 1;
   }
+  const arrives = L - D <= reachDest;
 
   stops.forEach((stop, i) => {
     const last = i === stops.length - 1;
@@ -101,5 +129,5 @@ export function selectChargingStops(
     stop._distToNext = Math.round(dist);
     stop._distFromStartKm = Math.round(here);
   });
-  return stops;
+  return { stops, arrives };
 }

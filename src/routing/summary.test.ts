@@ -179,3 +179,15 @@ describe('the card model', () => {
     ]);
   });
 });
+
+describe('the arrival promise', () => {
+  it.each([
+    ['a plan that arrives without stops', { arrives: true, reachable: true }, true],
+    ['a plan that falls short, reachable or not', { arrives: false, reachable: true }, false],
+    ['no plan verdict, no stops, not reachable', { reachable: false }, false],
+    ['no plan verdict, no stops, reachable', { reachable: true }, true],
+    ['no plan verdict, with stops', { reachable: false, stops: [stop({})] }, true],
+  ] as const)('%s', (_n, over, arrives) => {
+    expect(buildSummaryModel(inputs(over as Partial<SummaryInputs>)).arrives).toBe(arrives);
+  });
+});

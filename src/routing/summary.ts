@@ -78,6 +78,8 @@ export interface SummaryModel {
   durationText: string;
   stopCount: number;
   reachable: boolean;
+  /** The plan gets the car to the destination; when false the summary says so plainly. */
+  arrives: boolean;
   avoidTolls: boolean;
   /** The unrounded sum of the stop costs. */
   totalCost: number;
@@ -93,6 +95,11 @@ export interface SummaryInputs {
   routeData: Pick<NormalisedRoute, 'distanceKm' | 'durationMin'>;
   stops: readonly ChargingStop[];
   reachable: boolean;
+  /**
+   * Whether the stops get the car to the destination. When not known, a plan without
+   * stops arrives only when it is reachable: no summary promises an arrival it cannot back.
+   */
+  arrives?: boolean;
   useTraffic: boolean;
   avoidTolls: boolean;
   arrivalBuffer: number;
@@ -123,6 +130,7 @@ export function buildSummaryModel(input: SummaryInputs): SummaryModel {
     durationText: formatSummaryDuration(shownDurationMin(input.routeData.durationMin, input.useTraffic)),
     stopCount: input.stops.length,
     reachable: input.reachable,
+    arrives: input.arrives ?? (input.stops.length > 0 || input.reachable),
     avoidTolls: input.avoidTolls,
     totalCost: total,
     costBadge: total > 0 ? `Toplam ~${Math.round(total)} TL` : null,

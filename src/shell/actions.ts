@@ -4,6 +4,8 @@
  * control is used, so a control whose controller is not there yet simply does nothing.
  */
 
+import { guardFollowingTap } from './tap-guard';
+
 type Operation = (...args: unknown[]) => unknown;
 
 function parseArg(raw: string | undefined): unknown[] {
@@ -28,6 +30,8 @@ export function installActionDispatcher(root: Document = document): void {
     const found = resolveAction(el.dataset.action ?? '');
     if (!found) return;
     event.preventDefault();
+    // The action may close what the control sits in: the next tap must not fall through.
+    guardFollowingTap(event, el);
     try {
       const result = found.fn.apply(found.target, parseArg(el.dataset.arg));
       if (result && typeof (result as Promise<unknown>).catch === 'function') {

@@ -13,11 +13,6 @@ import { isNativeShell } from '../platform/native-shell';
 
 import { installFirstTouchUnlock } from './audio-unlock';
 
-interface VoiceLike {
-  init?: () => void;
-}
-const voice = () => (window as unknown as { VoiceManager?: VoiceLike }).VoiceManager;
-
 // Page-loaded: the second start run, now usually with the vehicle catalogue loaded.
 window.addEventListener('load', () => {
   // Inside the native shell the app always loads from the shell, never from an offline cache.
@@ -55,6 +50,8 @@ onReady(() => {
   installFirstTouchUnlock();
 });
 
-onReady(() => voice()?.init?.());
+onReady(() => {
+  window.VoiceManager?.init().catch((err) => console.warn('[VoiceManager] Başlatılamadı:', err));
+});
 // The assistant starts as soon as its part of the page is there.
 onReady(() => window.AiAssistant?.init());

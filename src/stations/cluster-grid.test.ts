@@ -70,15 +70,19 @@ describe('grid clustering', () => {
     }
   });
 
-  it('makes every point its own cluster with no radius, duplicates included', () => {
+  it('makes every point its own cluster with no radius, except points at the very same spot', () => {
     const pts = [
       { lat: 39.9, lng: 32.8 },
       { lat: 39.9, lng: 32.8 },
       { lat: 40, lng: 33 },
+      { lat: 39.9, lng: 32.800001 },
+      { lat: 39.9, lng: 32.8 },
     ];
     const level = clusterLevel(projectPoints(pts), 18, 0);
     expect(level.count).toBe(3);
-    expect(Array.from(level.first)).toEqual([0, 1, 2]);
+    expect(Array.from(level.first)).toEqual([0, 2, 3]);
+    expect(Array.from(level.size)).toEqual([3, 1, 1]);
+    expect(level.members(0)).toEqual([0, 1, 4]);
   });
 
   it('finds clusters in a box and round-trips the projection', () => {

@@ -125,7 +125,9 @@ const EMPTY = -1;
 
 /**
  * Clusters the points for a map zoom: `radiusPx` in screen pixels on 256-pixel tiles.
- * A `radiusPx` of 0 makes every point its own cluster.
+ * With a `radiusPx` of 0 every point is its own cluster, except points at the very same
+ * spot (two networks at one site), which stay one stack: drawn apart they would lie
+ * exactly on top of each other and all but one could never be tapped.
  */
 export function clusterLevel(points: ProjectedPoints, zoom: number, radiusPx: number): ClusterLevel {
   const scale = 256 * Math.pow(2, zoom);
@@ -344,6 +346,9 @@ function clusterHashed(points: ProjectedPoints, zoom: number, r: number): Cluste
     return h;
   };
 
+  // Without a radius: seeds by exact position.
+  const atSpot = new Map<number, Map<number, number>>();
+
   let count = 0;
   const px = points.x;
   const py = points.y;
@@ -354,7 +359,9 @@ function clusterHashed(points: ProjectedPoints, zoom: number, r: number): Cluste
     const gy = Math.floor(y / cell);
     let best = EMPTY;
     let bestD = r2;
-    if (r > 0) {
+    if (r === 0) {
+      best = atSpot.get(x)?.get(y) ?? EMPTY;
+    } else {
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) {
           const h = slotOf(gx + dx, gy + dy);
@@ -374,7 +381,11 @@ function clusterHashed(points: ProjectedPoints, zoom: number, r: number): Cluste
     if (best === EMPTY) {
       const c = count++;
       seedCluster(a, c, i, x, y);
-      if (r > 0) {
+      if (r === 0) {
+        let row = atSpot.get(x);
+        if (!row) atSpot.set(x, (row = new Map()));
+        row.set(y, c);
+      } else {
         const h = slotOf(gx, gy);
         keyX[h] = gx;
         keyY[h] = gy;

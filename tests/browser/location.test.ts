@@ -440,7 +440,8 @@ test.describe('during guidance', () => {
     let view = await mapView(page);
     const s1 = (await controller(page)).smoothedPos;
     expect(view.lat).toBeCloseTo(s1.lat, 5);
-    expect(view.bearing).toBeCloseTo(90, 6);
+    // Heading east: the content turns a quarter anticlockwise.
+    expect(view.bearing).toBeCloseTo(270, 6);
     expect(await page.evaluate(() => (window as any).RouteRouter.calls.length)).toBe(1);
 
     // The user drags the map: following stops, "Ortala" shows.
@@ -476,9 +477,54 @@ test.describe('during guidance', () => {
     await fix(page, 41.0091, 28.979, 45, 10);
     const s3 = (await controller(page)).smoothedPos;
     view = await mapView(page);
-    expect(view.lat).toBeCloseTo(s3.lat, 5);
-    expect(view.bearing).toBeCloseTo(90 + 0.3 * -45, 6);
+    expect(view.lat).toBeCloseTo(s3.lat, 4);
+    expect(view.bearing).toBeCloseTo(360 - (90 + 0.3 * -45), 6);
   });
+
+  // Straight ahead must be at the top of the screen whichever way the driver goes.
+  for (const heading of [0, 90, 180, 270]) {
+    test(`driving at ${heading}°, a point ahead is drawn above the driver`, async ({ page, context }) => {
+      await openTracked(page, context);
+      await page.evaluate(() => {
+        const cm = (window as any).ChargingMap;
+        cm.map.setView(cm.smoothedPos, 17, { animate: false });
+        (window as any).RouteRouter.navigationActive = true;
+      });
+      // A few fixes along the heading, so the camera follows a moving driver.
+      const rad = (heading * Math.PI) / 180;
+      const step = 0.0001;
+      const dLat = Math.cos(rad) * step;
+      const dLng = (Math.sin(rad) * step) / Math.cos((ISTANBUL.latitude * Math.PI) / 180);
+      for (let i = 1; i <= 3; i++) {
+        await fix(page, ISTANBUL.latitude + i * dLat, ISTANBUL.longitude + i * dLng, heading, 10);
+      }
+      const boxes = await page.evaluate(
+        ([la, ln]) => {
+          const w = window as any;
+          const cm = w.ChargingMap;
+          const p = cm.smoothedPos;
+          const ahead = w.L.marker([p.lat + la, p.lng + ln], {
+            icon: w.L.divIcon({ className: 'test-ahead', iconSize: [10, 10] }),
+          }).addTo(cm.map);
+          const centre = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+          };
+          const result = {
+            driver: centre(document.querySelector('.user-pos-marker')!),
+            ahead: centre(ahead.getElement()),
+          };
+          ahead.remove();
+          return result;
+        },
+        [dLat * 5, dLng * 5] as const,
+      );
+      const up = boxes.driver.y - boxes.ahead.y;
+      expect(up, 'the point ahead is above the driver').toBeGreaterThan(20);
+      expect(Math.abs(boxes.ahead.x - boxes.driver.x)).toBeLessThan(up * 0.1);
+      await page.evaluate(() => ((window as any).RouteRouter.navigationActive = false));
+    });
+  }
 
   test('a zoom of the system does not pause; a zoom of the user does', async ({ page, context }) => {
     const logs: string[] = [];

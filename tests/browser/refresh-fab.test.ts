@@ -37,3 +37,29 @@ test('address parameters that carry markup or odd values disturb nothing', async
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   await expect(page.locator('#display-range')).not.toContainText('NaN');
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+]) {
+  test(`at its start place the reload button leaves the zoom buttons free (${viewport.width} px)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openAsReturningUser(page, '/ev-app/index.html');
+    await page.waitForLoadState('load');
+    const fab = (await page.locator('#refresh-fab').boundingBox())!;
+    for (const sel of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out']) {
+      const b = (await page.locator(sel).boundingBox())!;
+      const overlaps =
+        b.x < fab.x + fab.width &&
+        fab.x < b.x + b.width &&
+        b.y < fab.y + fab.height &&
+        fab.y < b.y + b.height;
+      expect(overlaps, `${sel} under the reload button`).toBe(false);
+    }
+    const zoom = await page.evaluate(() => (window as any).ChargingMap.map.getZoom());
+    await page.locator('.leaflet-control-zoom-out').click();
+    await expect.poll(() => page.evaluate(() => (window as any).ChargingMap.map.getZoom())).toBe(zoom - 1);
+  });
+}

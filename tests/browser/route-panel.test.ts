@@ -113,6 +113,46 @@ test.describe('opening and closing', () => {
   });
 });
 
+test('the route controller carries the centres of the 81 provinces', async ({ page }) => {
+  await openReady(page);
+  const coords = await page.evaluate(() => (window as any).RouteRouter.PROVINCE_COORDS);
+  expect(Object.keys(coords)).toHaveLength(81);
+  expect(coords['Ankara'].lat).toBeCloseTo(39.93, 1);
+  expect(coords['Ankara'].lng).toBeCloseTo(32.86, 1);
+});
+
+test.describe('one toll preference for the panel and the setup dialog', () => {
+  const avoidBox = (page: Page) => page.locator('#setup-tomtom-avoid-tolls');
+  const avoid = (page: Page) => page.evaluate(() => (window as any).RouteRouter.avoidTolls);
+  const stored = (page: Page) => page.evaluate(() => localStorage.getItem('tt_avoid_tolls'));
+
+  test('a stored "avoid" shows in both at start', async ({ page }) => {
+    await openAsReturningUser(page, undefined, { tt_avoid_tolls: 'true' });
+    await page.waitForLoadState('load');
+    await expect(page.locator('#toll-toggle')).not.toBeChecked();
+    expect(await avoid(page)).toBe(true);
+    await page.evaluate(() => (window as any).ChargingMap.openSetupModal());
+    await expect(avoidBox(page)).toBeChecked();
+  });
+
+  test('the panel switch sets what the dialog shows, and saving the dialog sets the switch', async ({
+    page,
+  }) => {
+    await openReady(page);
+    await openPanel(page);
+    await page.locator('#toll-toggle').click(); // off: do not use toll roads
+    expect([await avoid(page), await stored(page)]).toEqual([true, 'true']);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (window as any).ChargingMap.openSetupModal());
+    await expect(avoidBox(page)).toBeChecked();
+    await avoidBox(page).uncheck();
+    await page.locator('#ev-setup-modal .setup-save').click();
+    await expect(page.locator('#ev-setup-modal')).toBeHidden();
+    await expect(page.locator('#toll-toggle')).toBeChecked();
+    expect([await avoid(page), await stored(page)]).toEqual([false, 'false']);
+  });
+});
+
 test.describe('destination suggestions', () => {
   test('typing shows suggestions with badges; a pick fills the hidden fields; typing again clears them', async ({
     page,
@@ -326,6 +366,12 @@ test.describe('waypoints', () => {
       'Sincan',
       'Yenimahalle',
     ]);
+    // Back at "İl Seçin": only the placeholder, and the district choice stays usable.
+    await city.selectOption({ label: 'İl Seçin' });
+    await expect(district.locator('option')).toHaveText(['İlçe Seçin']);
+    await expect(district).toBeEnabled();
+    await city.selectOption({ label: 'Ankara' });
+    await expect(district.locator('option')).toHaveCount(10);
     expect(await district.locator('option', { hasText: 'Çankaya' }).getAttribute('value')).toBe('6002');
 
     await page.locator(`#route-city-${b}`).selectOption('6');

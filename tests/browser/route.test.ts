@@ -328,7 +328,8 @@ test.describe('planning a route from the panel', () => {
     page,
   }) => {
     await openPlanner(page);
-    const nominatim = requests(page, '/search?');
+    // Geocoding asks for one place; the suggestions (typed text, after their own delay) for more.
+    const nominatim = requests(page, '&limit=1&');
     await openPanel(page);
     await page.fill('#route-dest-autocomplete', 'Kemer, Antalya');
     // The suggestion list may open over the button; the keyboard reaches it regardless.
@@ -462,7 +463,7 @@ test.describe('planning a route from the panel', () => {
     page,
   }) => {
     await openPlanner(page);
-    const nominatim = requests(page, '/search?');
+    const nominatim = requests(page, '&limit=1&');
     const osrm = requests(page, '/route/v1/driving/');
     await openPanel(page);
     await page.evaluate(() => {
@@ -662,31 +663,108 @@ test.describe('targeted routes', () => {
     expect(currentStops.map((s) => s.id)).toEqual([2, 4]);
   });
 
-  test('a stop row opens the station sheet with the catalogue fields only', async ({ page }) => {
-    await openPlanner(page);
-    await page.evaluate(() => {
-      const cm = (window as any).ChargingMap;
-      cm.__shown = [];
-      cm.showStationDetails = (s: unknown) => cm.__shown.push(s);
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ]) {
+    test(`the panel's controls keep their height under a long summary (${viewport.width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openPlanner(page);
+      await openPanel(page);
+      const heights = () =>
+        page.evaluate(() =>
+          ['route-calc-btn', 'route-start-input', 'route-dest-autocomplete'].map(
+            (id) => document.getElementById(id)!.getBoundingClientRect().height,
+          ),
+        );
+      const before = await heights();
+      await pickDestination(page);
+      await page.click('#route-calc-btn');
+      await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+      await expect(page.locator('#add-waypoint-btn')).toBeVisible();
+      expect(await heights()).toEqual(before);
+      expect((await page.locator('#add-waypoint-btn').boundingBox())!.height).toBeGreaterThanOrEqual(40);
+      await page.screenshot({ path: test.info().outputPath(`panel-${viewport.width}.png`) });
     });
-    await planToAnkara(page);
-    await page.locator('.route-stop-item').nth(1).click();
-    const shown = await page.evaluate(() => (window as any).ChargingMap.__shown);
-    expect(shown).toHaveLength(1);
-    expect(Object.keys(shown[0]).sort()).toEqual([
-      'brand',
-      'id',
-      'lat',
-      'lng',
-      'name',
-      'power',
-      'price',
-      'rating',
-      'status',
-      'type',
-    ]);
-    expect(shown[0].id).toBe(4);
+  }
+
+  test("the Google Maps link carries the driver's waypoint with the stops, in route order", async ({
+    page,
+  }) => {
+    await openPlanner(page);
+    await openPanel(page);
+    await page.evaluate(() => (window as any).RouteRouter.addWaypoint());
+    await page.locator('select[id^="route-city-"]').first().selectOption({ label: 'Bolu' });
+    await pickDestination(page);
+    await page.click('#route-calc-btn');
+    await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+    await page.click('.route-gmaps-card');
+    const [opened] = await page.evaluate(() => (window as any).__opened);
+    const { currentStops } = await router(page);
+    const points = new URL(opened).searchParams
+      .get('waypoints')!
+      .split('|')
+      .map((p) => p.split(',').map(Number));
+    const stopKeys = currentStops.map((s) => `${s.lat},${s.lng}`);
+    expect(points).toHaveLength(currentStops.length + 1);
+    const own = points.filter(([lat, lng]) => !stopKeys.includes(`${lat},${lng}`));
+    expect(own).toHaveLength(1);
+    expect(own[0][0]).toBeCloseTo(40.7, 0); // Bolu
+    expect(own[0][1]).toBeCloseTo(31.6, 0);
+    // The road runs from Istanbul east to Ankara: route order is west to east.
+    const lngs = points.map(([, lng]) => lng);
+    expect(lngs).toEqual([...lngs].sort((a, b) => a - b));
   });
+
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`a stop row opens the station sheet above the panel, with the catalogue fields only (${viewport.width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openPlanner(page);
+      await planToAnkara(page);
+      await page.locator('.route-stop-item').nth(1).click();
+      const sheet = page.locator('#ev-bottom-sheet');
+      await expect(sheet).toHaveClass(/active/);
+      await expect(sheet.locator('#st-name')).toHaveText('Gerede Mola');
+      await page.waitForTimeout(600); // the slide-up
+      await page.screenshot({ path: test.info().outputPath(`stop-sheet-${viewport.width}.png`) });
+      // On top and usable: what is drawn at the sheet's centre is the sheet, and its buttons take taps.
+      const onTop = await page.evaluate(() => {
+        const r = document.getElementById('ev-bottom-sheet')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && document.getElementById('ev-bottom-sheet')!.contains(hit);
+      });
+      expect(onTop).toBe(true);
+      await sheet.locator('#st-fav-btn').click();
+      await expect(sheet.locator('#st-fav-btn')).toHaveText('Favorilerde');
+      const shown = await page.evaluate(() => (window as any).ChargingMap.selectedStation);
+      expect(Object.keys(shown).sort()).toEqual([
+        'brand',
+        'id',
+        'lat',
+        'lng',
+        'name',
+        'power',
+        'price',
+        'rating',
+        'status',
+        'type',
+      ]);
+      expect(shown.id).toBe(4);
+      // A tap on the overlay closes the sheet first, then the panel.
+      await page.mouse.click(5, 5);
+      await expect(sheet).not.toHaveClass(/active/);
+      await expect(page.locator('#route-planner-panel')).toHaveClass(/active/);
+      await page.mouse.click(5, 5);
+      await expect(page.locator('#route-planner-panel')).not.toHaveClass(/active/);
+    });
+  }
 });
 
 test.describe('nearest stations', () => {

@@ -42,9 +42,21 @@ async function openWithCatalogue(page: Page, extra: Record<string, string> = {})
 
 async function tapStation(page: Page, s: StationRecord) {
   await page.evaluate(
-    ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
+    ([lat, lng]) => {
+      const m = (window as any).ChargingMap.map;
+      m.setView([lat, lng], 18, { animate: false });
+      // With a sheet open, the station is tapped where the sheet leaves the map in sight.
+      const sheet = document.getElementById('ev-bottom-sheet')!;
+      if (sheet.classList.contains('active')) {
+        const top = window.innerHeight - sheet.offsetHeight - 12;
+        const bars = document.querySelector('.filter-row')!.getBoundingClientRect().bottom;
+        m.panBy([0, m.getSize().y / 2 - (bars + top) / 2], { animate: false });
+      }
+    },
     [s.lat, s.lng],
   );
+  // The pan of the sheet opened before may still be settling on a busy machine.
+  await page.waitForTimeout(300);
   await page.locator(`[data-station-id="${s.id}"]`).click();
   await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
 }
@@ -106,28 +118,60 @@ test.describe('with the Togg chosen and a known position', () => {
       'AC şarj istasyonu. Aracınız maksimum 22 kW hız ile şarj alacaktır.',
     );
 
-    // The map centres on the station, with the flag of a move of the system's own put back.
-    const centre = await page.evaluate(() => (window as any).ChargingMap.map.getCenter());
-    expect(centre.lat).toBeCloseTo(AC_BUSY.lat, 3);
+    // The map pans the station into the part the sheet leaves in sight, with the flag of a
+    // move of the system's own put back.
+    await page.waitForTimeout(600);
+    const seen = await page.evaluate(
+      ([lat, lng]) => {
+        const m = (window as any).ChargingMap.map;
+        const p = m.latLngToContainerPoint([lat, lng]);
+        return {
+          x: p.x,
+          y: p.y,
+          width: m.getSize().x,
+          sheetTop: document.getElementById('ev-bottom-sheet')!.getBoundingClientRect().top,
+        };
+      },
+      [AC_BUSY.lat, AC_BUSY.lng],
+    );
+    expect(seen.x).toBeCloseTo(seen.width / 2, 0);
+    expect(seen.y).toBeLessThan(seen.sheetTop);
     expect(await page.evaluate(() => (window as any).ChargingMap.isProgrammaticMove)).toBe(false);
   });
 
-  test('Google Maps gets directions from the position to the station', async ({ page }) => {
-    await page.route(doublesUrl('/gmaps/maps/dir/') + '**', (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<title>dir</title>' }),
-    );
-    await openWithCatalogue(page);
-    await page.waitForFunction(() => (window as any).ChargingMap.userPos);
-    await tapStation(page, ZES_DC);
-    const pos = await page.evaluate(() => (window as any).ChargingMap.userPos);
-    await page.locator('#ev-bottom-sheet').getByRole('button', { name: 'Google Maps' }).click();
-    await page.waitForURL(/\/gmaps\/maps\/dir\//);
-    expect(page.url()).toBe(
-      doublesUrl(
-        `/gmaps/maps/dir/?api=1&destination=${ZES_DC.lat},${ZES_DC.lng}&travelmode=driving&origin=${pos.lat},${pos.lng}`,
-      ),
-    );
-  });
+  for (const [control, find] of [
+    [
+      '"Google Maps"',
+      (p: Page) => p.locator('#ev-bottom-sheet').getByRole('button', { name: 'Google Maps' }),
+    ],
+    ['"Harita"', (p: Page) => p.locator('#ev-bottom-sheet').getByRole('button', { name: 'Harita' })],
+    ['the station name', (p: Page) => p.locator('#st-name')],
+  ] as const) {
+    test(`${control} opens directions from the position in a new page; the app stays as it was`, async ({
+      page,
+    }) => {
+      await page
+        .context()
+        .route(doublesUrl('/gmaps/maps/dir/') + '**', (r) =>
+          r.fulfill({ contentType: 'text/html', body: '<title>dir</title>' }),
+        );
+      await openWithCatalogue(page);
+      await page.waitForFunction(() => (window as any).ChargingMap.userPos);
+      await tapStation(page, ZES_DC);
+      const pos = await page.evaluate(() => (window as any).ChargingMap.userPos);
+      const appUrl = page.url();
+      const [popup] = await Promise.all([page.waitForEvent('popup'), find(page).click()]);
+      await popup.waitForLoadState();
+      expect(popup.url()).toBe(
+        doublesUrl(
+          `/gmaps/maps/dir/?api=1&destination=${ZES_DC.lat},${ZES_DC.lng}&travelmode=driving&origin=${pos.lat},${pos.lng}`,
+        ),
+      );
+      expect(page.url()).toBe(appUrl);
+      await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
+      await popup.close();
+    });
+  }
 });
 
 test('without a position the sheet says so, and the calculations need none', async ({ page }) => {

@@ -138,9 +138,8 @@ test.describe('grouped vehicle dropdown', () => {
   });
 });
 
-test('a dialog opened before the catalogue arrives shows the saved vehicle once it does', async ({
-  page,
-}) => {
+/** Holds the catalogue's answer until the returned release is called. */
+async function holdCatalogue(page: import('@playwright/test').Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route(catalogueUrl(), async (r) => {
@@ -148,6 +147,13 @@ test('a dialog opened before the catalogue arrives shows the saved vehicle once 
     await held;
     await r.fulfill({ response });
   });
+  return release;
+}
+
+test('a dialog opened before the catalogue arrives shows the saved vehicle once it does', async ({
+  page,
+}) => {
+  const release = await holdCatalogue(page);
   await openAsReturningUser(page, undefined, {
     ev_vehicle_model: 'togg_t10x_standart_menzil_rwd',
     ev_battery_level: '50',
@@ -167,13 +173,7 @@ test('a dialog opened before the catalogue arrives shows the saved vehicle once 
 test('a catalogue that arrives after both start runs gives a saved catalogue vehicle its range', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(catalogueUrl(), async (r) => {
-    const response = await r.fetch();
-    await held;
-    await r.fulfill({ response });
-  });
+  const release = await holdCatalogue(page);
   await openAsReturningUser(page, undefined, {
     ev_vehicle_model: 'kia_ev6_77_4_kwh_rwd',
     ev_battery_level: '50',
@@ -183,6 +183,40 @@ test('a catalogue that arrives after both start runs gives a saved catalogue veh
   await expect(page.locator('#display-range')).toHaveText('--- km');
   release();
   await expect(page.locator('#display-range')).toHaveText('264 km'); // 528 · 50 %
+});
+
+test('a saved vehicle the built-in map knows becomes its catalogue record once the catalogue arrives', async ({
+  page,
+}) => {
+  const release = await holdCatalogue(page);
+  await openAsReturningUser(page, undefined, {
+    ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+    ev_battery_level: '80',
+  });
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
+  const vehicle = () => page.evaluate(() => (window as any).ChargingMap.currentVehicle);
+  expect((await vehicle()).batteryKwh).toBe(88); // the built-in entry stands in
+  release();
+  await expect.poll(async () => (await vehicle()).batteryKwh).toBe(88.5);
+  // The catalogue record carries the charging powers the built-in entry lacks.
+  expect(await vehicle()).toMatchObject({ name: 'Togg T10X Uzun Menzil RWD', maxDC: expect.any(Number) });
+  // The sheet now reckons with the catalogue record: 53.1 kWh at 12.99 TL.
+  await page.evaluate(() =>
+    (window as any).ChargingMap.showStationDetails({
+      id: 7,
+      name: 'Kızılay',
+      lat: 39.92,
+      lng: 32.85,
+      brand: 'ZES',
+      type: 'DC',
+      power: '60 kW',
+      price: '9.99 TL/kWh',
+      status: 'available',
+      rating: 4,
+    }),
+  );
+  await expect(page.locator('#st-calc-cost')).toHaveText('690 TL');
 });
 
 test.describe('vehicle map', () => {

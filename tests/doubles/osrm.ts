@@ -133,11 +133,104 @@ export function osrmAnswer(points: LngLat[], alternatives: boolean) {
   };
 }
 
+/**
+ * A destination in a grid of city streets, for guidance tests: a route to it runs as a
+ * staircase (east, north, east, north) with a turn at every corner, instead of the
+ * straight line every other destination gets.
+ */
+export const CITY_GRID_DEST: LngLat = [28.9856, 41.0136];
+const CITY_STREETS = [
+  'Kennedy Caddesi',
+  'Vatan Caddesi',
+  'Millet Caddesi',
+  'Fevzi Paşa Caddesi',
+  'İnönü Caddesi',
+];
+
+const near = (a: LngLat, b: LngLat) => Math.abs(a[0] - b[0]) < 1e-6 && Math.abs(a[1] - b[1]) < 1e-6;
+
+/** The corners of the staircase from a start to the grid destination; corners of no length are left out. */
+export function cityGridCorners(from: LngLat, to: LngLat = CITY_GRID_DEST): LngLat[] {
+  const midLng = +(from[0] + (to[0] - from[0]) / 2).toFixed(6);
+  const midLat = +(from[1] + (to[1] - from[1]) / 2).toFixed(6);
+  const raw: LngLat[] = [from, [midLng, from[1]], [midLng, midLat], [to[0], midLat], to];
+  return raw.filter((p, i) => i === 0 || haversineKm(raw[i - 1], p) > 0.001);
+}
+
+function turnModifier(inBearing: number, outBearing: number): string {
+  const d = ((outBearing - inBearing + 540) % 360) - 180;
+  if (Math.abs(d) > 150) return 'uturn';
+  if (d > 30) return 'right';
+  if (d < -30) return 'left';
+  return 'straight';
+}
+
+function cityGridRoute(from: LngLat) {
+  const corners = cityGridCorners(from);
+  const coordinates: LngLat[] = [];
+  const steps = [];
+  let distance = 0;
+  for (let i = 0; i < corners.length - 1; i++) {
+    const pts = legPoints(
+      corners[i],
+      corners[i + 1],
+      0,
+      Math.max(2, Math.round(haversineKm(corners[i], corners[i + 1]) * 100)),
+    );
+    coordinates.push(...(coordinates.length ? pts.slice(1) : pts));
+    const metres = Math.round(lineKm(pts) * 1000);
+    distance += metres;
+    const out = bearing(corners[i], corners[i + 1]);
+    const type = i === 0 ? 'depart' : 'turn';
+    const maneuver: Record<string, unknown> = { bearing_after: out, location: corners[i], type };
+    if (i > 0) {
+      maneuver.bearing_before = bearing(corners[i - 1], corners[i]);
+      maneuver.modifier = turnModifier(maneuver.bearing_before as number, out);
+    }
+    const seconds = Math.round((metres / 1000 / 30) * 3600);
+    steps.push({
+      maneuver,
+      name: CITY_STREETS[i % CITY_STREETS.length],
+      distance: metres,
+      duration: seconds,
+      weight: seconds,
+      mode: 'driving',
+      geometry: { type: 'LineString', coordinates: pts },
+    });
+  }
+  const end = corners[corners.length - 1];
+  steps.push({
+    maneuver: { bearing_before: 0, bearing_after: 0, location: end, type: 'arrive' },
+    name: CITY_STREETS[(corners.length - 2) % CITY_STREETS.length],
+    distance: 0,
+    duration: 0,
+    weight: 0,
+    mode: 'driving',
+    geometry: { type: 'LineString', coordinates: [end, end] },
+  });
+  const duration = Math.round((distance / 1000 / 30) * 3600);
+  return {
+    geometry: { type: 'LineString', coordinates },
+    legs: [{ steps, summary: CITY_STREETS[0], weight: duration, duration, distance }],
+    weight_name: 'routability',
+    weight: duration,
+    duration,
+    distance,
+  };
+}
+
 export function handleOsrm(req: FastifyRequest) {
   const url = new URL(req.url, 'http://double');
   const coords = url.pathname.replace(/^\/route\/v1\/driving\/?/, '');
   const points = parseOsrmCoordinates(coords);
   if (!points) return { code: 'InvalidQuery', message: 'Query string malformed close to position 0' };
+  if (points.length === 2 && near(points[1], CITY_GRID_DEST)) {
+    return {
+      code: 'Ok',
+      routes: [cityGridRoute(points[0])],
+      waypoints: points.map((p, i) => ({ hint: `h${i}`, distance: 0, name: CITY_STREETS[0], location: p })),
+    };
+  }
   const alt = url.searchParams.get('alternatives');
   return osrmAnswer(points, alt !== null && alt !== 'false' && alt !== '0');
 }

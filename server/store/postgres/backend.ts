@@ -136,16 +136,17 @@ export class PostgresBackend implements StoreBackend {
     const ts = toWireTimestamp(nowMs);
     // One statement, so two servers cannot both pass the checks: the insert that claims
     // an id stores its owner, and an update happens only for that owner and only when the
-    // last accepted write is a second old. The interval is measured from the stored time;
-    // a clock that stepped back (another server's, say) does not lock a document out.
+    // last accepted write is a second away. The interval is measured from the stored time,
+    // either way: each server stamps with its own clock, so of two writes that reach two
+    // servers in the same instant the later one may carry the earlier time. A clock that
+    // stepped back further than that does not lock a document out.
     const { rows } = await this.pool.query<LiveRow>(
       `INSERT INTO live_tracking AS t (id, lat, lng, ts_s, ts_ns, version, owner_hash)
        VALUES ($1, $2, $3, $4, $5, 1, $7)
        ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
          ts_s = excluded.ts_s, ts_ns = excluded.ts_ns, version = t.version + 1
        WHERE t.owner_hash = excluded.owner_hash
-         AND NOT ((excluded.ts_s - t.ts_s) * 1000.0 + (excluded.ts_ns - t.ts_ns) / 1e6 >= 0
-              AND (excluded.ts_s - t.ts_s) * 1000.0 + (excluded.ts_ns - t.ts_ns) / 1e6 < $6)
+         AND abs((excluded.ts_s - t.ts_s) * 1000.0 + (excluded.ts_ns - t.ts_ns) / 1e6) >= $6
        RETURNING lat, lng, ts_s, ts_ns, version`,
       [id, lat, lng, ts.seconds, ts.nanoseconds, this.liveMinIntervalMs, ownerHash],
     );
@@ -162,7 +163,7 @@ export class PostgresBackend implements StoreBackend {
     ) {
       return { ok: false, reason: 'not_owner' };
     }
-    const since = nowMs - msOf(row);
+    const since = Math.abs(nowMs - msOf(row));
     return {
       ok: false,
       reason: 'too_frequent',

@@ -5,6 +5,7 @@
  * so a later opening never shows a stale "checking" card or a disabled button.
  */
 import { bindOnce, byId } from '../../shell/dom';
+import { keepTabWithin } from '../../shell/focus';
 import { CHECK_SVG, SPINNER_SVG, svgElement } from './icons';
 import type { RetryUi } from '../retry-flow';
 
@@ -47,6 +48,7 @@ export function openAccuracyDialog(): void {
   bindOnce(modal, 'keydown', 'location-accuracy-escape', (e) => {
     if ((e as KeyboardEvent).key === 'Escape') closeAccuracyDialog();
   });
+  keepTabWithin(modal, 'location-accuracy');
   returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   modal.hidden = false;
   (byId(ENABLE_ID) ?? modal.querySelector<HTMLElement>(CARD_SELECTOR))?.focus();

@@ -10,6 +10,7 @@ import { NAV_CONFIG } from '../../shell/nav-config';
 import { byId } from '../../shell/dom';
 import { closeAccuracyDialog } from './accuracy-dialog';
 import { applyFallbackRotation } from './fallback-rotation';
+import { headingUpBearing } from '../bearing';
 import { stepFix, type CameraMove, type Fix, type StepResult, type TrackState } from '../fix-pipeline';
 import { setLocateLook } from './locate-button';
 import { writeDiagnostics } from './nav-debug';
@@ -40,7 +41,7 @@ export interface RouteRouterLike {
 export const routeRouter = (): RouteRouterLike | undefined =>
   typeof window === 'undefined'
     ? undefined
-    : (window as unknown as { RouteRouter?: RouteRouterLike }).RouteRouter;
+    : window.RouteRouter;
 
 export const navigationActive = (): boolean => routeRouter()?.navigationActive === true;
 
@@ -127,12 +128,12 @@ function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
   if (!map || camera.kind === 'hold') return;
   const canTurn = typeof map.setBearing === 'function';
   if (camera.kind === 'follow') {
-    const { target, bearing } = camera;
+    const { target, heading } = camera;
     // No animation: a pan animation per fix would queue up behind the next fix.
     moveProgrammatically(cm, map, null, () => map.panTo([target.lat, target.lng], { animate: false }));
-    if (bearing !== null) {
-      if (canTurn) map.setBearing!(bearing);
-      else applyFallbackRotation(map, bearing);
+    if (heading !== null) {
+      if (canTurn) map.setBearing!(headingUpBearing(heading));
+      else applyFallbackRotation(map, heading);
     }
     return;
   }

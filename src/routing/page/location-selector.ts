@@ -131,8 +131,12 @@ export function createLocationSelector(deps: LocationSelectorDeps): LocationSele
         if (!district) return;
         api.populateSelect(district, [], DISTRICT_PLACEHOLDER, 'id', 'name');
         const chosen = city.value;
+        // Back at "İl Seçin" the district choice stays usable; it only waits while loading.
+        if (!chosen) {
+          district.disabled = false;
+          return;
+        }
         district.disabled = true;
-        if (!chosen) return;
         void api.fetchDistricts(chosen).then((list) => {
           // A later choice owns the select now; its own answer fills it.
           if (city.value !== chosen) return;

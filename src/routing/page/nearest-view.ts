@@ -6,6 +6,7 @@
 import type * as Leaflet from 'leaflet';
 import L from '../../platform/leaflet';
 import { byId } from '../../shell/dom';
+import { guardFollowingTap } from '../../shell/tap-guard';
 import { entrySubtitle, entryTitle, formatNearestDistance, type NearestEntry } from '../nearest';
 import { el, icon } from './summary-icons';
 
@@ -72,7 +73,10 @@ export function renderSheet(
   const close = el('button', 'nearest-close', '✕');
   close.type = 'button';
   close.setAttribute('aria-label', 'Kapat');
-  close.addEventListener('click', () => handlers.onClose());
+  close.addEventListener('click', (e) => {
+    guardFollowingTap(e, close);
+    handlers.onClose();
+  });
   header.append(titles, close);
 
   const list = el('ol', 'nearest-list');

@@ -5,6 +5,7 @@
  */
 import { RouteRouterController } from '../../controllers/route-router';
 import { bindOnce, byId } from '../../shell/dom';
+import { KEYS, readRoutingOptions, Storage } from '../../shell/storage';
 import { LocationSelector } from './location-selector-page';
 import {
   MAX_WAYPOINTS,
@@ -102,9 +103,15 @@ RouteRouterController.prototype.initGoogleMaps = function (this: RouteRouterCont
 RouteRouterController.initSteps.push(function panelInit(this: RouteRouterController) {
   const toll = byId<HTMLInputElement>('toll-toggle');
   if (toll) {
+    // One toll preference, kept with the routing options: the switch shows and sets it,
+    // as the setup dialog's "Ücretli Yolları Kullanma" does.
+    toll.checked = !readRoutingOptions().avoidTolls;
     this.avoidTolls = !toll.checked;
     bindOnce(toll, 'change', 'avoid-tolls', () => {
       this.avoidTolls = !toll.checked;
+      Storage.set(KEYS.avoidTolls, this.avoidTolls ? 'true' : 'false');
+      const box = byId<HTMLInputElement>('setup-tomtom-avoid-tolls');
+      if (box) box.checked = this.avoidTolls;
     });
   }
   ensureOverlay(() => {

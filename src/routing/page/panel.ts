@@ -5,6 +5,7 @@
  * too, so the overlay never stays opaque over a closed panel.
  */
 import { bindOnce, byId, svgIcon } from '../../shell/dom';
+import { keepTabWithin } from '../../shell/focus';
 import './panel.css';
 
 export const PANEL_ID = 'route-planner-panel';
@@ -54,6 +55,8 @@ export function showPanel(): void {
     returnFocus = focused instanceof HTMLElement && !panel.contains(focused) ? focused : null;
   }
   panel.classList.add('active');
+  // The overlay dims and blocks the page behind: the keyboard stays in the panel too.
+  keepTabWithin(panel, 'route-panel');
   setOverlayVisible(true);
 }
 

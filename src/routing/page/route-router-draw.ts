@@ -21,7 +21,7 @@ import {
   singleStopLines,
   stopMarker,
 } from './draw';
-import { selectChargingStops } from '../stops';
+import { planChargingStops } from '../stops';
 import { buildSummaryModel, catalogueCopy } from '../summary';
 import { renderSummary } from './summary-view';
 import type { ChargingStop, LatLng, NamedPoint, NormalisedRoute } from '../types';
@@ -55,6 +55,8 @@ declare module '../../controllers/route-router' {
       stops: ChargingStop[] | null | undefined,
       reachable: boolean,
       dest: NamedPoint,
+      /** Whether the plan gets the car to the destination; without it, judged from the rest. */
+      arrives?: boolean,
     ): void;
   }
 }
@@ -91,14 +93,14 @@ proto.handleAlternativeRoutes = function (
         catalogue: stationCatalogue(),
         filter: cm?.currentFilter,
       }),
-    selectStops: (start, stations, dest, route) => selectChargingStops(start, stations, dest, route, inputs),
+    planStops: (start, stations, dest, route) => planChargingStops(start, stations, dest, route, inputs),
     currentRange: cm?.currentRange ?? 0,
     vehicle: inputs.vehicle,
   });
   this.alternativeRoutesData = options;
   this.drawAllRoutes(0);
   const first = options[0];
-  if (first) this.showSummary(first.routeData, first.stops, first.reachable, first.destCoord);
+  if (first) this.showSummary(first.routeData, first.stops, first.reachable, first.destCoord, first.arrives);
   this.renderAlternativeRouteTabs(0);
 };
 
@@ -106,7 +108,7 @@ proto.selectAlternativeRoute = function (this: RouteRouterController, index) {
   const option = optionsOf(this)[index];
   if (!option) return;
   this.drawAllRoutes(index);
-  this.showSummary(option.routeData, option.stops, option.reachable, option.destCoord);
+  this.showSummary(option.routeData, option.stops, option.reachable, option.destCoord, option.arrives);
   this.renderAlternativeRouteTabs(index);
 };
 
@@ -204,7 +206,7 @@ proto.drawRoute = function (this: RouteRouterController, routeData, stops, dest)
   fitTo(cm, [line]);
 };
 
-proto.showSummary = function (this: RouteRouterController, routeData, stops, reachable, dest) {
+proto.showSummary = function (this: RouteRouterController, routeData, stops, reachable, dest, arrives) {
   const container = byId('route-summary');
   if (!container) return;
   const cm = chargingMap();
@@ -213,6 +215,7 @@ proto.showSummary = function (this: RouteRouterController, routeData, stops, rea
     routeData,
     stops: list,
     reachable,
+    arrives,
     useTraffic: this.useTraffic,
     avoidTolls: this.avoidTolls,
     arrivalBuffer: cm?.arrivalBuffer ?? 50,

@@ -7,6 +7,8 @@ import type L from 'leaflet';
 import Leaflet from '../../platform/leaflet';
 import { RouteRouterController } from '../../controllers/route-router';
 import { bindOnce } from '../../shell/dom';
+import { openOutside } from '../../platform/native-shell';
+import { centreShowing } from '../../shell/map-cover';
 import { readPageParams } from '../../shell/params';
 import { getSettings } from '../../shell/settings';
 import { ALL_FILTER, type StationRecord } from '../../stations/types';
@@ -66,7 +68,14 @@ function showStation(cm: MapController, station: StationRecord): void {
 }
 
 function centreOn(cm: MapController, station: StationRecord): void {
-  moveMap(cm, NEAREST_ZOOM, (map) => map.setView([station.lat, station.lng], NEAREST_ZOOM));
+  const go = () =>
+    moveMap(cm, NEAREST_ZOOM, (map) =>
+      map.setView(centreShowing(map, [station.lat, station.lng], NEAREST_ZOOM), NEAREST_ZOOM),
+    );
+  // A zoom still animating (the fit of an earlier search) would swallow this one.
+  const map = cm.map as (L.Map & { _animatingZoom?: boolean }) | null | undefined;
+  if (map?._animatingZoom) map.once('zoomend', go);
+  else go();
 }
 
 function linkFor(entry: NearestEntry): string {
@@ -133,7 +142,7 @@ proto.showNearestSelectionModal = function (this: RouteRouterController, results
     if (!entry) return;
     const url = linkFor(entry);
     this._selectNearestStationMapOnly(i);
-    window.open(url, '_blank', 'noopener');
+    openOutside(url);
   };
   const sheet = renderSheet(results, routePlanned, linkFor, {
     onChoose: choose,

@@ -25,6 +25,7 @@ import {
 } from '../request';
 import { el, icon } from './summary-icons';
 import type { LatLng, NamedPoint } from '../types';
+import { PROVINCE_COORDS } from '../province-coords';
 import {
   chargingMap,
   guarded,
@@ -46,8 +47,18 @@ declare module '../../controllers/route-router' {
     clearRoute(): void;
     /** Guidance's stop; present once the navigation subsystem is loaded. */
     stopNavigation?: () => void;
+    /** The driver's own waypoints of the shown plan, in panel order (none for targeted routes). */
+    currentWaypoints?: LatLng[];
+    /** The centres of the 81 provinces, by name: where a destination goes when geocoding fails. */
+    readonly PROVINCE_COORDS: typeof PROVINCE_COORDS;
   }
 }
+
+Object.defineProperty(RouteRouterController.prototype, 'PROVINCE_COORDS', {
+  configurable: true,
+  enumerable: false,
+  value: PROVINCE_COORDS,
+});
 
 const proto = RouteRouterController.prototype;
 
@@ -196,6 +207,7 @@ proto.calculate = async function (this: RouteRouterController) {
     const routes = await requestRoutes(this, start, dest, waypoints);
     stillCurrent();
     if (!routes || routes.length === 0) throw new RouteRequestError(MSG_NO_ROUTE);
+    this.currentWaypoints = waypoints;
     this.handleAlternativeRoutes(routes, start, dest, false);
     showAddWaypointButton(true);
   } catch (err) {
@@ -223,6 +235,7 @@ proto.clearRoute = function (this: RouteRouterController) {
   this.lastStations = [];
   this.currentDest = null;
   this.currentStops = null;
+  this.currentWaypoints = [];
   const summary = byId('route-summary');
   if (summary) {
     setShown(summary, false);

@@ -8,6 +8,7 @@ import type { ChargingMapController } from '../../controllers/charging-map';
 import type { RouteRouterController } from '../../controllers/route-router';
 import { fetchJson } from '../../platform/http';
 import { moveProgrammatically } from '../../location/page/fix-layer';
+import { fitPadding } from '../../shell/map-cover';
 import { byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
 import { readRoutingOptions } from '../../shell/storage';
@@ -91,13 +92,19 @@ export function moveMap(
   moveProgrammatically(cm, map, wanted, () => move(map));
 }
 
-/** Fits the map to bounds with an even margin, as the system. */
+/**
+ * Fits the map to bounds with a margin, as the system, keeping clear of the bars, the
+ * sheets and the panel that cover the map.
+ */
 export function fitMap(cm: ChargingMapController, bounds: L.LatLngBounds, paddingPx: number): void {
-  const pad = Leaflet.point(paddingPx, paddingPx);
+  const map = cm.map;
+  if (!map) return;
+  const padding = fitPadding(map, paddingPx);
+  const total = Leaflet.point(padding.paddingTopLeft).add(padding.paddingBottomRight);
   moveMap(
     cm,
-    (map) => map.getBoundsZoom(bounds, false, pad.multiplyBy(2)),
-    (map) => map.fitBounds(bounds, { padding: [paddingPx, paddingPx] }),
+    (m) => m.getBoundsZoom(bounds, false, total),
+    (m) => m.fitBounds(bounds, padding),
   );
 }
 

@@ -4,6 +4,7 @@
  */
 import { RouteRouterController } from '../../controllers/route-router';
 import { getSettings } from '../../shell/settings';
+import { openOutside } from '../../platform/native-shell';
 import { showPanel } from './panel';
 import { MSG_NO_VEHICLE, RouteRequestError } from '../request';
 import {
@@ -11,6 +12,7 @@ import {
   NO_POSITION_ALERT,
   TARGETED_ROUTE_ERROR,
   googleMapsRouteUrl,
+  handOffPoints,
 } from '../targeted';
 import type { NamedPoint } from '../types';
 import {
@@ -57,6 +59,8 @@ async function routeTo(
       return;
     }
     if (!routes || routes.length === 0) throw new RouteRequestError('no route');
+    // A targeted route goes straight there: no waypoints of the panel.
+    router.currentWaypoints = [];
     router.handleAlternativeRoutes(routes, start, dest, skipStops);
     showPanel();
   } catch (err) {
@@ -103,6 +107,9 @@ proto.openInGoogleMaps = function (this: RouteRouterController) {
   const dest = this.currentDest;
   if (!dest) return;
   const stops = (this.currentStops ?? []) as { lat: number; lng: number }[];
-  const url = googleMapsRouteUrl(getSettings().googleMapsBase, dest, stops);
-  window.open(url, '_blank', 'noopener');
+  // The driver's own waypoints go along with the stops, each where it lies on the route.
+  const route = this.lastRouteData as Parameters<typeof handOffPoints>[0];
+  const points = handOffPoints(route, this.currentWaypoints, stops);
+  const url = googleMapsRouteUrl(getSettings().googleMapsBase, dest, points);
+  openOutside(url);
 };

@@ -5,6 +5,7 @@
  */
 import type { SummaryModel } from '../summary';
 import { el, icon, type IconName } from './summary-icons';
+import { getSettings } from '../../shell/settings';
 
 /** The information sentence, piece by piece; the bold pieces are marked. */
 export const INFO_PIECES: readonly [string, boolean][] = [
@@ -50,6 +51,22 @@ function actionButton(className: string, action: string): HTMLButtonElement {
   return btn;
 }
 
+export const NO_REACH_TITLE = 'Mevcut şarjınızla hedefe ulaşamazsınız!';
+export const NO_REACH_TEXT =
+  'Menzilinizde planlanabilecek bir şarj durağı yok; yola çıkmadan önce şarj edin.';
+export const STOPS_SHORT_TITLE = 'Bu duraklarla hedefe ulaşılamıyor!';
+export const STOPS_SHORT_TEXT = 'Son duraktan sonra menzilinizde bir şarj istasyonu bulunamadı.';
+
+/** The plain warning that takes the place of the arrival promise when the range falls short. */
+function shortRow(title: string, text: string): HTMLElement {
+  const row = el('div', 'route-stop-none route-stop-short');
+  row.setAttribute('role', 'alert');
+  const words = el('div', 'route-stop-none-text');
+  words.append(el('strong', undefined, title), el('div', undefined, text));
+  row.append(icon('warning', 'rt-icon route-stop-none-icon'), words);
+  return row;
+}
+
 export interface SummaryHandlers {
   /** A tap on the stop row at that position. */
   onStop(index: number): void;
@@ -78,7 +95,9 @@ export function renderSummary(container: HTMLElement, model: SummaryModel, handl
   if (model.costBadge) badges.append(badge('route-badge-cost', 'lira', model.costBadge));
 
   const list = el('div', 'route-stops-list');
-  if (model.rows.length === 0) {
+  if (model.rows.length === 0 && !model.arrives) {
+    list.append(shortRow(NO_REACH_TITLE, NO_REACH_TEXT));
+  } else if (model.rows.length === 0) {
     const row = el('div', 'route-stop-none');
     const words = el('div', 'route-stop-none-text');
     words.append(
@@ -124,10 +143,13 @@ export function renderSummary(container: HTMLElement, model: SummaryModel, handl
     list.append(row);
   });
 
+  if (model.rows.length > 0 && !model.arrives) list.append(shortRow(STOPS_SHORT_TITLE, STOPS_SHORT_TEXT));
+
   const controls = el('div', 'route-summary-controls');
-  // Guidance has its start control here, built hidden: the drive continues in Google Maps.
+  // Guidance starts here only where the deployment offers it; otherwise the drive
+  // continues in Google Maps and the button stays hidden.
   const start = actionButton('route-start-nav-btn', 'RouteRouter.startNavigation');
-  start.hidden = true;
+  start.hidden = !getSettings().inAppGuidance;
   start.append(icon('navigation'), el('span', undefined, 'UYGULAMADA BAŞLAT'));
 
   const maps = actionButton('route-gmaps-card', 'RouteRouter.openInGoogleMaps');

@@ -5,10 +5,12 @@
  */
 import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
+import { openOutside } from '../../platform/native-shell';
 import { SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
 import { pageCloudStore, setPageCloudStoreForTest } from '../../shell/page-cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
 import { byId } from '../../shell/dom';
+import { centreShowing } from '../../shell/map-cover';
 import { getSettings } from '../../shell/settings';
 import { KEYS, Storage } from '../../shell/storage';
 import { favoritesText, parseFavorites, toggledFavorites } from '../favorites';
@@ -28,6 +30,7 @@ import {
 } from '../sheet-figures';
 import {
   closeSheet,
+  lowerSheet,
   openSheet,
   renderCalculations,
   renderComments,
@@ -90,10 +93,10 @@ export function setCloudStoreForTest(s: CloudStore | null | undefined): void {
   setPageCloudStoreForTest(s);
 }
 
-/** Replaces the page by an outside link; a seam for tests that cannot follow it. */
+/** Opens an outside link without leaving the app; a seam for tests that cannot follow it. */
 export const linkOpener = {
   open(url: string): void {
-    window.location.assign(url);
+    openOutside(url);
   },
 };
 
@@ -125,7 +128,8 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
 
   const map = this.map;
   if (map && isPoint(s)) {
-    moveProgrammatically(this, map, null, () => map.panTo([s.lat, s.lng]));
+    // Into the part of the map the sheet (and the bars, and an open panel) leave visible.
+    moveProgrammatically(this, map, null, () => map.panTo(centreShowing(map, [s.lat, s.lng])));
   }
 };
 
@@ -167,6 +171,8 @@ proto.analyzeStationWithAI = function (this: ChargingMapController) {
   }
   const panel = byId('ai-panel');
   const open = panel ? panel.classList.contains('active') : ai.isOpen === true;
+  // The assistant opens over the sheet, whatever the sheet was opened from.
+  lowerSheet();
   if (!open) ai.togglePanel();
   const input = byId<HTMLInputElement>('ai-user-input');
   if (input) input.value = assistantQuestion(s);

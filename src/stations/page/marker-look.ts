@@ -75,3 +75,35 @@ export function clusterIcon(count: number): L.DivIcon {
   inner.appendChild(label);
   return L.divIcon({ className: `st-cluster st-cluster-${size}`, html: inner, iconSize: [40, 40] });
 }
+
+/** The chooser for stations at one spot: one button per station, names set as text. */
+export function stackChooser(
+  stations: readonly StationRecord[],
+  onChoose: (s: StationRecord) => void,
+): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'st-stack-list';
+  root.setAttribute('role', 'group');
+  const title = document.createElement('div');
+  title.className = 'st-stack-title';
+  title.textContent = `Bu noktada ${stations.length} istasyon var`;
+  root.setAttribute('aria-label', title.textContent);
+  root.append(title);
+  for (const s of stations) {
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.className = `st-stack-item st-${markerVariant(s)}`;
+    btn.dataset.stationId = String(s.id);
+    const name = document.createElement('strong');
+    name.textContent = s.name ?? '';
+    const line = document.createElement('span');
+    line.textContent = [s.brand, s.type, s.power].filter(Boolean).join(' · ');
+    btn.append(name, line);
+    btn.addEventListener('click', (e) => {
+      e.stopPropagation();
+      onChoose(s);
+    });
+    root.append(btn);
+  }
+  return root;
+}

@@ -4,6 +4,7 @@
  * brands and other catalogue texts are set as text, never as markup.
  */
 import { bindOnce, byId } from '../../shell/dom';
+import { focusedElement } from '../../shell/focus';
 import { sheetIcon, type SheetIcon } from './sheet-icons';
 import type { Calculations, DistanceLine, Freshness, Sockets } from '../sheet-figures';
 
@@ -150,17 +151,43 @@ export function isSheetOpen(): boolean {
   return !!byId(SHEET_ID)?.classList.contains(ACTIVE);
 }
 
+/** Set while the sheet stands over the route panel, which it was opened from. */
+const OVER_PANEL = 'st-over-panel';
+
 export function openSheet(onEscape: () => void): void {
   const sheet = byId(SHEET_ID);
   if (!sheet) return;
   bindOnce(sheet, 'keydown', 'sheet-escape', (e) => {
     if ((e as KeyboardEvent).key === 'Escape') onEscape();
   });
+  // Opened from the route panel (a stop row), the sheet must come above the panel and
+  // its overlay; otherwise it keeps its place under the panels that open over it.
+  sheet.classList.toggle(OVER_PANEL, !!byId('route-planner-panel')?.classList.contains(ACTIVE));
+  if (!sheet.classList.contains(ACTIVE)) sheetOpener = focusedElement(sheet);
   sheet.classList.add(ACTIVE);
   // A refilled sheet starts at its top, not where the previous station was scrolled to.
   sheet.scrollTop = 0;
+  // The keyboard (and a screen reader) follows the driver into the sheet.
+  if (!sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
 }
 
+/** The control that had focus when the sheet opened, to have it back when it closes. */
+let sheetOpener: HTMLElement | null = null;
+
 export function closeSheet(): void {
-  byId(SHEET_ID)?.classList.remove(ACTIVE);
+  const sheet = byId(SHEET_ID);
+  if (!sheet) return;
+  const hadFocus = sheet.contains(document.activeElement);
+  sheet.classList.remove(ACTIVE);
+  const back = sheetOpener;
+  sheetOpener = null;
+  if (hadFocus) {
+    if (back?.isConnected) back.focus({ preventScroll: true });
+    else (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+}
+
+/** Another panel opens over the open sheet: the sheet goes back under the panels. */
+export function lowerSheet(): void {
+  byId(SHEET_ID)?.classList.remove(OVER_PANEL);
 }

@@ -1,6 +1,8 @@
 import L from '../../platform/leaflet';
+import './stack.css';
+import { coveredInsets } from '../../shell/map-cover';
 import type { StationRecord } from '../types';
-import { clusterIcon, stationIcon, stationTooltip } from './marker-look';
+import { clusterIcon, stackChooser, stationIcon, stationTooltip } from './marker-look';
 import {
   ClusterLevel,
   clusterLevel,
@@ -113,6 +115,24 @@ export const StationIndexCache = {
     this.order = [];
   },
 };
+
+/** "{name}, {brand}": what a marker is called for a screen reader. */
+export function stationLabel(s: StationRecord): string {
+  const name = typeof s.name === 'string' ? s.name.trim() : '';
+  const brand = typeof s.brand === 'string' ? s.brand.trim() : '';
+  return [name, brand].filter(Boolean).join(', ') || 'İstasyon';
+}
+
+/** Enter and Space on a focused marker do what a tap does. */
+function onActivateKey(el: HTMLElement, act: () => void): void {
+  el.onkeydown = (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    // Also keeps the map's own Enter handling from firing the tap a second time.
+    e.preventDefault();
+    e.stopPropagation();
+    act();
+  };
+}
 
 export interface StationLayerOptions {
   onStationTap(station: StationRecord): void;
@@ -232,12 +252,18 @@ export class StationClusterLayer extends L.Layer {
     const marker = L.marker([s.lat, s.lng], {
       icon: stationIcon(s, this.opts.isFavorite(s.id)),
       title: '',
-      alt: s.name ?? '',
       keyboard: true,
       riseOnHover: true,
     });
+    marker.on('add', () => {
+      const el = marker.getElement();
+      if (!el) return;
+      el.setAttribute('data-station-id', String(s.id));
+      // A div icon has no alt text: the name is what a screen reader announces.
+      el.setAttribute('aria-label', stationLabel(s));
+      onActivateKey(el, () => this.opts.onStationTap(s));
+    });
     // Built when first shown, so drawing a view costs no tooltip elements.
-    marker.on('add', () => marker.getElement()?.setAttribute('data-station-id', String(s.id)));
     marker.bindTooltip(() => stationTooltip(s), { direction: 'top', offset: [0, -10] });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
@@ -251,13 +277,47 @@ export class StationClusterLayer extends L.Layer {
       icon: clusterIcon(level.size[c]),
       keyboard: true,
       title: '',
-      alt: `${level.size[c]} istasyon`,
+    });
+    // Stations at one spot do not come apart by zooming in: a tap offers them to choose from.
+    const stack = level.minX[c] === level.maxX[c] && level.minY[c] === level.maxY[c];
+    const act = () => (stack ? this.openStackChooser(level, c) : this.zoomToCluster(level, c));
+    marker.on('add', () => {
+      const el = marker.getElement();
+      if (!el) return;
+      el.setAttribute('aria-label', `${level.size[c]} istasyon`);
+      if (stack) el.classList.add('st-stack');
+      onActivateKey(el, act);
     });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
-      this.zoomToCluster(level, c);
+      act();
     });
     return marker;
+  }
+
+  /** A small list of the stations that share one spot; a choice opens that station. */
+  private openStackChooser(level: ClusterLevel, c: number): void {
+    const map = this.map;
+    const index = this.index;
+    if (!map || !index) return;
+    const stations = level.members(c).map((i) => index.stations[i]);
+    // Opened clear of the bars and sheets over the map, so every choice can be tapped.
+    const cover = coveredInsets(map.getContainer());
+    const popup = L.popup({
+      className: 'st-stack-popup',
+      maxWidth: 280,
+      autoPanPaddingTopLeft: [cover.left + 12, cover.top + 12],
+      autoPanPaddingBottomRight: [cover.right + 12, cover.bottom + 12],
+    });
+    const list = stackChooser(stations, (s) => {
+      map.closePopup(popup);
+      this.opts.onStationTap(s);
+    });
+    popup
+      .setLatLng([unprojectLat(level.cy[c]), unprojectLng(level.cx[c])])
+      .setContent(list)
+      .openOn(map);
+    list.querySelector('button')?.focus({ preventScroll: true });
   }
 
   /** A tap on a cluster zooms in to its stations, as the usual cluster layer does. */

@@ -4,6 +4,7 @@
  * rows belong to, so that a sheet moved on to another station never shows them.
  */
 import { bindOnce, byId } from '../../shell/dom';
+import { keepTabWithin } from '../../shell/focus';
 import type { ReportRow } from '../status-reports';
 
 const MODAL_ID = 'ev-report-modal';
@@ -71,6 +72,7 @@ export function openReportDialog(stationName: string, onEscape: () => void): voi
   bindOnce(modal, 'keydown', 'report-escape', (e) => {
     if ((e as KeyboardEvent).key === 'Escape') onEscape();
   });
+  keepTabWithin(modal, 'report');
   // A click on the dimmed backdrop (not on the card) leaves the dialog, as Vazgeç does.
   bindOnce(modal, 'click', 'report-backdrop', (e) => {
     if (e.target === modal) onEscape();

@@ -74,6 +74,17 @@ const ROUTING_KEYS: Record<keyof RoutingOptions, string> = {
 const finiteOr = (x: unknown, fallback: number): number =>
   typeof x === 'number' && Number.isFinite(x) ? x : fallback;
 
+/**
+ * The panel's toll switch shows the same preference as the dialog's check box ("use" is
+ * the opposite of "avoid"); its own change handler then brings the route controller along.
+ */
+function showTollChoiceInPanel(avoid: boolean): void {
+  const toll = byId<HTMLInputElement>('toll-toggle');
+  if (!toll || toll.checked === !avoid) return;
+  toll.checked = !avoid;
+  toll.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
 Object.defineProperty(ChargingMapController.prototype, 'VEHICLE_DATA', {
   configurable: true,
   get(this: ChargingMapController): VehicleMap {
@@ -191,6 +202,7 @@ ChargingMapController.prototype.applySetup = function (this: ChargingMapControll
   for (const option of Object.keys(boxes) as (keyof RoutingOptions)[]) {
     Storage.set(ROUTING_KEYS[option], boxes[option] ? 'true' : 'false');
   }
+  if (boxes.avoidTolls !== undefined) showTollChoiceInPanel(boxes.avoidTolls);
 
   void this.fetchWeather();
   this.updateRange(vehicleKey, battery);
@@ -227,7 +239,9 @@ ChargingMapController.prototype.loadSavedSettings = function (this: ChargingMapC
 };
 
 ChargingMapController.prototype.applyArrivedCatalogue = function (this: ChargingMapController) {
-  if (!this.currentVehicleKey || this.currentVehicle || this.currentBattery === undefined) return;
+  // Also when a fallback entry stood in for the vehicle: the catalogue record carries its
+  // charging powers and net capacity, which the sheet and the summary reckon with.
+  if (!this.currentVehicleKey || this.currentBattery === undefined) return;
   if (!entryOf(this.VEHICLE_DATA, this.currentVehicleKey)) return;
   this.updateRange(this.currentVehicleKey, this.currentBattery);
 };

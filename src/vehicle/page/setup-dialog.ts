@@ -4,6 +4,7 @@
  * Missing controls are skipped.
  */
 import { bindOnce, byId } from '../../shell/dom';
+import { keepTabWithin } from '../../shell/focus';
 import type { RoutingOptions } from '../../shell/storage';
 import { watchVehicleChoice } from './dropdown';
 import { CUSTOM_KEY } from '../types';
@@ -43,6 +44,7 @@ export function showSetupDialog(firstTime: boolean, onEscape: () => void): void 
   bindOnce(modal, 'keydown', 'setup-escape', (event) => {
     if ((event as KeyboardEvent).key === 'Escape') onEscape();
   });
+  keepTabWithin(modal, 'setup');
   if (wasHidden) {
     const active = document.activeElement;
     returnFocusTo = active instanceof HTMLElement && active !== document.body ? active : null;

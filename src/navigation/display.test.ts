@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatArrivalClock,
+  formatDurationAtBuild,
+  formatDurationLive,
+  formatRemainingDistance,
+} from './display';
+
+describe('remaining distance', () => {
+  it.each([
+    [12.04, '12 km'],
+    [3.46, '3.5 km'],
+    [3.45, '3.5 km'],
+    [0.04, '0 km'],
+    [-2, '0 km'],
+    [349.2, '349.2 km'],
+    [Number.NaN, '0 km'],
+    [undefined, '0 km'],
+  ])('%s km shows "%s"', (km, text) => expect(formatRemainingDistance(km)).toBe(text));
+});
+
+describe('remaining time', () => {
+  it.each([
+    // minutes, as the display is built, from the first position update on
+    [0, '0 dk.', '0 dk.'],
+    [45, '45 dk.', '45 dk.'],
+    [59.6, '1 sa. ', '1 sa. 0 dk.'],
+    [60, '1 sa. ', '1 sa. 0 dk.'],
+    [75, '1 sa. 15 dk.', '1 sa. 15 dk.'],
+    [125, '2 sa. 5 dk.', '2 sa. 5 dk.'],
+    [-3, '0 dk.', '0 dk.'],
+    [Number.NaN, '0 dk.', '0 dk.'],
+  ])('%s min: "%s" at build, "%s" live', (min, atBuild, live) => {
+    expect(formatDurationAtBuild(min)).toBe(atBuild);
+    expect(formatDurationLive(min)).toBe(live);
+  });
+});
+
+describe('arrival clock', () => {
+  const at = (h: number, m: number) => new Date(2026, 11, 24, h, m, 30);
+  it.each([
+    [at(9, 5), 0, '09:05'],
+    [at(9, 5), 75, '10:20'],
+    [at(23, 50), 25, '00:15'],
+    [at(7, 0), 0.4, '07:00'],
+  ])('%s + %d min → %s', (now, min, text) => expect(formatArrivalClock(now, min)).toBe(text));
+});

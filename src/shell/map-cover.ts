@@ -1,0 +1,127 @@
+/**
+ * What covers the map: the bars at the top, the action bar at the bottom, and whichever
+ * sheet or panel is open. The system's own pans and fits keep what the driver picked in
+ * the part of the map that can be seen, not under a sheet.
+ */
+import type L from 'leaflet';
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+const NONE: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Bars fixed to the top of the screen. */
+const TOP_BARS = ['.top-bar', '.range-area', '.filter-row'];
+/** Surfaces anchored to the bottom edge while open; measured where they come to rest, not mid-slide. */
+const BOTTOM_SURFACES: [string, (el: HTMLElement) => boolean][] = [
+  ['.bottom-bar', () => true],
+  ['#ev-bottom-sheet', (el) => el.classList.contains('active')],
+  ['#nearest-selection-modal', (el) => !el.hidden],
+];
+const PANELS: [string, (el: HTMLElement) => boolean][] = [
+  ['#route-planner-panel', (el) => el.classList.contains('active')],
+  ['#ai-panel', (el) => !el.hidden && el.classList.contains('active')],
+];
+
+const px = (v: string): number => {
+  const n = parseFloat(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function shown(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none';
+}
+
+/** How far each edge of `container` is covered, in pixels. */
+export function coveredInsets(container: HTMLElement | null | undefined): Insets {
+  if (!container || typeof document === 'undefined') return { ...NONE };
+  const box = container.getBoundingClientRect();
+  const out = { ...NONE };
+  for (const sel of TOP_BARS) {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (el && shown(el)) out.top = Math.max(out.top, el.getBoundingClientRect().bottom - box.top);
+  }
+  const fromBottom = (el: HTMLElement) => el.offsetHeight + px(getComputedStyle(el).bottom);
+  for (const [sel, open] of BOTTOM_SURFACES) {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (el && open(el) && shown(el)) out.bottom = Math.max(out.bottom, fromBottom(el));
+  }
+  for (const [sel, open] of PANELS) {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el || !open(el) || !shown(el)) continue;
+    // A side panel on a wide screen; a sheet from the bottom on a phone.
+    if (el.offsetWidth < box.width * 0.7) {
+      out.right = Math.max(out.right, el.offsetWidth + px(getComputedStyle(el).right));
+    } else {
+      out.bottom = Math.max(out.bottom, fromBottom(el));
+    }
+  }
+  for (const k of ['top', 'right', 'bottom', 'left'] as const) out[k] = Math.max(0, Math.round(out[k]));
+  return out;
+}
+
+/**
+ * Insets a fit can live with: on each axis, when what is left is smaller than `minFree`
+ * (a fifth) of the map's size, the larger cover is left out (a phone's panel covers most of the
+ * screen; the route is fitted for when it is closed), then the other too if need be.
+ */
+export function insetsForFit(insets: Insets, width: number, height: number, minFree = 0.2): Insets {
+  const out = { ...insets };
+  const axis = (a: 'top' | 'left', b: 'bottom' | 'right', size: number) => {
+    const need = size * minFree;
+    if (size - out[a] - out[b] >= need) return;
+    if (out[a] >= out[b]) out[a] = 0;
+    else out[b] = 0;
+    if (size - out[a] - out[b] < need) out[a] = out[b] = 0;
+  };
+  axis('top', 'bottom', height);
+  axis('left', 'right', width);
+  return out;
+}
+
+/** The centre of what can be seen of the map, in container pixels. */
+export function freeCentre(insets: Insets, width: number, height: number): { x: number; y: number } {
+  const free = insetsForFit(insets, width, height, 0.1);
+  return {
+    x: (free.left + width - free.right) / 2,
+    y: (free.top + height - free.bottom) / 2,
+  };
+}
+
+/** What of a Leaflet map the helpers below use. */
+interface MapLike {
+  getSize(): { x: number; y: number };
+  getContainer(): HTMLElement;
+  getZoom(): number;
+  project(at: L.LatLngExpression, zoom?: number): L.Point;
+  unproject(p: L.Point, zoom?: number): L.LatLng;
+}
+
+/**
+ * The map centre that shows `at` in the middle of the visible part of the map, at `zoom`
+ * (the present zoom by default). The map is north-up whenever the system pans it to a
+ * pick (outside guidance), so screen and map axes agree.
+ */
+export function centreShowing(map: MapLike, at: L.LatLngExpression, zoom = map.getZoom()): L.LatLng {
+  const size = map.getSize();
+  const c = freeCentre(coveredInsets(map.getContainer()), size.x, size.y);
+  const p = map.project(at, zoom);
+  return map.unproject(p.subtract([c.x - size.x / 2, c.y - size.y / 2]), zoom);
+}
+
+/** Fit padding: the covered edges plus an even margin, as Leaflet's two corner paddings. */
+export function fitPadding(
+  map: MapLike,
+  marginPx: number,
+): { paddingTopLeft: [number, number]; paddingBottomRight: [number, number] } {
+  const size = map.getSize();
+  const ins = insetsForFit(coveredInsets(map.getContainer()), size.x, size.y);
+  return {
+    paddingTopLeft: [ins.left + marginPx, ins.top + marginPx],
+    paddingBottomRight: [ins.right + marginPx, ins.bottom + marginPx],
+  };
+}

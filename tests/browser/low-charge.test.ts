@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openAsReturningUser } from './fixtures';
+import { planFromPanel } from './plan-from-panel';
+import { stationsScript } from '../fixtures/stations-small';
+import { legPoints, type LngLat } from '../doubles/osrm';
+import type { StationRecord } from '../../src/stations/types';
+
+/** Istanbul to Ankara on the double's straight road: 40 points, about 8.7 km apart. */
+const START: LngLat = [28.9784, 41.0082];
+const ANKARA = { lat: 39.9208, lng: 32.8541, name: 'Ankara' };
+const line = legPoints(START, [ANKARA.lng, ANKARA.lat], 0);
+const on = (id: number, k: number): StationRecord => ({
+  id,
+  name: `Durak ${k}`,
+  lat: line[k][1],
+  lng: line[k][0],
+  brand: 'ZES',
+  type: 'DC',
+  power: '120 kW',
+  price: '9.99 TL/kWh',
+  status: 'available',
+  rating: 4,
+});
+
+async function planWith(page: Page, battery: string, catalogue: StationRecord[]) {
+  await page.route('**/ev-app/stations-data.js', (r) =>
+    r.fulfill({ contentType: 'text/javascript', body: stationsScript(catalogue) }),
+  );
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
+  await openAsReturningUser(page, undefined, {
+    ev_vehicle_model: 'custom',
+    ev_custom_range: '300',
+    ev_battery_level: battery,
+    ev_arrival_buffer: '20',
+    ev_terrain: '1',
+  });
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos && (window as any).RouteRouter);
+  await planFromPanel(page, ANKARA);
+}
+
+const summary = (page: Page) => page.locator('#route-summary');
+
+test.describe('a low charge is never planned as an arrival', () => {
+  test('12 % with a station in reach: the nearest one is the first stop', async ({ page }) => {
+    await planWith(page, '12', [on(1, 1), on(3, 3), on(18, 18), on(36, 36)]);
+    await expect(page.locator('#display-range')).toHaveText('36 km');
+    await expect(summary(page).locator('.route-stop-name')).toHaveText(['Durak 1', 'Durak 18', 'Durak 36']);
+    await expect(summary(page)).not.toContainText('Tek şarjda ulaşabilirsiniz!');
+    await expect(summary(page).locator('.route-stop-short')).toHaveCount(0);
+  });
+
+  for (const [battery, why] of [
+    ['12', 'no station within what is left'],
+    ['0', 'an empty battery'],
+  ] as const) {
+    test(`${battery} % with ${why}: the summary says plainly that the car cannot get there`, async ({
+      page,
+    }) => {
+      await planWith(page, battery, battery === '0' ? [on(1, 1), on(18, 18)] : [on(9, 9), on(18, 18)]);
+      await expect(summary(page).locator('.route-stop-short')).toContainText(
+        'Mevcut şarjınızla hedefe ulaşamazsınız!',
+      );
+      await expect(summary(page)).not.toContainText('Tek şarjda ulaşabilirsiniz!');
+      await expect(summary(page).locator('.route-badge-warn')).toHaveText('Menzil Yetersiz Olabilir');
+      await expect(summary(page).locator('.route-stop-item')).toHaveCount(0);
+    });
+  }
+});

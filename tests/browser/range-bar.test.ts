@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { test, expect, doublesUrl, openAsReturningUser } from './fixtures';
+
+/** A cold day in the mountains: the range note is at its longest. */
+async function openCold(page: Page) {
+  await page.route(doublesUrl('/v1/forecast') + '**', (r) =>
+    r.fulfill({
+      json: {
+        latitude: 39.92,
+        longitude: 32.85,
+        current_weather: {
+          temperature: 6,
+          windspeed: 10,
+          weathercode: 0,
+          is_day: 1,
+          time: '2026-01-10T08:00',
+        },
+      },
+    }),
+  );
+  await openAsReturningUser(page, undefined, {
+    ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+    ev_battery_level: '80',
+    ev_terrain: '0.75',
+  });
+  await page.waitForLoadState('load');
+  await expect(page.locator('#weather-temp')).toHaveText('6°C');
+  await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded());
+  await page.locator('.range-bar').click();
+  await page.locator('#ev-setup-modal .setup-save').click();
+  await expect(page.locator('#range-sub')).toHaveText('⚠️ Dağlık Hava Soğuk (6°C) modunda hesaplanıyor');
+}
+
+for (const width of [320, 360, 390, 1440]) {
+  test.describe(`the range bar at ${width} px`, () => {
+    test.use({
+      viewport: { width, height: width > 480 ? 900 : 740 },
+      hasTouch: width <= 480,
+      isMobile: width <= 480,
+      geolocation: { latitude: 39.92, longitude: 32.85 },
+      permissions: ['geolocation'],
+    });
+
+    test('fits with its car, figures, temperature and the whole note', async ({ page }) => {
+      await openCold(page);
+      const box = (sel: string) =>
+        page
+          .locator(sel)
+          .boundingBox()
+          .then((b) => b!);
+      for (const sel of [
+        '.range-bar',
+        '.range-left svg',
+        '#display-range',
+        '#weather-widget',
+        '#range-sub',
+      ]) {
+        const b = await box(sel);
+        expect(b.x, `${sel} left edge`).toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width, `${sel} right edge`).toBeLessThanOrEqual(width);
+      }
+      // Nothing of the note is cut off, and the bar does not run into the filter row.
+      const clipped = await page.evaluate(() => {
+        const el = document.getElementById('range-sub')!;
+        return el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      });
+      expect(clipped).toBe(false);
+      expect((await box('.filter-row')).y).toBeGreaterThanOrEqual(
+        (await box('.range-bar')).y + (await box('.range-bar')).height,
+      );
+      await page.screenshot({
+        path: test.info().outputPath(`range-bar-${width}.png`),
+        clip: { x: 0, y: 0, width, height: 220 },
+      });
+    });
+  });
+}
