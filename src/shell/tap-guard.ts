@@ -48,10 +48,20 @@ function onEvent(e: Event): void {
   const p = pointOf(e);
   if (!p || Math.hypot(p.x - g.x, p.y - g.y) > FOLLOWING_TAP_PX) return;
   const target = e.target as Node | null;
-  // A second tap on the control itself is the driver pressing it again.
+  // A second tap on the control itself is the driver pressing it again; so is one on the
+  // same control drawn anew in its place (a display rebuilt between the two taps).
   if (target && g.control.isConnected && g.control.contains(target)) return;
+  if (target && sameControl(g.control, target)) return;
   e.preventDefault();
   e.stopImmediatePropagation();
+}
+
+/** Whether `target` lies in a control that does what `control` did (same operation and argument). */
+function sameControl(control: Element, target: Node): boolean {
+  const action = (control as HTMLElement).dataset?.action;
+  if (!action) return false;
+  const el = (target as Element).closest?.('[data-action]') as HTMLElement | null;
+  return !!el && el.dataset.action === action && el.dataset.arg === (control as HTMLElement).dataset.arg;
 }
 
 /** Arms the guard after a tap on `control` (a mouse or touch event that ran it). */
