@@ -1,8 +1,10 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import { CompressedBody } from './compression';
 import { contentSecurityPolicy } from './csp';
 import { pageSettingsScript } from './page-settings';
 import { storePlugin } from './store/index';
@@ -10,6 +12,21 @@ import { storePlugin } from './store/index';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
 export const WEB_DIR = path.join(ROOT, 'web');
+
+/** Files whose names carry a hash of their content never change under that name. */
+export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** Icons and vehicle pictures keep their names across releases: a day, then ask again. */
+export const ASSET_CACHE_CONTROL = 'public, max-age=86400';
+
+/**
+ * Hashed build output (chunks, hashed assets) is cached for good; the pages, the entry
+ * scripts and style sheet with stable names, the catalogue and the worker are revalidated
+ * on every use, so a release reaches the driver at the next start.
+ */
+export function staticCacheControl(relativePath: string): string {
+  const top = relativePath.split(/[\\/]/)[0];
+  return top === 'chunks' || top === 'assets' ? IMMUTABLE_CACHE_CONTROL : 'no-cache';
+}
 
 export interface AppOptions {
   logger?: boolean;
@@ -19,7 +36,15 @@ export interface AppOptions {
 export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 64 });
   const csp = contentSecurityPolicy(config.settings);
-  const settingsJs = pageSettingsScript(config.settings);
+  const distDir = opts.distDir ?? DIST_DIR;
+  const settingsJs = new CompressedBody(
+    pageSettingsScript(config.settings),
+    'text/javascript; charset=utf-8',
+  );
+  const vehicleDb = new CompressedBody(
+    fs.readFileSync(path.join(WEB_DIR, 'vehicle-db.json')),
+    'application/json; charset=utf-8',
+  );
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -31,26 +56,29 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
   app.get('/', async (_req, reply) => reply.redirect('/ev-app/main.html'));
   app.get('/ev-app', async (_req, reply) => reply.redirect('/ev-app/main.html'));
 
-  app.get('/ev-app/settings.js', async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(settingsJs),
+  app.get('/ev-app/settings.js', async (req, reply) =>
+    settingsJs.send(req, reply.header('Cache-Control', 'no-cache')),
   );
 
+  // The build writes .br and .gz beside every text file; the plain file is the fallback.
   await app.register(fastifyStatic, {
-    root: opts.distDir ?? DIST_DIR,
+    root: distDir,
     prefix: '/ev-app/',
     decorateReply: true,
-    // The entry scripts keep stable names so the offline cache can list them; let the
-    // browser revalidate them instead of caching blindly.
-    cacheControl: true,
-    maxAge: 0,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) =>
+      reply.header('Cache-Control', staticCacheControl(path.relative(distDir, file))),
   });
   await app.register(fastifyStatic, {
     root: path.join(WEB_DIR, 'assets'),
     prefix: '/assets/',
     decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', ASSET_CACHE_CONTROL),
   });
-  app.get('/vehicle-db.json', async (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').sendFile('vehicle-db.json', WEB_DIR),
+  app.get('/vehicle-db.json', async (req, reply) =>
+    vehicleDb.send(req, reply.header('Cache-Control', 'no-cache')),
   );
 
   if (config.settings.store === 'embedded') {

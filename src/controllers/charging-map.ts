@@ -7,13 +7,8 @@ import { runStart } from '../shell/start-run';
 import { StationClusterLayer } from '../stations/page/station-layer';
 import { createMapView } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
+import { stationCatalogue } from '../stations/page/catalogue-load';
 import { ALL_FILTER, type StationRecord } from '../stations/types';
-
-declare global {
-  interface Window {
-    STATION_DATA?: StationRecord[];
-  }
-}
 
 export interface LatLng {
   lat: number;
@@ -154,7 +149,8 @@ export class ChargingMapController {
   }
 
   async loadStations(label: string = ALL_FILTER): Promise<void> {
-    const data = typeof window !== 'undefined' ? window.STATION_DATA : undefined;
+    // The walk waits for the catalogue; the map and the rest of the start run do not.
+    const data = typeof window !== 'undefined' ? await stationCatalogue() : null;
     if (!Array.isArray(data)) return;
     this.markers?.clearLayers();
     const picked = await walkStations(data, label, this.stationWalk);

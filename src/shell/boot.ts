@@ -1,7 +1,7 @@
 /**
  * The page bootstrap, in loading order: map library and plugins, the controllers, the
- * start handlers. The station catalogue and the settings are classic scripts that ran
- * before this module.
+ * start handlers. The settings are a classic script that ran before this module; the
+ * station catalogue is fetched from here, and the station walks wait for it.
  */
 import '../platform/leaflet-rotate';
 import '../../web/styles/app.css';
@@ -10,6 +10,8 @@ import { publishControllers } from '../controllers/publish';
 import { getSettings } from './settings';
 import { byId } from './dom';
 import { isNativeShell } from '../platform/native-shell';
+import { stationCatalogue } from '../stations/page/catalogue-load';
+import { manageOfflineWorker } from './offline-registration';
 
 import { installFirstTouchUnlock } from './audio-unlock';
 
@@ -20,17 +22,13 @@ const voice = () => (window as unknown as { VoiceManager?: VoiceLike }).VoiceMan
 
 // Page-loaded: the second start run, now usually with the vehicle catalogue loaded.
 window.addEventListener('load', () => {
-  // Inside the native shell the app always loads from the shell, never from an offline cache.
-  if (isNativeShell() && 'serviceWorker' in navigator) {
-    void navigator.serviceWorker
-      .getRegistrations()
-      .then((regs) => Promise.all(regs.map((r) => r.unregister())))
-      .catch((err) => console.warn('[Shell] Offline cache worker could not be removed:', err));
-  }
+  void manageOfflineWorker(navigator.serviceWorker, isNativeShell());
   if (!window.ChargingMap) return;
   window.ChargingMap.init();
 });
 
+// The catalogue's download starts now, beside the map's first tiles.
+void stationCatalogue();
 installActionDispatcher();
 const chargingMap = publishControllers();
 

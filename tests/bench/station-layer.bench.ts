@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
-import { stationsScript } from '../../vite.config';
+import { stationsScript } from './catalogue-forms';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const OUT = path.join(ROOT, '.bench-out', 'layer');

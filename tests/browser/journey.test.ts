@@ -1,5 +1,5 @@
 import { test, expect, appUrl } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -44,9 +44,7 @@ test('a new driver sets up the car, checks and reports a station, plans to Ankar
     alerts.push(d.message());
     void d.accept();
   });
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
-  );
+  await serveCatalogue(page, CATALOGUE);
   await page.goto(appUrl());
 
   // First use: the dialog opens by itself; pick the Togg and save.
