@@ -6,7 +6,12 @@ import { RouteRouterController } from '../../controllers/route-router';
 import { getSettings } from '../../shell/settings';
 import { showPanel } from './panel';
 import { MSG_NO_VEHICLE, RouteRequestError } from '../request';
-import { DEFAULT_TARGET_NAME, NO_POSITION_ALERT, TARGETED_ROUTE_ERROR, googleMapsRouteUrl } from '../targeted';
+import {
+  DEFAULT_TARGET_NAME,
+  NO_POSITION_ALERT,
+  TARGETED_ROUTE_ERROR,
+  googleMapsRouteUrl,
+} from '../targeted';
 import type { NamedPoint } from '../types';
 import {
   chargingMap,
