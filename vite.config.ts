@@ -22,11 +22,15 @@ function sharedFrame(): Plugin {
 }
 
 /**
- * The station catalogue ships as compact JSON that the page fetches and parses: a
- * script holding the same text costs several times as much to load (see the catalogue
- * benchmark), and a fetch does not hold back the page's own scripts.
+ * The station catalogue becomes a classic script that hands the JSON text to JSON.parse:
+ * V8 scans a string literal and parses JSON much faster than it compiles the same data
+ * written as an object literal, and a script loaded by address is scanned off the main
+ * thread, which makes it cheaper there than fetching the JSON and parsing it (see the
+ * catalogue benchmark). The page inserts it itself, so it holds back nothing.
  */
-export const STATIONS_FILE = 'stations-data.json';
+export function stationsScript(jsonText: string): string {
+  return `window.STATION_DATA=JSON.parse(${JSON.stringify(jsonText)});\n`;
+}
 
 function stationCatalogue(): Plugin {
   return {
@@ -36,7 +40,7 @@ function stationCatalogue(): Plugin {
         process.env.KIVOLTA_STATIONS_FILE || path.resolve(import.meta.dirname, 'data/stations.json');
       // Re-serialise so the shipped text is compact whatever the file's formatting.
       const text = JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')));
-      this.emitFile({ type: 'asset', fileName: STATIONS_FILE, source: text });
+      this.emitFile({ type: 'asset', fileName: 'stations-data.js', source: stationsScript(text) });
     },
   };
 }

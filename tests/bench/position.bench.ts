@@ -21,7 +21,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
 import { tilePng } from '../doubles/png';
-import { stationsScript } from './catalogue-forms';
+import { stationsScript } from '../../vite.config';
 import { getDistance } from '../../src/routing/geo';
 import {
   WEATHER_REFRESH_MS,

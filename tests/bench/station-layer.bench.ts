@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
-import { stationsScript } from './catalogue-forms';
+import { stationsScript } from '../../vite.config';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const OUT = path.join(ROOT, '.bench-out', 'layer');
@@ -37,6 +37,7 @@ await build({
 });
 fs.writeFileSync(path.join(OUT, 'stations-data.js'), stationsScript(catalogueText));
 fs.writeFileSync(path.join(OUT, 'stations-literal.js'), `window.STATION_DATA=${catalogueText};\n`);
+fs.writeFileSync(path.join(OUT, 'stations-data.json'), catalogueText);
 
 const app = Fastify();
 await app.register(fastifyStatic, { root: OUT });
@@ -125,6 +126,43 @@ async function catalogueLoad(file: string): Promise<{ main: number; ms: number }
   return { main: (after - before) * 1000, ms };
 }
 
+/**
+ * The catalogue from request to a list in the page, as shipped (fetched JSON, parsed) and
+ * as the classic script it was before: main-thread time and wall time.
+ */
+async function catalogueArrival(kind: 'fetch' | 'json' | 'script'): Promise<{ main: number; wall: number }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${base}/bench.html`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as never);
+  const before = await taskSeconds(cdp);
+  const wall = await page.evaluate(
+    async ([k, b]) => {
+      const t0 = performance.now();
+      if (k === 'fetch') {
+        (window as any).STATION_DATA = JSON.parse(await (await fetch(`${b}/stations-data.json`)).text());
+      } else if (k === 'json') {
+        (window as any).STATION_DATA = await (await fetch(`${b}/stations-data.json`)).json();
+      } else {
+        await new Promise<void>((resolve, reject) => {
+          const el = document.createElement('script');
+          el.src = `${b}/stations-data.js`;
+          el.onload = () => resolve();
+          el.onerror = () => reject(new Error('script failed'));
+          document.head.append(el);
+        });
+      }
+      if (!Array.isArray((window as any).STATION_DATA)) throw new Error('catalogue did not arrive');
+      return performance.now() - t0;
+    },
+    [kind, base] as const,
+  );
+  const after = await taskSeconds(cdp);
+  await context.close();
+  return { main: (after - before) * 1000, wall };
+}
+
 /** JSON.parse of the catalogue text by itself, for reference. */
 async function parseOnly(): Promise<number> {
   const context = await browser.newContext();
@@ -152,7 +190,15 @@ for (let i = 0; i < RUNS; i++) {
   results.ours.push(await oneRun('ours'));
 }
 const loads = { json: [] as number[], literal: [] as number[], parseOnly: [] as number[] };
+const arrivals = {
+  fetch: [] as { main: number; wall: number }[],
+  json: [] as { main: number; wall: number }[],
+  script: [] as { main: number; wall: number }[],
+};
 for (let i = 0; i < RUNS; i++) {
+  arrivals.script.push(await catalogueArrival('script'));
+  arrivals.fetch.push(await catalogueArrival('fetch'));
+  arrivals.json.push(await catalogueArrival('json'));
   loads.json.push((await catalogueLoad('stations-data.js')).ms);
   loads.literal.push((await catalogueLoad('stations-literal.js')).ms);
   loads.parseOnly.push(await parseOnly());
@@ -191,6 +237,17 @@ const l = median(loads.literal);
 console.log(
   `catalogue script, compile + run: JSON.parse of a string ${j.toFixed(1)} ms   object literal ${l.toFixed(1)} ms   ratio ${(l / j).toFixed(1)}× (shipped: ${j <= l ? 'JSON.parse' : 'literal'})`,
 );
+for (const [what, pick] of [
+  ['main thread', (a: { main: number }) => a.main],
+  ['wall', (a: { wall: number }) => a.wall],
+] as const) {
+  const f = median(arrivals.fetch.map(pick));
+  const j = median(arrivals.json.map(pick));
+  const sc = median(arrivals.script.map(pick));
+  console.log(
+    `catalogue arrival, ${what}: classic script ${sc.toFixed(1)} ms   fetch + text + JSON.parse ${f.toFixed(1)} ms (${(f / sc).toFixed(1)}×)   fetch + json() ${j.toFixed(1)} ms (${(j / sc).toFixed(1)}×)`,
+  );
+}
 console.log(
   `catalogue text, JSON.parse alone: ${median(loads.parseOnly).toFixed(1)} ms (${(catalogueText.length / 1e6).toFixed(2)} MB)`,
 );

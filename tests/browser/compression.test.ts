@@ -81,7 +81,7 @@ test('hashed files are cached for good; pages, stable scripts, the catalogue and
     ['/ev-app/main.html', /^no-cache$/],
     ['/ev-app/app.js', /^no-cache$/],
     ['/ev-app/app.css', /^no-cache$/],
-    ['/ev-app/stations-data.json', /^no-cache$/],
+    ['/ev-app/stations-data.js', /^no-cache$/],
     ['/ev-app/sw.js', /^no-cache$/],
     ['/ev-app/settings.js', /^no-cache$/],
     ['/vehicle-db.json', /^no-cache$/],
@@ -102,7 +102,7 @@ test('hashed files are cached for good; pages, stable scripts, the catalogue and
 });
 
 test('the station catalogue is small on the wire', async () => {
-  const a = await get(`${process.env.KIVOLTA_TEST_APP}/ev-app/stations-data.json`, {
+  const a = await get(`${process.env.KIVOLTA_TEST_APP}/ev-app/stations-data.js`, {
     'Accept-Encoding': 'br, gzip',
   });
   expect(a.body.length).toBeLessThanOrEqual(800 * 1024);

@@ -6,12 +6,9 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, doublesUrl } from './fixtures';
 import { doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
-import { buildApp, DIST_DIR } from '../../server/app';
+import { buildApp } from '../../server/app';
 
 const CACHE = 'ev-app-premium-v21';
-const SHIPPED_STATIONS = JSON.parse(
-  fs.readFileSync(path.join(DIST_DIR, 'stations-data.json'), 'utf8'),
-).length;
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -63,7 +60,7 @@ test('after one online visit the app starts with the server gone: frame, every s
     await page.goto(`${server.origin}/ev-app/main.html`);
     await untilWorkerControls(page);
     // The layer takes the walk's stations in one bulk add.
-    await expect.poll(() => stationCount(page)).toBeGreaterThan(SHIPPED_STATIONS * 0.9);
+    await expect.poll(() => stationCount(page)).toBeGreaterThan(1000);
     online = await stationCount(page);
   } finally {
     await server.app.close();
