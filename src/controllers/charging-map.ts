@@ -5,9 +5,12 @@ import { bindOnce, byId } from '../shell/dom';
 import { readPageParams } from '../shell/params';
 import { runStart } from '../shell/start-run';
 import { StationClusterLayer } from '../stations/page/station-layer';
-import { createMapView } from '../stations/page/map-view';
+import { createMapView, firstTilesShown } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
-import { stationCatalogue } from '../stations/page/catalogue-load';
+import { holdCatalogueUntil, stationCatalogue } from '../stations/page/catalogue-load';
+
+/** The longest the catalogue waits for the first map's tiles before it loads anyway. */
+export const CATALOGUE_AFTER_TILES_MAX_MS = 1500;
 import { ALL_FILTER, type StationRecord } from '../stations/types';
 
 export interface LatLng {
@@ -119,6 +122,7 @@ export class ChargingMapController {
       isFavorite: (id) => this.favorites.includes(id),
     });
     this.markers.addTo(this.map);
+    holdCatalogueUntil(firstTilesShown(this.map, CATALOGUE_AFTER_TILES_MAX_MS));
     this.afterMapBuilt(this.map);
   }
 

@@ -1,7 +1,8 @@
 /**
  * The page bootstrap, in loading order: map library and plugins, the controllers, the
  * start handlers. The settings are a classic script that ran before this module; the
- * station catalogue is fetched from here, and the station walks wait for it.
+ * station catalogue is loaded once the first map shows its tiles, and the station walks
+ * wait for it.
  */
 import '../platform/leaflet-rotate';
 import '../../web/styles/app.css';
@@ -10,7 +11,6 @@ import { publishControllers } from '../controllers/publish';
 import { getSettings } from './settings';
 import { byId } from './dom';
 import { isNativeShell } from '../platform/native-shell';
-import { stationCatalogue } from '../stations/page/catalogue-load';
 import { manageOfflineWorker } from './offline-registration';
 
 import { installFirstTouchUnlock } from './audio-unlock';
@@ -27,8 +27,6 @@ window.addEventListener('load', () => {
   window.ChargingMap.init();
 });
 
-// The catalogue's download starts now, beside the map's first tiles.
-void stationCatalogue();
 installActionDispatcher();
 const chargingMap = publishControllers();
 

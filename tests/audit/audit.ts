@@ -4,7 +4,7 @@
  * the page's main states. Exits non-zero when axe finds a serious or critical violation.
  *
  * AUDIT_RUNS sets the Lighthouse runs per profile (default 3); AUDIT_ONLY=lighthouse or
- * AUDIT_ONLY=axe runs one half. The first run's reports are written to .audit-out/.
+ * AUDIT_ONLY=axe runs one half, AUDIT_ONLY=phone only Lighthouse's phone profile. The first run's reports are written to .audit-out/.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -165,17 +165,17 @@ try {
     const chromium = await launchChromium();
     try {
       const phone = await lighthouseRuns('phone', chromium.port);
-      const desktop = await lighthouseRuns('desktop', chromium.port);
+      const desktop = ONLY === 'phone' ? null : await lighthouseRuns('desktop', chromium.port);
       console.log(`\nLighthouse 12 on ${pageUrl}, medians of ${RUNS} runs (each run's score in brackets)`);
       printProfile('phone', phone);
-      printProfile('desktop', desktop);
+      if (desktop) printProfile('desktop', desktop);
     } finally {
       chromium.proc.kill();
       await new Promise((r) => setTimeout(r, 300));
       fs.rmSync(chromium.profile, { recursive: true, force: true });
     }
   }
-  if (ONLY !== 'lighthouse') {
+  if (ONLY !== 'lighthouse' && ONLY !== 'phone') {
     console.log('\naxe, serious and critical violations per state:');
     const found = await axeStates(chromiumPath, origin);
     for (const [state, violations] of found) {

@@ -13,6 +13,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
 import { stationsScript } from '../../vite.config';
+import { catalogueLines } from '../../src/stations/catalogue-lines';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const OUT = path.join(ROOT, '.bench-out', 'layer');
@@ -38,6 +39,7 @@ await build({
 fs.writeFileSync(path.join(OUT, 'stations-data.js'), stationsScript(catalogueText));
 fs.writeFileSync(path.join(OUT, 'stations-literal.js'), `window.STATION_DATA=${catalogueText};\n`);
 fs.writeFileSync(path.join(OUT, 'stations-data.json'), catalogueText);
+fs.writeFileSync(path.join(OUT, 'stations-data.ndjson'), catalogueLines(JSON.parse(catalogueText)));
 
 const app = Fastify();
 await app.register(fastifyStatic, { root: OUT });
@@ -127,23 +129,39 @@ async function catalogueLoad(file: string): Promise<{ main: number; ms: number }
 }
 
 /**
- * The catalogue from request to a list in the page, as shipped (fetched JSON, parsed) and
- * as the classic script it was before: main-thread time and wall time.
+ * The catalogue from request to a list in the page: as shipped (fetched lines, parsed a
+ * line at a time between pauses), as one fetched JSON parsed at once, and as a classic
+ * script by address. Main-thread busy time, wall time, and the longest task, which is
+ * what a tap during the load waits for.
  */
-async function catalogueArrival(kind: 'fetch' | 'json' | 'script'): Promise<{ main: number; wall: number }> {
+type ArrivalKind = 'lines' | 'json' | 'script';
+interface Arrival {
+  main: number;
+  wall: number;
+  longest: number;
+}
+async function catalogueArrival(kind: ArrivalKind): Promise<Arrival> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${base}/bench.html`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as never);
+  await page.evaluate(() => {
+    (window as any).__long = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) (window as any).__long.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
   const before = await taskSeconds(cdp);
   const wall = await page.evaluate(
     async ([k, b]) => {
       const t0 = performance.now();
-      if (k === 'fetch') {
-        (window as any).STATION_DATA = JSON.parse(await (await fetch(`${b}/stations-data.json`)).text());
+      if (k === 'lines') {
+        (window as any).STATION_DATA = await window.bench.parseLines(
+          await (await fetch(`${b}/stations-data.ndjson`)).text(),
+        );
       } else if (k === 'json') {
-        (window as any).STATION_DATA = await (await fetch(`${b}/stations-data.json`)).json();
+        (window as any).STATION_DATA = JSON.parse(await (await fetch(`${b}/stations-data.json`)).text());
       } else {
         await new Promise<void>((resolve, reject) => {
           const el = document.createElement('script');
@@ -159,8 +177,10 @@ async function catalogueArrival(kind: 'fetch' | 'json' | 'script'): Promise<{ ma
     [kind, base] as const,
   );
   const after = await taskSeconds(cdp);
+  await page.waitForTimeout(50);
+  const longest = await page.evaluate(() => Math.max(0, ...((window as any).__long as number[])));
   await context.close();
-  return { main: (after - before) * 1000, wall };
+  return { main: (after - before) * 1000, wall, longest };
 }
 
 /** JSON.parse of the catalogue text by itself, for reference. */
@@ -190,15 +210,9 @@ for (let i = 0; i < RUNS; i++) {
   results.ours.push(await oneRun('ours'));
 }
 const loads = { json: [] as number[], literal: [] as number[], parseOnly: [] as number[] };
-const arrivals = {
-  fetch: [] as { main: number; wall: number }[],
-  json: [] as { main: number; wall: number }[],
-  script: [] as { main: number; wall: number }[],
-};
+const arrivals: Record<ArrivalKind, Arrival[]> = { lines: [], json: [], script: [] };
 for (let i = 0; i < RUNS; i++) {
-  arrivals.script.push(await catalogueArrival('script'));
-  arrivals.fetch.push(await catalogueArrival('fetch'));
-  arrivals.json.push(await catalogueArrival('json'));
+  for (const kind of ['lines', 'json', 'script'] as const) arrivals[kind].push(await catalogueArrival(kind));
   loads.json.push((await catalogueLoad('stations-data.js')).ms);
   loads.literal.push((await catalogueLoad('stations-literal.js')).ms);
   loads.parseOnly.push(await parseOnly());
@@ -237,15 +251,18 @@ const l = median(loads.literal);
 console.log(
   `catalogue script, compile + run: JSON.parse of a string ${j.toFixed(1)} ms   object literal ${l.toFixed(1)} ms   ratio ${(l / j).toFixed(1)}× (shipped: ${j <= l ? 'JSON.parse' : 'literal'})`,
 );
+console.log('catalogue arrival (the shipped lines beside one JSON.parse and a classic script by address):');
 for (const [what, pick] of [
-  ['main thread', (a: { main: number }) => a.main],
-  ['wall', (a: { wall: number }) => a.wall],
+  ['main thread', (a: Arrival) => a.main],
+  ['longest task', (a: Arrival) => a.longest],
+  ['wall', (a: Arrival) => a.wall],
 ] as const) {
-  const f = median(arrivals.fetch.map(pick));
+  const l = median(arrivals.lines.map(pick));
   const j = median(arrivals.json.map(pick));
   const sc = median(arrivals.script.map(pick));
+  const ratio = (x: number) => (l > 0 ? `${(x / l).toFixed(1)}×` : '–');
   console.log(
-    `catalogue arrival, ${what}: classic script ${sc.toFixed(1)} ms   fetch + text + JSON.parse ${f.toFixed(1)} ms (${(f / sc).toFixed(1)}×)   fetch + json() ${j.toFixed(1)} ms (${(j / sc).toFixed(1)}×)`,
+    `  ${what.padEnd(13)} lines (shipped) ${l.toFixed(1).padStart(6)} ms   one JSON.parse ${j.toFixed(1).padStart(6)} ms (${ratio(j)})   script ${sc.toFixed(1).padStart(6)} ms (${ratio(sc)})`,
   );
 }
 console.log(

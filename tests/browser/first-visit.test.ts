@@ -1,14 +1,15 @@
 import { test, expect, openAsReturningUser, layerState, appUrl } from './fixtures';
-import { SMALL_CATALOGUE, stationsScript } from '../fixtures/stations-small';
+import { CATALOGUE_ROUTE, SMALL_CATALOGUE } from '../fixtures/stations-small';
+import { catalogueLines } from '../../src/stations/catalogue-lines';
 
 test('a slow catalogue holds back neither the frame nor the map, and both start runs find it', async ({
   page,
 }) => {
   let release!: () => void;
   const arrived = new Promise<void>((r) => (release = r));
-  await page.route('**/ev-app/stations-data.js', async (route) => {
+  await page.route(CATALOGUE_ROUTE, async (route) => {
     await arrived;
-    await route.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) });
+    await route.fulfill({ contentType: 'application/x-ndjson', body: catalogueLines(SMALL_CATALOGUE, 3) });
   });
   await page.addInitScript(() => localStorage.setItem('ev_setup_done', 'true'));
   await page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
@@ -19,8 +20,6 @@ test('a slow catalogue holds back neither the frame nor the map, and both start 
   expect((await layerState(page))!.count).toBe(0);
 
   release();
-  // The catalogue is the last thing the page loads; the second start run follows it.
-  await page.waitForLoadState('load');
   await expect.poll(async () => (await layerState(page))!.count).toBe(6);
   const state = (await layerState(page))!;
   expect(state.ids.sort()).toEqual([101, 102, 103, 104, 105, 107]);
@@ -33,7 +32,7 @@ test('a slow catalogue holds back neither the frame nor the map, and both start 
 test('a catalogue that cannot be had leaves the map usable and says so in the log', async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  await page.route('**/ev-app/stations-data.js', (route) => route.fulfill({ status: 503, body: 'busy' }));
+  await page.route(CATALOGUE_ROUTE, (route) => route.fulfill({ status: 503, body: 'busy' }));
   await openAsReturningUser(page);
   await page.waitForLoadState('load');
   await expect(page.locator('#ev-map-container.leaflet-container')).toBeVisible();

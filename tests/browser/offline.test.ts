@@ -139,3 +139,20 @@ test('inside the native shell no worker stays registered', async ({ page, contex
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length))
     .toBe(0);
 });
+
+test('the app meets the browser’s install criteria: manifest, icons that load, a worker with a fetch handler', async ({
+  page,
+  context,
+}) => {
+  await page.goto(`${process.env.KIVOLTA_TEST_APP}/ev-app/main.html`);
+  await untilWorkerControls(page);
+  const cdp = await context.newCDPSession(page);
+  const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+  expect(manifest.errors).toEqual([]);
+  expect(manifest.url).toContain('/ev-app/manifest.webmanifest?v=2');
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test browser's profile is an incognito one, which the browser never offers to install from.
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+});

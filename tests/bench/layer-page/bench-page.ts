@@ -8,7 +8,8 @@ import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import '../../../web/styles/app.css';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
 import { StationClusterLayer, StationIndexCache } from '../../../src/stations/page/station-layer';
-import { walkStations } from '../../../src/stations/load-stations';
+import { walkStations, yieldToEventLoop } from '../../../src/stations/load-stations';
+import { parseCatalogueLines } from '../../../src/stations/catalogue-lines';
 import { makeStationFilter } from '../../../src/stations/filter';
 import { stationIcon, stationTooltip } from '../../../src/stations/page/marker-look';
 import type { StationRecord } from '../../../src/stations/types';
@@ -87,6 +88,9 @@ window.bench = {
   },
   load: async (kind: string, label: string) => (kind === 'ours' ? oursLoad(label) : baselineLoad(label)),
 };
+
+/** The page's own way of reading the shipped catalogue lines. */
+(window.bench as any).parseLines = (text: string) => parseCatalogueLines(text, yieldToEventLoop);
 
 /** Where the time of one load goes, for tuning. */
 window.bench.parts = async (label: string) => {
