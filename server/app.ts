@@ -8,6 +8,7 @@ import { CompressedBody } from './compression';
 import { contentSecurityPolicy } from './csp';
 import { pageSettingsScript } from './page-settings';
 import { storePlugin } from './store/index';
+import { chatPlugin } from './chat/index';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -89,6 +90,12 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       readLimit: config.storeReadLimit,
     });
   }
+
+  await app.register(chatPlugin, {
+    prefix: '/api',
+    config: config.chat,
+    vehicleFile: path.join(WEB_DIR, 'vehicle-db.json'),
+  });
 
   return app;
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseSettings, type AppSettings } from '../src/shell/settings-schema';
+import { readChatConfig, type ChatConfig } from './chat/config';
 
 export interface ServerConfig {
   port: number;
@@ -9,6 +10,8 @@ export interface ServerConfig {
   /** Requests a minute that one address may send to the store's write routes. */
   storeWriteLimit: number;
   storeReadLimit: number;
+  /** The chat backend; server-side only, never handed to the page. */
+  chat: ChatConfig;
 }
 
 export interface ConfigResult {
@@ -45,6 +48,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       settings,
       storeWriteLimit: positiveInt(env, 'KIVOLTA_STORE_WRITE_LIMIT', 120, problems),
       storeReadLimit: positiveInt(env, 'KIVOLTA_STORE_READ_LIMIT', 600, problems),
+      chat: readChatConfig(env, problems),
     },
     problems,
   };

@@ -3,7 +3,6 @@ import { Storage, KEYS } from '../shell/storage';
 import { getSettings } from '../shell/settings';
 import { bindOnce, byId } from '../shell/dom';
 import { readPageParams } from '../shell/params';
-import { runStart } from '../shell/start-run';
 import { StationClusterLayer } from '../stations/page/station-layer';
 import { createMapView, firstTilesShown } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
@@ -59,21 +58,13 @@ export class ChargingMapController {
   /** Walk counter of loadStations: an overtaken walk never adds its stations. */
   readonly stationWalk = { generation: 0 };
 
-  init(): void {
-    runStart(this);
-  }
-
   parseParams(): boolean {
     const params = readPageParams(typeof location !== 'undefined' ? location.search : '');
-    const self = this as unknown as Record<string, unknown>;
-    if (params.track && typeof self.startTrackingFriend === 'function') {
-      (self.startTrackingFriend as (id: string) => void).call(this, params.track);
-    }
-    if (params.vehicle && params.battery !== null && typeof self.updateRange === 'function') {
-      return (
-        (self.updateRange as (v: string, b: number) => boolean).call(this, params.vehicle, params.battery) ===
-        true
-      );
+    // Following a friend is added by the live-sharing module, which not every page loads.
+    const follow = (this as { startTrackingFriend?: (id: string) => void }).startTrackingFriend;
+    if (params.track && typeof follow === 'function') follow.call(this, params.track);
+    if (params.vehicle && params.battery !== null) {
+      return this.updateRange?.(params.vehicle, params.battery) === true;
     }
     return false;
   }
@@ -138,18 +129,15 @@ export class ChargingMapController {
   }
 
   protected onStationTap(station: StationRecord): void {
-    const self = this as unknown as { showStationDetails?: (s: StationRecord) => void };
-    self.showStationDetails?.(station);
+    this.showStationDetails?.(station);
   }
 
   protected onMapDragStart(): void {
-    const self = this as unknown as { handleUserDragStart?: () => void };
-    self.handleUserDragStart?.();
+    this.handleUserDragStart?.();
   }
 
   protected onMapZoomEnd(): void {
-    const self = this as unknown as { handleZoomEnd?: () => void };
-    self.handleZoomEnd?.();
+    this.handleZoomEnd?.();
   }
 
   async loadStations(label: string = ALL_FILTER): Promise<void> {

@@ -3,6 +3,7 @@
  * importing them here, once, assembles the controllers before they are published.
  */
 export {};
+import '../shell/start-run';
 import '../vehicle/page/vehicle-repository';
 import '../routing/page/panel-router';
 import '../routing/page/route-router-operations';

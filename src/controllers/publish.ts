@@ -3,6 +3,7 @@ import './operations';
 import { RouteRouterController } from './route-router';
 import { getDistance } from '../routing/geo';
 import { NAV_CONFIG } from '../shell/nav-config';
+import { AiAssistantController } from '../assistant/page/ai-assistant';
 
 declare global {
   interface Window {
@@ -21,5 +22,6 @@ export function publishControllers(): ChargingMapController {
   window.RouteRouter = new RouteRouterController();
   window.getDistance = getDistance;
   window.NAV_CONFIG = NAV_CONFIG;
+  window.AiAssistant = new AiAssistantController();
   return cm;
 }

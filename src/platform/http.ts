@@ -114,3 +114,19 @@ export function createFetchJson(fetchImpl?: FetchLike): FetchJson {
 
 /** The page's client over `window.fetch`. */
 export const fetchJson: FetchJson = createFetchJson();
+
+/** A JSON POST whose answer is left to the caller: status and body text, whatever they are. */
+export async function postJsonForText(
+  url: string,
+  body: unknown,
+  signal?: AbortSignal,
+): Promise<{ status: number; ok: boolean; text: string }> {
+  const res = await globalThis.fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+    signal,
+  });
+  // The body is read under the same signal, so a body that never ends is cut off too.
+  return { status: res.status, ok: res.ok, text: await res.text() };
+}

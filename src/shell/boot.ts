@@ -31,8 +31,7 @@ installActionDispatcher();
 const chargingMap = publishControllers();
 
 window.initGoogleMapsCallback = () => {
-  const router = (window as unknown as { RouteRouter?: { initGoogleMaps?: () => void } }).RouteRouter;
-  router?.initGoogleMaps?.();
+  window.RouteRouter?.initGoogleMaps?.();
 };
 
 const onReady = (fn: () => void) => {
@@ -53,3 +52,5 @@ onReady(() => {
 });
 
 onReady(() => voice()?.init?.());
+// The assistant starts as soon as its part of the page is there.
+onReady(() => window.AiAssistant?.init());

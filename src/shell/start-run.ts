@@ -1,32 +1,24 @@
-import type { ChargingMapController } from '../controllers/charging-map';
+import { ChargingMapController } from '../controllers/charging-map';
 
-type Maybe<T> = T | undefined;
-
-interface Optional {
-  loadFavorites?: () => void;
-  loadSavedSettings?: () => void;
-  getUserLocation?: (auto?: boolean) => void;
-  openSetupModal?: (firstTime?: boolean) => void;
+declare module '../controllers/charging-map' {
+  interface ChargingMapController {
+    /** One start run: the page runs it when its structure is ready and again when it has loaded. */
+    init(): void;
+  }
 }
-
-interface VehicleRepositoryLike {
-  isLoaded(): boolean;
-  load(path: string): Promise<unknown>;
-  populateSelect(select: HTMLSelectElement | null): void;
-}
-
-const page = () =>
-  window as unknown as {
-    VehicleRepository?: VehicleRepositoryLike;
-    RouteRouter?: { init?: () => void };
-  };
 
 export const FIRST_TIME_DELAY_MS = 500;
 
-/** One start run of the map controller; every step of another controller is optional. */
+ChargingMapController.prototype.init = function (this: ChargingMapController) {
+  runStart(this);
+};
+
+/**
+ * One start run of the map controller. Every step that another module adds is optional:
+ * a page (or a benchmark page) may load only some of them.
+ */
 export function runStart(cm: ChargingMapController): void {
-  const opt = cm as unknown as Optional;
-  const repo: Maybe<VehicleRepositoryLike> = page().VehicleRepository;
+  const repo = window.VehicleRepository;
   if (repo && !repo.isLoaded()) {
     repo
       .load('/vehicle-db.json')
@@ -36,23 +28,23 @@ export function runStart(cm: ChargingMapController): void {
       );
   }
   cm.initMap();
-  opt.loadFavorites?.call(cm);
-  opt.loadSavedSettings?.call(cm);
+  cm.loadFavorites?.();
+  cm.loadSavedSettings?.();
   cm.parseParams();
   // Every start run draws all stations, so the chips must say so too.
   cm.currentFilter = 'Tümü';
   void cm.loadStations('Tümü');
-  opt.getUserLocation?.call(cm, true);
+  cm.getUserLocation?.(true);
   cm.initFilters();
   cm.initEventListeners();
-  page().RouteRouter?.init?.();
+  window.RouteRouter?.init?.();
   if (!cm.isReturningUser()) {
     setTimeout(() => {
       // The driver may have saved the dialog while the timer ran.
-      if (!cm.isReturningUser()) opt.openSetupModal?.call(cm, true);
-      opt.getUserLocation?.call(cm, true);
+      if (!cm.isReturningUser()) cm.openSetupModal?.(true);
+      cm.getUserLocation?.(true);
     }, FIRST_TIME_DELAY_MS);
   } else {
-    opt.getUserLocation?.call(cm, true);
+    cm.getUserLocation?.(true);
   }
 }

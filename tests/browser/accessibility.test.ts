@@ -26,3 +26,14 @@ test('the first-time setup dialog has no serious accessibility violation', async
   await expect(page.locator('#ev-setup-modal')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('the open assistant panel with an answer has no serious accessibility violation', async ({ page }) => {
+  await openAsReturningUser(page);
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => (window as any).AiAssistant);
+  await page.locator('#ai-assistant-btn').click();
+  await expect(page.locator('#ai-panel')).toBeVisible();
+  await page.getByRole('button', { name: '💰 En Ucuz Şarj' }).click();
+  await expect(page.locator('#ai-chat-container .ai-msg.bot')).toHaveCount(2);
+  expect(await seriousViolations(page)).toEqual([]);
+});

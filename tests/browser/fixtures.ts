@@ -18,8 +18,8 @@ export const test = base.extend<{ pageErrors: string[] }>({
 
 export { expect };
 
-/** Opens the page as a returning user, so no first-time dialog covers the map. */
-export async function openAsReturningUser(page: Page, path?: string, extra: Record<string, string> = {}) {
+/** Seeds the stored settings of a returning user once per tab, so no first-time dialog covers the map. */
+export async function seedReturningUser(page: Page, extra: Record<string, string> = {}) {
   await page.addInitScript(
     (items) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -28,6 +28,11 @@ export async function openAsReturningUser(page: Page, path?: string, extra: Reco
     },
     { ev_setup_done: 'true', ...extra },
   );
+}
+
+/** Opens the page as a returning user, so no first-time dialog covers the map. */
+export async function openAsReturningUser(page: Page, path?: string, extra: Record<string, string> = {}) {
+  await seedReturningUser(page, extra);
   await page.goto(appUrl(path));
 }
 

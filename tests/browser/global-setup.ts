@@ -16,6 +16,7 @@ export default async function globalSetup() {
     KIVOLTA_DATA_DIR: dataDir,
     KIVOLTA_STORE_WRITE_LIMIT: '10000',
     KIVOLTA_STORE_READ_LIMIT: '10000',
+    KIVOLTA_CHAT_RATE_LIMIT: '10000',
   });
   if (problems.length) throw new Error(problems.join('\n'));
   const app = await buildApp(config);

@@ -174,11 +174,12 @@ test('a stored favourites value that is not a list of ids counts as none', async
   await expect(page.locator('#st-fav-btn')).toHaveText('Favori');
 });
 
-test('the sheet closes with its × button and with a tap on the map; the assistant is not there yet', async ({
+test('the sheet closes with its × button and with a tap on the map; without the assistant AI Analiz says so', async ({
   page,
 }) => {
   const seen = alerts(page);
   await openWithCatalogue(page);
+  await page.evaluate(() => delete (window as any).AiAssistant);
   await tapStation(page, ZES_DC);
   const sheet = page.locator('#ev-bottom-sheet');
   await page.getByRole('button', { name: 'AI Analiz' }).click();
@@ -198,25 +199,14 @@ test('AI Analiz opens the assistant and sends a question about the station half 
   page,
 }) => {
   await openWithCatalogue(page);
-  await page.evaluate(() => {
-    const input = document.createElement('input');
-    input.id = 'ai-user-input';
-    document.getElementById('ai-panel')!.appendChild(input);
-    const calls: string[] = [];
-    (window as any).__aiCalls = calls;
-    (window as any).AiAssistant = {
-      isOpen: false,
-      togglePanel: () => calls.push('togglePanel'),
-      sendMessage: () => calls.push(`send:${input.value}`),
-    };
-  });
   await tapStation(page, AC_BUSY);
   await page.getByRole('button', { name: 'AI Analiz' }).click();
-  expect(await page.evaluate(() => (window as any).__aiCalls)).toEqual(['togglePanel']);
-  await expect
-    .poll(() => page.evaluate(() => (window as any).__aiCalls))
-    .toEqual([
-      'togglePanel',
-      'send:"Otel Karaca" (Eşarj, 22 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?',
-    ]);
+  await expect(page.locator('#ai-panel')).toHaveClass(/active/);
+  const question = '"Otel Karaca" (Eşarj, 22 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?';
+  await expect(page.locator('#ai-user-input')).toHaveValue(question);
+  await expect(page.locator('#ai-chat-container .ai-msg.user')).toHaveText([question]);
+  await expect(page.locator('#ai-user-input')).toHaveValue('');
+  // The answer comes from the chat backend; it is not a failure message.
+  await expect(page.locator('#ai-chat-container .ai-msg.bot')).toHaveCount(2);
+  await expect(page.locator('#ai-chat-container .ai-msg.bot').last()).not.toHaveText(/Sunucu|Ağ hatası/);
 });

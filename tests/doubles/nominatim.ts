@@ -118,6 +118,21 @@ export const NOMINATIM_PLACES: Place[] = [
     'city',
     { city: 'Antalya', town: 'Muratpaşa', province: 'Antalya' },
   ),
+  place('İzmir', 'İzmir, Konak, İzmir, Ege Bölgesi, Türkiye', '38.4192', '27.1287', 'place', 'city', {
+    city: 'İzmir',
+    town: 'Konak',
+    province: 'İzmir',
+    region: 'Ege Bölgesi',
+  }),
+  place(
+    'İstanbul',
+    'İstanbul, Fatih, İstanbul, Marmara Bölgesi, Türkiye',
+    '41.0091',
+    '28.9661',
+    'place',
+    'city',
+    { city: 'İstanbul', town: 'Fatih', province: 'İstanbul', region: 'Marmara Bölgesi' },
+  ),
 ];
 
 const lower = (s: string) => s.toLocaleLowerCase('tr');

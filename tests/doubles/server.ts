@@ -12,6 +12,7 @@ import './osrm';
 import './tomtom';
 import './nominatim';
 import './divisions';
+import './chat-provider';
 
 export { registerDouble } from './registry';
 

@@ -137,12 +137,7 @@ proto._onPositionFix = function (this: ChargingMapController, position): void {
   // The range is usually worked out at start, before the first fix: draw its circle as
   // soon as there is a position, rather than only at the next recomputation. Later fixes
   // leave it where it is until the range changes.
-  const self = this as unknown as {
-    rangeCircle: unknown;
-    currentRange: number;
-    updateRangeCircle?: () => void;
-  };
-  if (!self.rangeCircle && self.currentRange > 0) self.updateRangeCircle?.();
+  if (!this.rangeCircle && this.currentRange > 0) this.updateRangeCircle?.();
 };
 
 proto._onPositionError = function (this: ChargingMapController, error: unknown): void {

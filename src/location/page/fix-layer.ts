@@ -147,10 +147,9 @@ function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
 
 function startWeather(cm: ChargingMapController): void {
   // The weather operation reads `userPos` itself; it may not be loaded on every page.
-  const fetchWeather = (cm as unknown as { fetchWeather?: () => unknown }).fetchWeather;
-  if (typeof fetchWeather !== 'function' || !cm.userPos) return;
+  if (typeof cm.fetchWeather !== 'function' || !cm.userPos) return;
   try {
-    const pending = fetchWeather.call(cm);
+    const pending: unknown = cm.fetchWeather();
     if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
       (pending as Promise<unknown>).catch((err) => console.error('Hava durumu alınamadı:', err));
     }

@@ -35,13 +35,8 @@ declare module '../../controllers/route-router' {
   }
 }
 
-interface PageControllers {
-  ChargingMap?: { userPos?: unknown; closeBottomSheet?: () => void };
-}
-const page = () => window as unknown as PageControllers;
-
 function closeStationSheet(): void {
-  const cm = page().ChargingMap;
+  const cm = window.ChargingMap;
   if (typeof cm?.closeBottomSheet === 'function') cm.closeBottomSheet();
   else byId('ev-bottom-sheet')?.classList.remove('active');
 }
@@ -55,7 +50,7 @@ RouteRouterController.prototype.togglePanel = function (this: RouteRouterControl
   showPanel();
   if (isStationSheetOpen()) closeStationSheet();
   showRouteInputs();
-  setStartFieldText(!!page().ChargingMap?.userPos);
+  setStartFieldText(!!window.ChargingMap?.userPos);
   byId(PANEL_ID)?.focus({ preventScroll: true });
 };
 

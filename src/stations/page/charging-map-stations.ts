@@ -76,14 +76,6 @@ export const LOG_REPORTS_FAILED = 'Durum yüklenemedi:';
 /** The assistant's panel needs a moment to open before the question is sent. */
 export const AI_SEND_DELAY_MS = 500;
 
-interface AssistantLike {
-  isOpen?: boolean;
-  togglePanel?: () => void;
-  sendMessage?: () => void;
-}
-
-const page = () => window as unknown as { AiAssistant?: AssistantLike };
-
 const say = (text: string) => {
   if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
 };
@@ -154,7 +146,7 @@ proto.updateStationCalculations = function (this: ChargingMapController, s) {
   let vehicles: Record<string, SheetVehicle> | undefined;
   try {
     // The vehicle map is built on each read and may not be there on every page.
-    vehicles = (this as unknown as { VEHICLE_DATA?: Record<string, SheetVehicle> }).VEHICLE_DATA;
+    vehicles = this.VEHICLE_DATA as Record<string, SheetVehicle> | undefined;
   } catch (err) {
     console.error('[İstasyon] Araç listesi okunamadı:', err);
   }
@@ -171,17 +163,17 @@ proto.openStationInGoogleMaps = function (this: ChargingMapController) {
 proto.analyzeStationWithAI = function (this: ChargingMapController) {
   const s = this.selectedStation;
   if (!s) return;
-  const ai = page().AiAssistant;
+  const ai = window.AiAssistant;
   if (!ai) {
     say(TEXT_NO_ASSISTANT);
     return;
   }
   const panel = byId('ai-panel');
   const open = panel ? panel.classList.contains('active') : ai.isOpen === true;
-  if (!open) ai.togglePanel?.();
+  if (!open) ai.togglePanel();
   const input = byId<HTMLInputElement>('ai-user-input');
   if (input) input.value = assistantQuestion(s);
-  setTimeout(() => page().AiAssistant?.sendMessage?.(), AI_SEND_DELAY_MS);
+  setTimeout(() => window.AiAssistant?.sendMessage(), AI_SEND_DELAY_MS);
 };
 
 proto.loadFavorites = function (this: ChargingMapController) {

@@ -38,7 +38,6 @@ import {
   weatherTooltip,
   widgetTemp,
 } from '../weather';
-import type { VehicleRepositoryApi } from './repository';
 import './setup.css';
 
 declare module '../../controllers/charging-map' {
@@ -72,19 +71,13 @@ const ROUTING_KEYS: Record<keyof RoutingOptions, string> = {
   avoidFerries: KEYS.avoidFerries,
 };
 
-const page = () =>
-  window as unknown as {
-    VehicleRepository?: VehicleRepositoryApi;
-    RouteRouter?: { calculate?: () => unknown };
-  };
-
 const finiteOr = (x: unknown, fallback: number): number =>
   typeof x === 'number' && Number.isFinite(x) ? x : fallback;
 
 Object.defineProperty(ChargingMapController.prototype, 'VEHICLE_DATA', {
   configurable: true,
   get(this: ChargingMapController): VehicleMap {
-    const repo = page().VehicleRepository;
+    const repo = window.VehicleRepository;
     if (repo && repo.isLoaded()) return repo.getLegacyVehicleMap(this.customRange);
     return fallbackVehicleMap(this.customRange);
   },
@@ -203,7 +196,7 @@ ChargingMapController.prototype.applySetup = function (this: ChargingMapControll
   this.updateRange(vehicleKey, battery);
   hideSetupDialog();
 
-  const router = page().RouteRouter;
+  const router = window.RouteRouter;
   if (this.routeActive && typeof router?.calculate === 'function') {
     try {
       const pending = router.calculate();

@@ -8,11 +8,7 @@ declare global {
   }
 }
 
-interface ControllerView {
-  customRange?: number;
-  applyArrivedCatalogue?: () => void;
-}
-const controller = () => (window as unknown as { ChargingMap?: ControllerView }).ChargingMap;
+const controller = () => window.ChargingMap;
 
 export const VehicleRepository: VehicleRepositoryApi = createVehicleRepository({
   fetchJson,

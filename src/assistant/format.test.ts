@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { plainMarkup, replyMarkup, rich } from './format';
+import { cheapestAnswer, routeAnalysis, weatherAnswer } from './quick';
+
+/** Every tag in a piece of markup, so a test can say no other than b, i and br is there. */
+const tags = (html: string) => [...html.matchAll(/<\/?([a-z0-9]+)/gi)].map((m) => m[1].toLowerCase());
+
+describe('reply markup', () => {
+  it.each([
+    ['**Kalın** ve *italik*', '<b>Kalın</b> ve <i>italik</i>'],
+    [
+      '<b>Kalın</b> <i>italik</i> <strong>da</strong> <em>olur</em>',
+      '<b>Kalın</b> <i>italik</i> <b>da</b> <i>olur</i>',
+    ],
+    ['satır\nsatır<br>satır<BR/>son', 'satır<br>satır<br>satır<br>son'],
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['<b onclick="x()">tık</b>', '&lt;b onclick=&quot;x()&quot;&gt;tık&lt;/b&gt;'],
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['5 * 3 = 15', '5 * 3 = 15'],
+    ['**<img src=x>**', '<b>&lt;img src=x&gt;</b>'],
+    ["A & B 'x'", 'A &amp; B &#39;x&#39;'],
+  ])('%j', (reply, html) => expect(replyMarkup(reply).html).toBe(html));
+
+  it('keeps odd Unicode and long replies as text', () => {
+    const odd = '\u202Eters\u200B\uFEFF 🚗'.repeat(2000);
+    const html = replyMarkup(odd).html;
+    expect(tags(html)).toEqual([]);
+    expect(html).toBe(odd);
+  });
+
+  it('shows user text exactly, formatting signs included', () => {
+    expect(plainMarkup('**a** <b>b</b>\nc').html).toBe('**a** &lt;b&gt;b&lt;/b&gt;\nc');
+  });
+
+  it('keeps outside values of a fixed message as plain text', () => {
+    const name = '**<img src=x onerror=alert(1)>** *x*';
+    const html = rich`📍 **${name}** (${'A<b>'})\n`.html;
+    expect(html).toBe('📍 <b>**&lt;img src=x onerror=alert(1)&gt;** *x*</b> (A&lt;b&gt;)<br>');
+  });
+});
+
+describe('quick analysis texts', () => {
+  it.each([
+    [0.85, '%15', true],
+    [1.0, null, false],
+  ])('the route analysis at a weather factor of %s', (factor, loss, weather) => {
+    const html = routeAnalysis(412, factor).html;
+    expect(html).toContain('<b>hedefinize</b> yolculuğunuz için şu anki menziliniz (412 km)');
+    expect(html.includes('<b>Hava Durumu Uyarısı:</b>')).toBe(weather);
+    if (loss) expect(html).toContain(`yaklaşık ${loss} kayıp`);
+    expect(tags(html).every((t) => ['b', 'i', 'br'].includes(t))).toBe(true);
+  });
+
+  it.each([
+    [[], 0],
+    [[{ name: 'Otel <b>Karaca</b>', brand: 'Eşarj', price: '9.90 TL/kWh' }], 1],
+  ])('the cheapest stations list %#', (stations, n) => {
+    const html = cheapestAnswer(stations).html;
+    expect(html.startsWith('İşte rotanıza yakın en ekonomik seçenekler:<br><br>')).toBe(true);
+    expect(
+      html.endsWith('<i>Not: AC şarj istasyonları daha uzun sürer ancak maliyeti daha düşüktür.</i>'),
+    ).toBe(true);
+    expect((html.match(/📍/g) ?? []).length).toBe(n);
+    if (n)
+      expect(html).toContain(
+        '📍 <b>Otel &lt;b&gt;Karaca&lt;/b&gt;</b> (Eşarj)<br>💰 Fiyat: 9.90 TL/kWh<br><br>',
+      );
+  });
+
+  it.each([
+    [9.9, 'Sıcaklık düşük'],
+    [10, 'ideal'],
+    [35, 'ideal'],
+    [35.5, 'Hava çok sıcak!'],
+  ])('the weather answer at %s °C', (t, words) => {
+    const html = weatherAnswer(t).html;
+    expect(html.startsWith(`Şu anki konumunuzda hava <b>${t}°C</b>.<br><br>`)).toBe(true);
+    expect(html).toContain(words);
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * A language model behind an OpenAI-compatible chat-completions API
+ * (`POST /v1/chat/completions`), answering in that API's published form. It answers from
+ * the question: a wish to go somewhere gets a route directive, anything else a short
+ * reply that names the realistic range it was given in the context.
+ */
+import { registerDouble } from './registry';
+
+interface ChatRequest {
+  model?: string;
+  messages?: { role: string; content: string }[];
+}
+
+registerDouble('/v1/chat/completions', (req) => {
+  const body = (req.body ?? {}) as ChatRequest;
+  const user = body.messages?.find((m) => m.role === 'user')?.content ?? '';
+  const question = /Soru: ([\s\S]*)$/.exec(user)?.[1] ?? '';
+  const range = /"realWorldRange":(\d+)/.exec(user)?.[1] ?? '?';
+  const content = /ankara/i.test(question)
+    ? 'Model: Ankara için rotayı hazırlıyorum. [ROUTE:Ankara]'
+    : `Model: gerçekçi menziliniz **${range} km**.`;
+  return {
+    id: 'chatcmpl-double',
+    object: 'chat.completion',
+    model: body.model ?? 'double',
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+  };
+});
