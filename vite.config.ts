@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { compressTree } from './server/compression';
-import { catalogueLines } from './src/stations/catalogue-lines';
 
 const root = path.resolve(import.meta.dirname, 'web');
 const outDir = path.resolve(import.meta.dirname, 'dist');
@@ -23,31 +22,25 @@ function sharedFrame(): Plugin {
 }
 
 /**
- * The station catalogue becomes a classic script that hands the JSON text to JSON.parse
- * (the form the benchmarks compare with). V8 scans a string literal and parses JSON much
- * faster than it compiles the same data written as an object literal.
+ * The station catalogue becomes a classic script that hands the JSON text to JSON.parse:
+ * V8 scans a string literal and parses JSON much faster than it compiles the same data
+ * written as an object literal, and a script loaded by address is scanned off the main
+ * thread, which makes it cheaper there than fetching the JSON and parsing it (see the
+ * catalogue benchmark). The page inserts it once the first map shows its tiles.
  */
 export function stationsScript(jsonText: string): string {
   return `window.STATION_DATA=JSON.parse(${JSON.stringify(jsonText)});\n`;
 }
 
-/**
- * The shipped catalogue: one JSON array of records per line, which the page parses a
- * line at a time; one script or one JSON.parse of it would block the page for the whole
- * of its 3 MB in one step (see the catalogue benchmark).
- */
 function stationCatalogue(): Plugin {
   return {
     name: 'kivolta-station-catalogue',
     generateBundle() {
       const file =
         process.env.KIVOLTA_STATIONS_FILE || path.resolve(import.meta.dirname, 'data/stations.json');
-      const text = fs.readFileSync(file, 'utf8');
-      this.emitFile({
-        type: 'asset',
-        fileName: 'stations-data.ndjson',
-        source: catalogueLines(JSON.parse(text)),
-      });
+      // Re-serialise so the shipped text is compact whatever the file's formatting.
+      const text = JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')));
+      this.emitFile({ type: 'asset', fileName: 'stations-data.js', source: stationsScript(text) });
     },
   };
 }

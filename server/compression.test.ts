@@ -25,7 +25,7 @@ describe('staticCacheControl', () => {
     ['assets/icon-192-DuFfqv5x.png', 'public, max-age=31536000, immutable'],
     ['main.html', 'no-cache'],
     ['app.js', 'no-cache'],
-    ['stations-data.ndjson', 'no-cache'],
+    ['stations-data.js', 'no-cache'],
     ['sw.js', 'no-cache'],
   ])('%s → %s', (file, expected) => expect(staticCacheControl(file)).toBe(expected));
 });

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export type Encoding = 'br' | 'gzip';
 
 /** Text files worth compressing; pictures are compressed already. */
-export const COMPRESSIBLE = /\.(html|js|mjs|css|json|ndjson|webmanifest|svg|txt)$/;
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
 
 export function brotli(body: Buffer): Buffer {
   return zlib.brotliCompressSync(body, {

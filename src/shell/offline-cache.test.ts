@@ -22,7 +22,11 @@ describe('strategyFor', () => {
     ['a page navigation', req({ mode: 'navigate', destination: 'document' }), 'network-first'],
     ['a style sheet', req({ url: `${ORIGIN}/ev-app/app.css`, destination: 'style' }), 'network-first'],
     ['a script', req({ url: `${ORIGIN}/ev-app/settings.js`, destination: 'script' }), 'network-first'],
-    ['the station catalogue', req({ url: `${ORIGIN}/ev-app/stations-data.ndjson` }), 'cache-first'],
+    [
+      'the station catalogue',
+      req({ url: `${ORIGIN}/ev-app/stations-data.js`, destination: 'script' }),
+      'network-first',
+    ],
     ['the vehicle catalogue', req({ url: `${ORIGIN}/vehicle-db.json?v=1766570000000` }), 'cache-first'],
     ['the app icon', req({ url: `${ORIGIN}/assets/icon-1024.png`, destination: 'image' }), 'cache-first'],
     ['a store write', req({ method: 'POST', url: `${ORIGIN}/api/store/station_status` }), 'pass'],

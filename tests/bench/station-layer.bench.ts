@@ -13,7 +13,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
 import { stationsScript } from '../../vite.config';
-import { catalogueLines } from '../../src/stations/catalogue-lines';
+import { catalogueLines } from './layer-page/catalogue-lines';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const OUT = path.join(ROOT, '.bench-out', 'layer');

@@ -36,7 +36,7 @@ const decode = (a: Answer) =>
 function textFiles(): { url: string; plain: () => Buffer | string }[] {
   const files = fs
     .readdirSync(DIST_DIR, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.(html|js|css|json|ndjson|webmanifest)$/.test(f))
+    .filter((f) => /\.(html|js|css|json|webmanifest)$/.test(f))
     .map((f) => ({
       url: `/ev-app/${f.split(path.sep).join('/')}`,
       plain: () => fs.readFileSync(path.join(DIST_DIR, f)),
@@ -81,7 +81,7 @@ test('hashed files are cached for good; pages, stable scripts, the catalogue and
     ['/ev-app/main.html', /^no-cache$/],
     ['/ev-app/app.js', /^no-cache$/],
     ['/ev-app/app.css', /^no-cache$/],
-    ['/ev-app/stations-data.ndjson', /^no-cache$/],
+    ['/ev-app/stations-data.js', /^no-cache$/],
     ['/ev-app/sw.js', /^no-cache$/],
     ['/ev-app/settings.js', /^no-cache$/],
     ['/vehicle-db.json', /^no-cache$/],
@@ -102,7 +102,7 @@ test('hashed files are cached for good; pages, stable scripts, the catalogue and
 });
 
 test('the station catalogue is small on the wire', async () => {
-  const a = await get(`${process.env.KIVOLTA_TEST_APP}/ev-app/stations-data.ndjson`, {
+  const a = await get(`${process.env.KIVOLTA_TEST_APP}/ev-app/stations-data.js`, {
     'Accept-Encoding': 'br, gzip',
   });
   expect(a.body.length).toBeLessThanOrEqual(800 * 1024);

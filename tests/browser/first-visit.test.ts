@@ -1,6 +1,5 @@
 import { test, expect, openAsReturningUser, layerState, appUrl } from './fixtures';
-import { CATALOGUE_ROUTE, SMALL_CATALOGUE } from '../fixtures/stations-small';
-import { catalogueLines } from '../../src/stations/catalogue-lines';
+import { CATALOGUE_ROUTE, SMALL_CATALOGUE, stationsScript } from '../fixtures/stations-small';
 
 test('a slow catalogue holds back neither the frame nor the map, and both start runs find it', async ({
   page,
@@ -9,7 +8,7 @@ test('a slow catalogue holds back neither the frame nor the map, and both start 
   const arrived = new Promise<void>((r) => (release = r));
   await page.route(CATALOGUE_ROUTE, async (route) => {
     await arrived;
-    await route.fulfill({ contentType: 'application/x-ndjson', body: catalogueLines(SMALL_CATALOGUE, 3) });
+    await route.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) });
   });
   await page.addInitScript(() => localStorage.setItem('ev_setup_done', 'true'));
   await page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
@@ -20,6 +19,8 @@ test('a slow catalogue holds back neither the frame nor the map, and both start 
   expect((await layerState(page))!.count).toBe(0);
 
   release();
+  // The catalogue is part of what the page loads; the second start run follows it.
+  await page.waitForLoadState('load');
   await expect.poll(async () => (await layerState(page))!.count).toBe(6);
   const state = (await layerState(page))!;
   expect(state.ids.sort()).toEqual([101, 102, 103, 104, 105, 107]);

@@ -9,7 +9,8 @@ import { lazyOperations } from '../../shell/lazy-operations';
 import './route-router-core';
 import './route-router-nearest-start';
 
-lazyOperations(
+/** Loads route planning's chunk ahead of its first call (the panel warms it on opening). */
+export const loadRoutePlanning = lazyOperations(
   RouteRouterController.prototype,
   [
     // request flow

@@ -1,15 +1,13 @@
 /**
- * The station catalogue is fetched once the first map shows its tiles, so the frame and
- * the map never wait for its megabytes, and parsed a line at a time between pauses, so
- * no step of its load blocks the page for long. Whoever walks the stations awaits
- * `stationCatalogue()`; the list is also published as `window.STATION_DATA`, the name the
- * rest of the page reads it by.
+ * The station catalogue is a classic script that the page inserts once the first map
+ * shows its tiles, so the frame and the map never wait for its megabytes; like every
+ * script of the page, it is part of what the page-loaded moment waits for. Whoever walks
+ * the stations awaits `stationCatalogue()`; the script publishes the list as
+ * `window.STATION_DATA`, the name the rest of the page reads it by.
  */
-import { parseCatalogueLines } from '../catalogue-lines';
-import { yieldToEventLoop } from '../load-stations';
 import type { StationRecord } from '../types';
 
-export const STATIONS_URL = '/ev-app/stations-data.ndjson';
+export const STATIONS_URL = '/ev-app/stations-data.js';
 export const LOG_CATALOGUE_FAILED = '[İstasyon] İstasyon listesi yüklenemedi:';
 
 declare global {
@@ -18,13 +16,20 @@ declare global {
   }
 }
 
-export type TextLoader = (url: string) => Promise<string>;
+export type ScriptLoader = (src: string) => Promise<void>;
 
-export const fetchText: TextLoader = async (url) => {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`HTTP ${res.status} (${url})`);
-  return res.text();
-};
+/** A classic script by address: scanned off the main thread, run when it has arrived. */
+export const insertScript: ScriptLoader = (src) =>
+  new Promise((resolve, reject) => {
+    const el = document.createElement('script');
+    el.src = src;
+    el.onload = () => resolve();
+    el.onerror = () => {
+      el.remove();
+      reject(new Error(`${src} yüklenemedi.`));
+    };
+    document.head.append(el);
+  });
 
 let pending: Promise<StationRecord[] | null> | null = null;
 let gate: Promise<void> = Promise.resolve();
@@ -42,14 +47,13 @@ export function holdCatalogueUntil(until: Promise<void>): void {
  * Starts the catalogue load once and hands out the same arrival to every caller. A load
  * that failed is forgotten, so the next start run asks again.
  */
-export function stationCatalogue(load: TextLoader = fetchText): Promise<StationRecord[] | null> {
+export function stationCatalogue(load: ScriptLoader = insertScript): Promise<StationRecord[] | null> {
   if (Array.isArray(window.STATION_DATA)) return Promise.resolve(window.STATION_DATA);
   pending ??= gate
     .then(() => load(STATIONS_URL))
-    .then((text) => parseCatalogueLines(text, yieldToEventLoop))
-    .then((records) => {
-      window.STATION_DATA = records;
-      return records;
+    .then(() => {
+      if (!Array.isArray(window.STATION_DATA)) throw new Error('İstasyon listesi bir dizi değil.');
+      return window.STATION_DATA;
     })
     .catch((err: unknown) => {
       console.error(LOG_CATALOGUE_FAILED, err);

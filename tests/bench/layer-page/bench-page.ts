@@ -9,7 +9,7 @@ import '../../../web/styles/app.css';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
 import { StationClusterLayer, StationIndexCache } from '../../../src/stations/page/station-layer';
 import { walkStations, yieldToEventLoop } from '../../../src/stations/load-stations';
-import { parseCatalogueLines } from '../../../src/stations/catalogue-lines';
+import { parseCatalogueLines } from './catalogue-lines';
 import { makeStationFilter } from '../../../src/stations/filter';
 import { stationIcon, stationTooltip } from '../../../src/stations/page/marker-look';
 import type { StationRecord } from '../../../src/stations/types';

@@ -1,9 +1,8 @@
 /**
- * The shipped form of the station catalogue: one JSON array of records per line. The
- * page parses it a line at a time with a pause between lines, so no single step of the
- * load holds the main thread for long, as one JSON.parse of the whole 3 MB would.
+ * A form of the station catalogue the benchmark compares with the shipped script: one
+ * JSON array of records per line, parsed a line at a time with a pause between lines.
  */
-import type { StationRecord } from './types';
+import type { StationRecord } from '../../../src/stations/types';
 
 export const RECORDS_PER_LINE = 1000;
 
