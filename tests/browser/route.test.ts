@@ -141,6 +141,16 @@ const requests = (page: Page, part: string) => {
   return seen;
 };
 
+/** Geocoding asks for one result; the destination suggestions that typing starts ask for more. */
+const geocodeRequests = (page: Page) => {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/search') && url.searchParams.get('limit') === '1') seen.push(r.url());
+  });
+  return seen;
+};
+
 const routeLines = (page: Page) => page.locator('path.route-line');
 
 test.describe('planning a route from the panel', () => {
@@ -316,7 +326,7 @@ test.describe('planning a route from the panel', () => {
     page,
   }) => {
     await openPlanner(page);
-    const nominatim = requests(page, '/search?');
+    const nominatim = geocodeRequests(page);
     await openPanel(page);
     await page.fill('#route-dest-autocomplete', 'Kemer, Antalya');
     // The suggestion list may open over the button; the keyboard reaches it regardless.
@@ -450,7 +460,7 @@ test.describe('planning a route from the panel', () => {
     page,
   }) => {
     await openPlanner(page);
-    const nominatim = requests(page, '/search?');
+    const nominatim = geocodeRequests(page);
     const osrm = requests(page, '/route/v1/driving/');
     await openPanel(page);
     await page.evaluate(() => {
