@@ -68,16 +68,20 @@ export async function axeStates(executablePath: string, origin: string): Promise
     await page.click('[data-action="RouteRouter.togglePanel"]');
     await page.locator('#route-planner-panel.active').waitFor();
     await page.fill('#route-dest-autocomplete', 'Ankara');
-    await page.evaluate(() => {
-      const set = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
-      set('route-dest-lat', '39.9208');
-      set('route-dest-lng', '32.8541');
-      set('route-dest-name', 'Ankara');
-    });
+    // The picked suggestion's fields, as a tap on it fills them.
+    for (const [id, value] of [
+      ['route-dest-lat', '39.9208'],
+      ['route-dest-lng', '32.8541'],
+      ['route-dest-name', 'Ankara'],
+    ]) {
+      await page.locator(`#${id}`).evaluate((el, v) => ((el as HTMLInputElement).value = v), value);
+    }
     await page.click('#route-calc-btn');
     await page.locator('#route-summary .route-summary-header').waitFor();
     found.push(['route panel + summary', await serious(page)]);
 
+    // The open panel covers the bottom bar; the driver closes it first.
+    await page.evaluate(() => (window as any).RouteRouter.togglePanel());
     await page.click('#nearest-route-btn');
     await page.locator('#nearest-selection-modal').waitFor({ state: 'visible' });
     found.push(['nearest sheet', await serious(page)]);

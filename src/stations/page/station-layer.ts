@@ -213,8 +213,13 @@ export class StationClusterLayer extends L.Layer {
       keyboard: true,
       riseOnHover: true,
     });
+    marker.on('add', () => {
+      const el = marker.getElement();
+      el?.setAttribute('data-station-id', String(s.id));
+      // A drawn icon has no alt text: the marker, a button, is named by its station.
+      el?.setAttribute('aria-label', typeof s.name === 'string' && s.name.trim() ? s.name : 'Şarj istasyonu');
+    });
     // Built when first shown, so drawing a view costs no tooltip elements.
-    marker.on('add', () => marker.getElement()?.setAttribute('data-station-id', String(s.id)));
     marker.bindTooltip(() => stationTooltip(s), { direction: 'top', offset: [0, -10] });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
