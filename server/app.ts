@@ -8,6 +8,7 @@ import { CompressedBody } from './compression';
 import { contentSecurityPolicy } from './csp';
 import { pageSettingsScript } from './page-settings';
 import { storePlugin } from './store/index';
+import { sharedStoreOptions } from './store/shared';
 import { chatPlugin } from './chat/index';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,13 +30,26 @@ export function staticCacheControl(relativePath: string): string {
   return top === 'chunks' || top === 'assets' ? IMMUTABLE_CACHE_CONTROL : 'no-cache';
 }
 
+/** Trusts the nearest `hops` proxies, as a hop count does for Express and Fastify. */
+const trustHops = (hops: number) => (_addr: string, i: number) => i < hops;
+
 export interface AppOptions {
   logger?: boolean;
   distDir?: string;
 }
 
 export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 64 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 64,
+    // Behind a proxy every client would share the proxy's address (and its rate limit).
+    ...(config.trustProxy === false
+      ? {}
+      : {
+          trustProxy:
+            typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+        }),
+  });
   const csp = contentSecurityPolicy(config.settings);
   const distDir = opts.distDir ?? DIST_DIR;
   const settingsJs = new CompressedBody(
@@ -88,6 +102,13 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       dataDir: config.dataDir,
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
+    });
+  } else if (config.settings.store === 'postgres' && config.databaseUrl) {
+    await app.register(storePlugin, {
+      prefix: '/api/store',
+      writeLimit: config.storeWriteLimit,
+      readLimit: config.storeReadLimit,
+      ...(await sharedStoreOptions(config.databaseUrl, config.redisUrl)),
     });
   }
 

@@ -38,7 +38,10 @@ describe('server settings', () => {
     ['KIVOLTA_NOMINATIM_BASE', 'https://n.example.org/?q=1', 'must not carry a query'],
     ['KIVOLTA_TOMTOM_KEY', 'short', 'KIVOLTA_TOMTOM_KEY must be 32 letters and digits'],
     ['KIVOLTA_CONTACT_EMAIL', 'nobody', 'is not an e-mail address'],
-    ['KIVOLTA_STORE', 'mongo', 'must be "embedded" or "firestore"'],
+    ['KIVOLTA_STORE', 'mongo', 'must be "embedded", "firestore" or "postgres"'],
+    ['KIVOLTA_DATABASE_URL', 'mysql://u:p@db/k', 'must start with postgres:// or postgresql://'],
+    ['KIVOLTA_REDIS_URL', 'localhost:6379', 'KIVOLTA_REDIS_URL is not an address'],
+    ['KIVOLTA_TRUST_PROXY', 'yes', 'KIVOLTA_TRUST_PROXY must be a number of proxies'],
     ['KIVOLTA_FIRESTORE_CONFIG', '{bad', 'is not valid JSON'],
     ['KIVOLTA_STORE_WRITE_LIMIT', '0', 'must be a positive whole number'],
   ])('reports %s=%j in plain words', (name, value, words) => {
@@ -49,6 +52,32 @@ describe('server settings', () => {
   it('never repeats a malformed key in its report', () => {
     const { problems } = readConfig({ KIVOLTA_TOMTOM_KEY: 'secret-but-wrong-length' });
     expect(problems.join('\n')).not.toContain('secret-but-wrong-length');
+  });
+
+  it('never repeats a database address, which carries its password', () => {
+    const { problems } = readConfig({ KIVOLTA_DATABASE_URL: 'mysql://kivolta:hunter2@db/k' });
+    expect(problems.join('\n')).not.toContain('hunter2');
+  });
+
+  it('keeps the database and Redis addresses out of what the page is sent', () => {
+    const { config, problems } = readConfig({
+      KIVOLTA_STORE: 'postgres',
+      KIVOLTA_DATABASE_URL: 'postgres://kivolta:hunter2@db:5432/kivolta',
+      KIVOLTA_REDIS_URL: 'redis://:hunter3@cache:6379',
+      KIVOLTA_TRUST_PROXY: '1',
+    });
+    expect(problems).toEqual([]);
+    expect(config.databaseUrl).toContain('hunter2');
+    expect(config.trustProxy).toBe(1);
+    const script = pageSettingsScript(config.settings);
+    expect(script).not.toContain('hunter');
+    expect(script).toContain('"store":"postgres"');
+  });
+
+  it('asks for a database when the PostgreSQL store is chosen', () => {
+    expect(readConfig({ KIVOLTA_STORE: 'postgres' }).problems.join()).toContain(
+      'KIVOLTA_DATABASE_URL is empty',
+    );
   });
 
   it('asks for a configuration when the Firestore store is chosen', () => {

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { findChromium } from './chromium-path';
+import { servicesMissing } from './services/local-services';
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });
@@ -23,6 +24,15 @@ if (!chromium) {
     'Chromium is needed for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
   );
   process.exit(1);
+}
+
+// The store's tests start PostgreSQL and Redis servers of their own; without them those
+// tests are skipped with a line that says so.
+const missingServices = servicesMissing();
+if (missingServices && process.getuid?.() === 0 && fs.existsSync('/etc/debian_version')) {
+  console.log('PostgreSQL or Redis not found: installing Debian\'s "postgresql" and "redis-server" packages (apt-get)…');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'postgresql', 'redis-server']);
 }
 
 const unit = run('npx', ['vitest', 'run']);

@@ -10,7 +10,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type Synchronous = 'FULL' | 'NORMAL';
@@ -63,9 +63,32 @@ CREATE TABLE IF NOT EXISTS live_tracking (
   lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
   ts_s INTEGER NOT NULL,
   ts_ns INTEGER NOT NULL,
-  version INTEGER NOT NULL
+  version INTEGER NOT NULL,
+  owner_hash BLOB
 ) WITHOUT ROWID;
 `;
+
+/** Databases made before live documents had an owner gain the column, empty. */
+function addOwnerColumn(db: Database.Database): void {
+  const cols = db.prepare("SELECT name FROM pragma_table_info('live_tracking')").pluck().all() as string[];
+  if (!cols.includes('owner_hash')) db.exec('ALTER TABLE live_tracking ADD COLUMN owner_hash BLOB');
+}
+
+/**
+ * The write secret of a live share: 32 random bytes as 64 lower-case hex digits, made by
+ * the sharer's page and sent with every write in this request header.
+ */
+export const WRITE_SECRET_HEADER = 'x-write-secret';
+const WRITE_SECRET_FORM = /^[0-9a-f]{64}$/;
+
+/**
+ * What the store keeps of a write secret: its SHA-256. The secret is 256 random bits, so
+ * a fast hash is enough; only a secret of the right form has a hash at all.
+ */
+export function hashWriteSecret(secret: unknown): Buffer | null {
+  if (typeof secret !== 'string' || !WRITE_SECRET_FORM.test(secret)) return null;
+  return createHash('sha256').update(secret, 'utf8').digest();
+}
 
 export interface OpenOptions {
   synchronous?: Synchronous;
@@ -85,6 +108,7 @@ export function openStoreDb(dataDir: string, opts: OpenOptions = {}): Database.D
     db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    addOwnerColumn(db);
   }
   return db;
 }
@@ -186,13 +210,37 @@ export class GroupCommit {
   }
 }
 
-export type LiveWriteResult = { ok: true; doc: LiveDoc } | { ok: false; retryAfterMs: number };
+interface ReportRow {
+  id: string;
+  station_id: number;
+  status: ReportStatus;
+  ts_s: number;
+  ts_ns: number;
+}
+
+function toReportDoc(r: ReportRow): ReportDoc {
+  return {
+    id: r.id,
+    data: {
+      stationId: r.station_id,
+      status: r.status,
+      timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns },
+    },
+  };
+}
+
+export type LiveWriteResult =
+  | { ok: true; doc: LiveDoc }
+  | { ok: false; reason: 'too_frequent'; retryAfterMs: number }
+  | { ok: false; reason: 'not_owner' };
 
 export class StoreRepo {
   private readonly insertReport: Database.Statement;
   private readonly selectReports: Database.Statement;
   private readonly selectLive: Database.Statement;
+  private readonly selectOwner: Database.Statement;
   private readonly upsertLive: Database.Statement;
+  private readonly selectLatest: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
@@ -208,8 +256,20 @@ export class StoreRepo {
       'SELECT id, station_id, status, ts_s, ts_ns FROM station_status WHERE station_id = ? ORDER BY seq DESC LIMIT ?',
     );
     this.selectLive = db.prepare('SELECT lat, lng, ts_s, ts_ns, version FROM live_tracking WHERE id = ?');
+    // One statement for a whole list of stations: for each id the (station_id, seq) index
+    // is entered at that station's last report, so the work grows with the list, not with
+    // how many reports a station has collected. The ids arrive as one JSON array parameter.
+    this.selectLatest = db.prepare(
+      `SELECT s.id, s.station_id, s.status, s.ts_s, s.ts_ns
+         FROM json_each(?) AS wanted
+         JOIN station_status AS s ON s.seq = (
+           SELECT seq FROM station_status WHERE station_id = wanted.value ORDER BY seq DESC LIMIT 1)
+        WHERE s.ts_s >= ?`,
+    );
+    this.selectOwner = db.prepare('SELECT owner_hash FROM live_tracking WHERE id = ?').pluck();
+    // The owner is set by the insert that claims the document and never by an update.
     this.upsertLive = db.prepare(
-      `INSERT INTO live_tracking (id, lat, lng, ts_s, ts_ns, version) VALUES (?, ?, ?, ?, ?, 1)
+      `INSERT INTO live_tracking (id, lat, lng, ts_s, ts_ns, version, owner_hash) VALUES (?, ?, ?, ?, ?, 1, ?)
        ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
          ts_s = excluded.ts_s, ts_ns = excluded.ts_ns, version = version + 1`,
     );
@@ -224,21 +284,18 @@ export class StoreRepo {
   }
 
   reportsOf(stationId: number, limit: number): ReportDoc[] {
-    const rows = this.selectReports.all(stationId, limit) as {
-      id: string;
-      station_id: number;
-      status: ReportStatus;
-      ts_s: number;
-      ts_ns: number;
-    }[];
-    return rows.map((r) => ({
-      id: r.id,
-      data: {
-        stationId: r.station_id,
-        status: r.status,
-        timestamp: { seconds: r.ts_s, nanoseconds: r.ts_ns },
-      },
-    }));
+    return (this.selectReports.all(stationId, limit) as ReportRow[]).map(toReportDoc);
+  }
+
+  /**
+   * The last report of each listed station, when it was stamped at or after `sinceSeconds`;
+   * a station whose last report is older, or that has none, is left out.
+   */
+  latestReportsOf(stationIds: readonly number[], sinceSeconds: number): ReportDoc[] {
+    const ids = [...new Set(stationIds)];
+    if (ids.length === 0) return [];
+    const rows = this.selectLatest.all(JSON.stringify(ids), sinceSeconds) as ReportRow[];
+    return rows.map(toReportDoc);
   }
 
   getLive(id: string): LiveDoc | null {
@@ -253,20 +310,31 @@ export class StoreRepo {
   }
 
   /**
-   * Runs inside a group commit, so it sees the writes queued before it. The interval is
-   * measured from the stored time of the last accepted write; a clock that stepped back
-   * does not lock a document out.
+   * Runs inside a group commit, so it sees the writes queued before it: of two first
+   * writes in one batch, the second already meets the first one's claim.
+   *
+   * The first write of an id claims it for the hash of its secret; every later write must
+   * bring the same secret. A document stored before documents had owners has no owner and
+   * takes no more writes: nobody can prove it is theirs. Ownership is checked before the
+   * interval, so refused writes of someone else never hold the owner back.
+   *
+   * The interval is measured from the stored time of the last accepted write; a clock that
+   * stepped back does not lock a document out.
    */
-  setLive(id: string, lat: number, lng: number, nowMs: number): LiveWriteResult {
+  setLive(id: string, lat: number, lng: number, nowMs: number, ownerHash: Buffer): LiveWriteResult {
     const prev = this.getLive(id);
     if (prev) {
+      const owner = this.selectOwner.get(id) as Buffer | null | undefined;
+      if (!owner || owner.length !== ownerHash.length || !timingSafeEqual(owner, ownerHash)) {
+        return { ok: false, reason: 'not_owner' };
+      }
       const since = nowMs - toMs(prev.data.updatedAt.seconds, prev.data.updatedAt.nanoseconds);
       if (since >= 0 && since < this.liveMinIntervalMs) {
-        return { ok: false, retryAfterMs: Math.ceil(this.liveMinIntervalMs - since) };
+        return { ok: false, reason: 'too_frequent', retryAfterMs: Math.ceil(this.liveMinIntervalMs - since) };
       }
     }
     const ts = toWireTimestamp(nowMs);
-    this.upsertLive.run(id, lat, lng, ts.seconds, ts.nanoseconds);
+    this.upsertLive.run(id, lat, lng, ts.seconds, ts.nanoseconds, ownerHash);
     return {
       ok: true,
       doc: { id, version: (prev?.version ?? 0) + 1, data: { lat, lng, updatedAt: ts } },

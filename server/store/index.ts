@@ -5,7 +5,11 @@
  * Routes (relative to the prefix):
  *   POST /station_status                    {stationId, status}   -> 201 {id, data}
  *   GET  /station_status?stationId=&limit=                        -> 200 {docs: [{id, data}]}
- *   PUT  /live_tracking/:id                 {lat, lng}            -> 200 {id, data}
+ *   GET  /station_status/latest?stationIds=1,2,3&since=           -> 200 {docs: [{id, data}]}
+ *        (the last report of each listed station, if stamped at or after `since` seconds)
+ *   PUT  /live_tracking/:id                 {lat, lng}            -> 200 {id, data} | 403
+ *        with the share's write secret in the `x-write-secret` header: the first write of
+ *        an id claims it, every later one must carry the same secret
  *   GET  /live_tracking/:id                                       -> 200 {id, exists, data} | 404
  *   GET  /live_tracking/:id/events          server-sent events, one per state of the document
  *
@@ -14,24 +18,40 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { GroupCommit, openStoreDb, StoreRepo, type ReportStatus, type Synchronous } from './db';
+import type { Redis } from 'ioredis';
+import { hashWriteSecret, WRITE_SECRET_HEADER, type ReportStatus, type Synchronous } from './db';
+import type { LiveBus, StoreBackend } from './backend';
+import { EmbeddedBackend } from './embedded-backend';
 import { LiveFeed } from './live-feed';
 import {
   BODY_LIMIT_BYTES,
   describeValidationError,
+  latestReportsQuery,
   liveBody,
   liveParams,
+  parseStationIds,
   reportBody,
   reportQuery,
   storeValidatorCompiler,
 } from './schemas';
 
-export { openStoreDb, storeStats, listReportIds, readLiveDoc, DB_FILE_NAME } from './db';
+export { openStoreDb, storeStats, listReportIds, readLiveDoc, DB_FILE_NAME, WRITE_SECRET_HEADER } from './db';
 export type { StoreStats, WireTimestamp } from './db';
 
+export type { StoreBackend, LiveBus, BackendStats } from './backend';
+export { EmbeddedBackend } from './embedded-backend';
+
 export interface StoreOptions {
-  /** Folder of the SQLite file; created when missing. */
-  dataDir: string;
+  /** Folder of the SQLite file of the embedded backend; created when missing. */
+  dataDir?: string;
+  /** Where documents are kept; the embedded SQLite file in `dataDir` when absent. Closed with the server. */
+  backend?: StoreBackend;
+  /** How live writes reach the followers of other servers; none: this server's only. Closed with the server. */
+  bus?: LiveBus;
+  /** Rate-limit counters shared by every server; this server's memory when absent. */
+  rateLimitRedis?: Redis;
+  /** Runs when the server closes, after the backend and the bus. */
+  onClose?: () => Promise<void>;
   /** Requests a minute one address may send to the write routes (reports, live writes). */
   writeLimit?: number;
   /** Requests a minute one address may send to the read routes (queries, documents, follows). */
@@ -60,6 +80,12 @@ interface ErrorBody {
   message: string;
 }
 
+const NOT_OWNER: ErrorBody = {
+  error: 'forbidden',
+  field: WRITE_SECRET_HEADER,
+  message: 'only the page that started this share may move it',
+};
+
 function requireJson(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\s*(;|$)/i.test(type)) {
@@ -75,9 +101,16 @@ function requireJson(req: FastifyRequest, reply: FastifyReply, done: () => void)
 
 export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Promise<void> {
   const clock = opts.clock ?? Date.now;
-  const db = openStoreDb(opts.dataDir, { synchronous: opts.synchronous ?? 'FULL' });
-  const repo = new StoreRepo(db, LIVE_MIN_INTERVAL_MS);
-  const writes = new GroupCommit(db, opts.groupCommit === false ? 1 : 1000);
+  if (!opts.backend && !opts.dataDir) throw new Error('the store needs a backend or a data folder');
+  const backend =
+    opts.backend ??
+    new EmbeddedBackend({
+      dataDir: opts.dataDir as string,
+      synchronous: opts.synchronous,
+      groupCommit: opts.groupCommit,
+      liveMinIntervalMs: LIVE_MIN_INTERVAL_MS,
+    });
+  const bus = opts.bus;
   const feed = new LiveFeed({
     heartbeatMs: opts.heartbeatMs ?? 15_000,
     retryMs: opts.retryMs ?? 3_000,
@@ -85,10 +118,25 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     maxBufferedBytes: 64 * 1024,
   });
 
+  if (bus) {
+    // Writes made on other servers reach this one's followers; after the bus was cut off,
+    // the documents they watch are read again, since writes made meanwhile were missed.
+    const resync = () => {
+      for (const id of feed.followedIds()) {
+        backend
+          .getLive(id)
+          .then((doc) => doc && feed.publish(doc))
+          .catch((err: Error) => app.log.error(err, 'live resync failed'));
+      }
+    };
+    await bus.subscribe((doc) => feed.publish(doc), resync);
+  }
+
   app.addHook('preClose', async () => feed.closeAll());
   app.addHook('onClose', async () => {
-    writes.close();
-    db.close();
+    await bus?.close();
+    await backend.close();
+    await opts.onClose?.();
   });
 
   app.setValidatorCompiler(storeValidatorCompiler);
@@ -128,7 +176,17 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
       .send({ error: 'store_failed', message: 'the store could not complete the request' });
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(opts.rateLimitRedis
+      ? {
+          redis: opts.rateLimitRedis,
+          nameSpace: 'kivolta-rate-',
+          // Redis away must not take the store down with it: requests then go uncounted.
+          skipOnError: true,
+        }
+      : {}),
+  });
   const window = opts.rateWindowMs ?? 60_000;
   const writeLimit = { rateLimit: { max: opts.writeLimit ?? 120, timeWindow: window } };
   const readLimit = { rateLimit: { max: opts.readLimit ?? 600, timeWindow: window } };
@@ -138,7 +196,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     { schema: { body: reportBody }, bodyLimit: BODY_LIMIT_BYTES, onRequest: requireJson, config: writeLimit },
     async (req, reply) => {
       const { stationId, status } = req.body;
-      const doc = await writes.run(() => repo.addReport(stationId, status, clock()));
+      const doc = await backend.addReport(stationId, status, clock());
       return reply.code(201).send(doc);
     },
   );
@@ -146,7 +204,23 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
   app.get<{ Querystring: { stationId: number; limit: number } }>(
     '/station_status',
     { schema: { querystring: reportQuery }, config: readLimit },
-    async (req) => ({ docs: repo.reportsOf(req.query.stationId, req.query.limit) }),
+    async (req) => ({ docs: await backend.reportsOf(req.query.stationId, req.query.limit) }),
+  );
+
+  app.get<{ Querystring: { stationIds: string; since?: number } }>(
+    '/station_status/latest',
+    { schema: { querystring: latestReportsQuery }, config: readLimit },
+    async (req, reply) => {
+      const ids = parseStationIds(req.query.stationIds);
+      if (!ids) {
+        return reply.code(400).send({
+          error: 'bad_request',
+          field: 'stationIds',
+          message: 'stationIds holds an id beyond the id range',
+        } satisfies ErrorBody);
+      }
+      return { docs: await backend.latestReportsOf(ids, req.query.since ?? 0) };
+    },
   );
 
   app.put<{ Params: { id: string }; Body: { lat: number; lng: number } }>(
@@ -160,7 +234,12 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     async (req, reply) => {
       const { id } = req.params;
       const { lat, lng } = req.body;
-      const result = await writes.run(() => repo.setLive(id, lat, lng, clock()));
+      // The secret itself goes no further than this hash: not to the database, the
+      // answer, the followers or the log.
+      const ownerHash = hashWriteSecret(req.headers[WRITE_SECRET_HEADER]);
+      if (!ownerHash) return reply.code(403).send(NOT_OWNER);
+      const result = await backend.setLive(id, lat, lng, clock(), ownerHash);
+      if (!result.ok && result.reason === 'not_owner') return reply.code(403).send(NOT_OWNER);
       if (!result.ok) {
         return reply
           .code(429)
@@ -172,6 +251,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
           } satisfies ErrorBody);
       }
       feed.publish(result.doc);
+      bus?.publish(result.doc);
       return { id, data: result.doc.data };
     },
   );
@@ -180,7 +260,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     '/live_tracking/:id',
     { schema: { params: liveParams }, config: readLimit },
     async (req, reply) => {
-      const doc = repo.getLive(req.params.id);
+      const doc = await backend.getLive(req.params.id);
       if (!doc) return reply.code(404).send({ id: req.params.id, exists: false });
       return { id: doc.id, exists: true, data: doc.data };
     },
@@ -189,13 +269,13 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
   app.get<{ Params: { id: string } }>(
     '/live_tracking/:id/events',
     { schema: { params: liveParams }, config: readLimit, exposeHeadRoute: false },
-    (req, reply) => {
+    async (req, reply) => {
       if (!feed.hasRoom()) {
-        void reply.code(503).send({ error: 'busy', message: 'too many followers, try again later' });
-        return;
+        return reply.code(503).send({ error: 'busy', message: 'too many followers, try again later' });
       }
+      const current = await backend.getLive(req.params.id);
       reply.hijack();
-      feed.open(req.params.id, reply.raw, repo.getLive(req.params.id));
+      feed.open(req.params.id, reply.raw, current);
     },
   );
 }

@@ -63,7 +63,7 @@ function events(text: string): { id: string; data: any }[] {
 async function put(id: string, lat: number, lng: number): Promise<number> {
   const res = await fetch(`${base}/live_tracking/${id}`, {
     method: 'PUT',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-write-secret': 'ab'.repeat(32) },
     body: JSON.stringify({ lat, lng }),
   });
   return res.status;

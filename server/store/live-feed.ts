@@ -41,6 +41,11 @@ export class LiveFeed {
     return this.count;
   }
 
+  /** The documents that at least one follower watches. */
+  followedIds(): string[] {
+    return [...this.byId.keys()];
+  }
+
   hasRoom(): boolean {
     return this.count < this.opts.maxListeners;
   }

@@ -36,6 +36,29 @@ export const reportQuery = {
   },
 } as const;
 
+/** Stations one query for the latest reports may name: the stops of a trip and their backups. */
+export const MAX_LATEST_IDS = 100;
+
+export const latestReportsQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['stationIds'],
+  properties: {
+    // Comma-separated station ids; each is checked against the id range after parsing.
+    stationIds: {
+      type: 'string',
+      pattern: `^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,${MAX_LATEST_IDS - 1}}$`,
+    },
+    since: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  },
+} as const;
+
+/** The ids of a checked `stationIds` text, or null when one is beyond the id range. */
+export function parseStationIds(text: string): number[] | null {
+  const ids = text.split(',').map(Number);
+  return ids.every((n) => Number.isSafeInteger(n) && n >= 1) ? ids : null;
+}
+
 export const liveParams = {
   type: 'object',
   additionalProperties: false,

@@ -7,6 +7,7 @@
 import Fastify from 'fastify';
 import { parseArgs } from 'node:util';
 import { storePlugin } from './index';
+import { sharedStoreOptions } from './shared';
 
 const { values } = parseArgs({
   options: {
@@ -17,6 +18,8 @@ const { values } = parseArgs({
     'write-limit': { type: 'string', default: '120' },
     'read-limit': { type: 'string', default: '600' },
     'max-listeners': { type: 'string', default: '5000' },
+    'database-url': { type: 'string', default: '' },
+    'redis-url': { type: 'string', default: '' },
   },
 });
 
@@ -30,6 +33,9 @@ await app.register(storePlugin, {
   writeLimit: Number(values['write-limit']),
   readLimit: Number(values['read-limit']),
   maxListeners: Number(values['max-listeners']),
+  ...(values['database-url']
+    ? await sharedStoreOptions(values['database-url'], values['redis-url'] || null)
+    : {}),
 });
 await app.listen({ host: '127.0.0.1', port: Number(values.port) });
 const address = app.server.address();

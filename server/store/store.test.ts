@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStoreDb, storePlugin, storeStats, type StoreOptions } from './index';
+import { storePlugin, type StoreOptions } from './index';
+import {
+  emptyTestStore,
+  openTestBackend,
+  testStoreCounts,
+  TEST_BACKEND_MISSING,
+} from './test-backend.test-helper';
 
 const LIVE_ID = 'LSabc123xyz';
 const BASE = '/api/store';
@@ -15,7 +21,12 @@ let app: FastifyInstance;
 
 async function build(extra: Partial<StoreOptions> = {}): Promise<FastifyInstance> {
   const a = Fastify();
-  await a.register(storePlugin, { prefix: BASE, dataDir: dir, clock: () => now, ...extra });
+  await a.register(storePlugin, {
+    prefix: BASE,
+    backend: await openTestBackend(dir),
+    clock: () => now,
+    ...extra,
+  });
   await a.ready();
   return a;
 }
@@ -33,28 +44,27 @@ function put(id: string, body: unknown, contentType = 'application/json') {
   return app.inject({
     method: 'PUT',
     url: `${BASE}/live_tracking/${id}`,
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': contentType, 'x-write-secret': 'c0'.repeat(32) },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
 
 function counts() {
-  const db = openStoreDb(dir, { readonly: true });
-  try {
-    return storeStats(db);
-  } finally {
-    db.close();
-  }
+  return testStoreCounts(dir);
 }
 
-beforeEach(async () => {
+if (TEST_BACKEND_MISSING) console.warn(`[store] skipped on PostgreSQL: ${TEST_BACKEND_MISSING}`);
+
+beforeEach(async (ctx) => {
+  if (TEST_BACKEND_MISSING) ctx.skip();
+  await emptyTestStore();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-store-'));
   now = T0;
   app = await build();
 });
 
 afterEach(async () => {
-  await app.close();
+  await app?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -120,7 +130,7 @@ describe('status reports', () => {
     const res = await post(body);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
-    expect(counts().reports).toBe(0);
+    expect((await counts()).reports).toBe(0);
   });
 
   it.each([['text/plain'], ['application/x-www-form-urlencoded'], ['']])(
@@ -129,7 +139,7 @@ describe('status reports', () => {
       const res = await post({ stationId: 5, status: 'active' }, type);
       expect(res.statusCode).toBe(400);
       expect(res.json().field).toBe('content-type');
-      expect(counts().reports).toBe(0);
+      expect((await counts()).reports).toBe(0);
     },
   );
 
@@ -143,6 +153,52 @@ describe('status reports', () => {
     ['stationId=3&limit=5&orderBy=timestamp', 'orderBy'],
   ])('refuses the query %s', async (qs, field) => {
     const res = await app.inject({ url: `${BASE}/station_status?${qs}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().field).toBe(field);
+  });
+});
+
+describe('latest reports of a list of stations', () => {
+  const latest = (qs: string) => app.inject({ url: `${BASE}/station_status/latest?${qs}` });
+  const S0 = Math.floor(T0 / 1000);
+
+  it("answers each listed station's last report once, leaving out stations without one and older ones", async () => {
+    // Station 1: three reports, the last one busy. Station 2: one old report. Station 3: none.
+    for (const [i, status] of (['active', 'broken', 'busy'] as const).entries()) {
+      now = T0 + 600_000 + i * 1000;
+      await post({ stationId: 1, status });
+    }
+    now = T0;
+    await post({ stationId: 2, status: 'broken' });
+    await post({ stationId: 4, status: 'active' });
+
+    const all = await latest('stationIds=1,2,3,1');
+    expect(all.statusCode).toBe(200);
+    const byStation = (docs: { data: { stationId: number; status: string } }[]) =>
+      Object.fromEntries(docs.map((d) => [d.data.stationId, d.data.status]));
+    expect(all.json().docs).toHaveLength(2);
+    expect(byStation(all.json().docs)).toEqual({ 1: 'busy', 2: 'broken' });
+
+    // A report stamped before `since` is not the latest of the window; exactly at it, it is.
+    const recent = await latest(`stationIds=1,2&since=${S0 + 1}`);
+    expect(byStation(recent.json().docs)).toEqual({ 1: 'busy' });
+    const atEdge = await latest(`stationIds=2&since=${S0}`);
+    expect(byStation(atEdge.json().docs)).toEqual({ 2: 'broken' });
+  });
+
+  const tooMany = Array.from({ length: 101 }, (_, i) => i + 1).join(',');
+  it.each([
+    ['no ids', '', 'stationIds'],
+    ['an empty list', 'stationIds=', 'stationIds'],
+    ['a zero id', 'stationIds=0,2', 'stationIds'],
+    ['a text id', 'stationIds=1,abc', 'stationIds'],
+    ['an id beyond the id range', 'stationIds=9999999999999999', 'stationIds'],
+    ['a trailing comma', 'stationIds=1,2,', 'stationIds'],
+    ['more than 100 ids', `stationIds=${tooMany}`, 'stationIds'],
+    ['a negative since', 'stationIds=1&since=-1', 'since'],
+    ['an unknown parameter', 'stationIds=1&limit=5', 'limit'],
+  ])('refuses %s', async (_name, qs, field) => {
+    const res = await latest(qs);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
   });
@@ -211,7 +267,7 @@ describe('live documents', () => {
     expect(res.json().field).toBe('id');
     const get = await app.inject({ url: `${BASE}/live_tracking/${id}` });
     expect(get.statusCode).toBe(400);
-    expect(counts().liveDocs).toBe(0);
+    expect((await counts()).liveDocs).toBe(0);
   });
 
   it.each([
@@ -229,7 +285,7 @@ describe('live documents', () => {
     const res = await put(LIVE_ID, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
-    expect(counts().liveDocs).toBe(0);
+    expect((await counts()).liveDocs).toBe(0);
   });
 
   it('refuses a live document sent as text', async () => {
@@ -252,7 +308,7 @@ describe('rate limits per address', () => {
     const third = await post({ stationId: 1, status: 'active' });
     expect(third.statusCode).toBe(429);
     expect(third.json().error).toBe('rate_limited');
-    expect(counts().reports).toBe(2);
+    expect((await counts()).reports).toBe(2);
     expect((await app.inject({ url: `${BASE}/station_status?stationId=1&limit=5` })).statusCode).toBe(200);
     expect((await app.inject({ url: `${BASE}/station_status?stationId=1&limit=5` })).statusCode).toBe(429);
   });

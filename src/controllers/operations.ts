@@ -8,5 +8,7 @@ import '../vehicle/page/vehicle-repository';
 import '../routing/page/panel-router';
 import '../routing/page/route-router-operations';
 import '../location/page/charging-map-location';
+import '../location/page/charging-map-live';
 import '../vehicle/page/charging-map-vehicle';
 import '../stations/page/charging-map-stations';
+import '../stations/page/charging-map-latest-reports';

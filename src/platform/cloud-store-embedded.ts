@@ -3,9 +3,14 @@
  *
  * Wire form: POST {base}/{collection} and PUT {base}/{collection}/{id} carry the document
  * without its server-timestamp fields (the server stamps them); GET {base}/{collection}
- * ?{field}={value}&limit={n} answers {docs: [{id, data}]}; {base}/{collection}/{id}/events
+ * ?{field}={value}&limit={n} answers {docs: [{id, data}]}, and GET {base}/station_status/latest
+ * ?stationIds={a},{b}&since={seconds} the same form; {base}/{collection}/{id}/events
  * is a server-sent event stream whose every event is the whole document
  * {id, exists, data}. The server decides which collections and fields exist.
+ *
+ * An owned write carries its owner's write secret (32 random bytes as hex) in the
+ * `x-write-secret` header; the server keeps only its hash and refuses the document to
+ * any other secret. The secret never leaves this module but in that header.
  */
 import {
   CloudStoreError,
@@ -16,7 +21,17 @@ import {
   type DocSnapshot,
   type StoredDoc,
   type WriteData,
+  type WriteOwner,
 } from './cloud-store-types';
+
+export const WRITE_SECRET_HEADER = 'x-write-secret';
+
+/** 32 bytes from the platform's secure random source, as 64 hex digits. */
+function newWriteSecret(): string {
+  const bytes = new Uint8Array(32);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 export interface EventSourceLike {
   readonly readyState: number;
@@ -37,6 +52,8 @@ export interface EmbeddedStoreOptions {
 }
 
 const CLOSED = 2;
+/** Station ids the server takes in one latest-reports query. */
+export const LATEST_IDS_PER_REQUEST = 100;
 const MAX_REFOLLOW_MS = 60_000;
 
 function withoutServerTimestamps(data: WriteData): Record<string, unknown> {
@@ -52,10 +69,18 @@ export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): Cloud
   const timeoutMs = opts.timeoutMs ?? 15_000;
   const refollowMs = opts.refollowMs ?? 5_000;
 
-  async function request(method: string, path: string, body?: unknown): Promise<any> {
-    const init: RequestInit = { method, headers: { accept: 'application/json' } };
+  const secrets = new WeakMap<WriteOwner, string>();
+
+  async function request(
+    method: string,
+    path: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<any> {
+    const headers: Record<string, string> = { accept: 'application/json', ...extraHeaders };
+    const init: RequestInit = { method, headers };
     if (body !== undefined) {
-      init.headers = { accept: 'application/json', 'content-type': 'application/json' };
+      headers['content-type'] = 'application/json';
       init.body = JSON.stringify(body);
     }
     if (typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal)
@@ -87,8 +112,20 @@ export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): Cloud
       return { id: String(answer?.id ?? '') };
     },
 
-    async setDoc(collection: CollectionName, id: string, data: WriteData) {
-      await request('PUT', `/${seg(collection)}/${seg(id)}`, withoutServerTimestamps(data));
+    async setDoc(collection: CollectionName, id: string, data: WriteData, owner?: WriteOwner) {
+      let headers: Record<string, string> = {};
+      if (owner) {
+        const secret = secrets.get(owner);
+        if (!secret) throw new CloudStoreError('this owner belongs to another store', 0);
+        headers = { [WRITE_SECRET_HEADER]: secret };
+      }
+      await request('PUT', `/${seg(collection)}/${seg(id)}`, withoutServerTimestamps(data), headers);
+    },
+
+    newWriteOwner() {
+      const owner: WriteOwner = Object.freeze({ writeOwner: true as const });
+      secrets.set(owner, newWriteSecret());
+      return owner;
     },
 
     async queryEqual(collection: CollectionName, field: string, value: string | number, limit: number) {
@@ -97,6 +134,24 @@ export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): Cloud
       const docs: unknown = answer?.docs;
       if (!Array.isArray(docs)) throw new CloudStoreError('store answered without documents', 200);
       return docs.map((d): StoredDoc => ({ id: String(d?.id ?? ''), data: d?.data ?? {} }));
+    },
+
+    async latestReports(stationIds, sinceSeconds) {
+      const ids = [...new Set(stationIds)].filter((n) => Number.isSafeInteger(n) && n > 0);
+      const since = Math.max(0, Math.floor(Number.isFinite(sinceSeconds) ? sinceSeconds : 0));
+      const chunks: number[][] = [];
+      for (let i = 0; i < ids.length; i += LATEST_IDS_PER_REQUEST)
+        chunks.push(ids.slice(i, i + LATEST_IDS_PER_REQUEST));
+      const answers = await Promise.all(
+        chunks.map((chunk) =>
+          request('GET', `/station_status/latest?stationIds=${chunk.join(',')}&since=${since}`),
+        ),
+      );
+      return answers.flatMap((answer) => {
+        const docs: unknown = answer?.docs;
+        if (!Array.isArray(docs)) throw new CloudStoreError('store answered without documents', 200);
+        return docs.map((d): StoredDoc => ({ id: String(d?.id ?? ''), data: d?.data ?? {} }));
+      });
     },
 
     onDocSnapshot(collection, id, onNext, onError) {

@@ -3,6 +3,10 @@
  * import on the first operation, so a page on the embedded store never downloads it.
  * Firestore's Timestamp values are handed out as plain {seconds, nanoseconds}; a server
  * timestamp that is still pending in a snapshot reads as null.
+ *
+ * Owned writes: the writer signs in anonymously (Firebase Auth, loaded only for a first
+ * owned write, so followers never sign in) and every owned document carries the writer's
+ * `uid`; the access rules (`firestore.rules`) let only that user change it afterwards.
  */
 import type { Firestore } from 'firebase/firestore';
 import {
@@ -13,6 +17,7 @@ import {
   type DocData,
   type DocSnapshot,
   type WriteData,
+  type WriteOwner,
 } from './cloud-store-types';
 
 export type FirestoreModule = Pick<
@@ -23,6 +28,7 @@ export type FirestoreModule = Pick<
   | 'collection'
   | 'query'
   | 'where'
+  | 'orderBy'
   | 'limit'
   | 'getDocs'
   | 'onSnapshot'
@@ -33,6 +39,8 @@ export type FirestoreModule = Pick<
 export interface LoadedFirestore {
   fs: FirestoreModule;
   db: Firestore;
+  /** Signs this page in anonymously (or finds it signed in) and answers its user id. */
+  signIn(): Promise<string>;
 }
 
 const APP_NAME = 'kivolta';
@@ -41,7 +49,22 @@ const MAX_REFOLLOW_MS = 60_000;
 async function loadFirestore(config: Record<string, string>): Promise<LoadedFirestore> {
   const [appSdk, fs] = await Promise.all([import('firebase/app'), import('firebase/firestore')]);
   const app = appSdk.getApps().find((a) => a.name === APP_NAME) ?? appSdk.initializeApp(config, APP_NAME);
-  return { fs, db: fs.getFirestore(app) };
+  const signIn = async (): Promise<string> => {
+    const authSdk = await import('firebase/auth');
+    // No popup or redirect sign-in is ever used, so none of their helpers is loaded.
+    let auth: import('firebase/auth').Auth;
+    try {
+      auth = authSdk.initializeAuth(app, {
+        persistence: [authSdk.indexedDBLocalPersistence, authSdk.inMemoryPersistence],
+      });
+    } catch {
+      auth = authSdk.getAuth(app);
+    }
+    await auth.authStateReady();
+    const user = auth.currentUser ?? (await authSdk.signInAnonymously(auth)).user;
+    return user.uid;
+  };
+  return { fs, db: fs.getFirestore(app), signIn };
 }
 
 function asStoreError(err: unknown): Error {
@@ -67,6 +90,8 @@ export function createFirestoreCloudStore(
   const load = opts.load ?? loadFirestore;
   const refollowMs = opts.refollowMs ?? 5_000;
   let loading: Promise<LoadedFirestore> | null = null;
+  let signingIn: Promise<string> | null = null;
+  const owners = new WeakSet<WriteOwner>();
 
   // A failed load (offline at first use) is tried again by the next operation.
   const sdk = (): Promise<LoadedFirestore> =>
@@ -102,13 +127,31 @@ export function createFirestoreCloudStore(
       }
     },
 
-    async setDoc(collection, id, data) {
+    async setDoc(collection, id, data, owner) {
       try {
-        const { fs, db } = await sdk();
-        await fs.setDoc(fs.doc(db, collection, id), toWrite(fs, data));
+        const loaded = await sdk();
+        const { fs, db } = loaded;
+        const doc = toWrite(fs, data);
+        if (owner) {
+          if (!owners.has(owner))
+            throw new CloudStoreError('this owner belongs to another store', 'invalid-argument');
+          // One sign-in per page; a failed one (offline) is tried again by the next write.
+          signingIn ??= loaded.signIn().catch((err) => {
+            signingIn = null;
+            throw err;
+          });
+          doc.uid = await signingIn;
+        }
+        await fs.setDoc(fs.doc(db, collection, id), doc);
       } catch (err) {
         throw asStoreError(err);
       }
+    },
+
+    newWriteOwner() {
+      const owner: WriteOwner = Object.freeze({ writeOwner: true as const });
+      owners.add(owner);
+      return owner;
     },
 
     async queryEqual(collection, field, value, max) {
@@ -118,6 +161,32 @@ export function createFirestoreCloudStore(
           fs.query(fs.collection(db, collection), fs.where(field, '==', value), fs.limit(max)),
         );
         return snap.docs.map((d) => ({ id: d.id, data: fromRead(fs, d.data()) }));
+      } catch (err) {
+        throw asStoreError(err);
+      }
+    },
+
+    // Firestore has no "last document per value": each station is one query for its newest
+    // report in the window (limit 1, served by the stationId + timestamp index), all at once.
+    async latestReports(stationIds, sinceSeconds) {
+      try {
+        const { fs, db } = await sdk();
+        const ids = [...new Set(stationIds)].filter((n) => Number.isSafeInteger(n) && n > 0);
+        const since = new fs.Timestamp(Math.max(0, Math.floor(sinceSeconds) || 0), 0);
+        const snaps = await Promise.all(
+          ids.map((id) =>
+            fs.getDocs(
+              fs.query(
+                fs.collection(db, 'station_status'),
+                fs.where('stationId', '==', id),
+                fs.where('timestamp', '>=', since),
+                fs.orderBy('timestamp', 'desc'),
+                fs.limit(1),
+              ),
+            ),
+          ),
+        );
+        return snaps.flatMap((snap) => snap.docs.map((d) => ({ id: d.id, data: fromRead(fs, d.data()) })));
       } catch (err) {
         throw asStoreError(err);
       }

@@ -42,12 +42,28 @@ export interface DocSnapshot {
 
 export type Unsubscribe = () => void;
 
+/**
+ * One writer that alone may change the documents it created: a live share is moved only
+ * by the page that started it. What proves it (a secret, a sign-in) stays inside the
+ * store implementation that made the owner, in this page's memory; the object itself
+ * carries nothing that could be printed or sent elsewhere.
+ */
+export interface WriteOwner {
+  readonly writeOwner: true;
+}
+
 export interface CloudStore {
   readonly kind: StoreKind;
   /** Adds a document with a generated id; resolves once the database has stored it. */
   addDoc(collection: CollectionName, data: WriteData): Promise<{ id: string }>;
-  /** Replaces the whole document `id` (no merge); resolves once stored. */
-  setDoc(collection: CollectionName, id: string, data: WriteData): Promise<void>;
+  /**
+   * Replaces the whole document `id` (no merge); resolves once stored. With an `owner`,
+   * the first write claims the document for that owner and the store refuses later
+   * writes of anyone else.
+   */
+  setDoc(collection: CollectionName, id: string, data: WriteData, owner?: WriteOwner): Promise<void>;
+  /** A new owner for documents about to be written; see `setDoc`. */
+  newWriteOwner(): WriteOwner;
   /** One-time query: documents whose `field` equals `value`, at most `limit`, in the database's own order. */
   queryEqual(
     collection: CollectionName,
@@ -55,6 +71,12 @@ export interface CloudStore {
     value: string | number,
     limit: number,
   ): Promise<StoredDoc[]>;
+  /**
+   * The last status report (`station_status`) of each listed station, for those whose last
+   * report was stamped at or after `sinceSeconds` (epoch seconds); at most one document per
+   * station, in no particular order. A station without such a report is left out.
+   */
+  latestReports(stationIds: readonly number[], sinceSeconds: number): Promise<StoredDoc[]>;
   /**
    * Follows one document: `onNext` gets its current state soon after the call and every
    * later state. `onError` is told each time the database ends or refuses the follow;

@@ -53,14 +53,71 @@ describe('embedded store client against the server', () => {
     expect(ts.nanoseconds).toBeLessThan(1e9);
   });
 
+  it("asks for the latest reports of many stations and gets each station's last one", async () => {
+    const store = createEmbeddedCloudStore({ base });
+    const report = (stationId: number, status: string) =>
+      store.addDoc('station_status', { stationId, status, timestamp: SERVER_TIMESTAMP });
+    await report(501, 'active');
+    await report(501, 'busy');
+    await report(502, 'broken');
+    const since = Math.floor(Date.now() / 1000) - 60;
+    const docs = await store.latestReports([501, 502, 503, 501], since);
+    expect(docs.map((d) => [d.data.stationId, d.data.status]).sort()).toEqual([
+      [501, 'busy'],
+      [502, 'broken'],
+    ]);
+    expect(await store.latestReports([501], since + 3600)).toEqual([]);
+    expect(await store.latestReports([], 0)).toEqual([]);
+  });
+
   it('sets a live document and rejects a refused write with the field named', async () => {
     const store = createEmbeddedCloudStore({ base });
-    await store.setDoc('live_tracking', 'LSclient001', { lat: 1, lng: 2, updatedAt: SERVER_TIMESTAMP });
+    const owner = store.newWriteOwner();
+    await store.setDoc(
+      'live_tracking',
+      'LSclient001',
+      { lat: 1, lng: 2, updatedAt: SERVER_TIMESTAMP },
+      owner,
+    );
     const refused = await store
-      .setDoc('live_tracking', 'LSclient002', { lat: 95, lng: 2, updatedAt: SERVER_TIMESTAMP })
+      .setDoc('live_tracking', 'LSclient002', { lat: 95, lng: 2, updatedAt: SERVER_TIMESTAMP }, owner)
       .catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(CloudStoreError);
     expect(refused).toMatchObject({ code: 400, field: 'lat' });
+  });
+
+  it("an owner's document refuses every other writer; the owner's secret travels only in its header", async () => {
+    const sent: { url: string; init: RequestInit }[] = [];
+    const spy = (url: string, init: RequestInit) => (sent.push({ url, init }), fetch(url, init));
+    const sharer = createEmbeddedCloudStore({ base, fetchImpl: spy });
+    const other = createEmbeddedCloudStore({ base });
+    const owner = sharer.newWriteOwner();
+    const pos = (lat: number) => ({ lat, lng: 2, updatedAt: SERVER_TIMESTAMP });
+    await sharer.setDoc('live_tracking', 'LSowned0001', pos(1), owner);
+
+    for (const [who, write] of [
+      ['another page', () => other.setDoc('live_tracking', 'LSowned0001', pos(2), other.newWriteOwner())],
+      [
+        'another owner of the same page',
+        () => sharer.setDoc('live_tracking', 'LSowned0001', pos(2), sharer.newWriteOwner()),
+      ],
+      ['a write without an owner', () => other.setDoc('live_tracking', 'LSowned0001', pos(2))],
+    ] as const) {
+      await expect(write(), who).rejects.toMatchObject({ code: 403 });
+    }
+    // An owner made by one store means nothing to another.
+    await expect(other.setDoc('live_tracking', 'LSowned0001', pos(2), owner)).rejects.toBeInstanceOf(
+      CloudStoreError,
+    );
+
+    const secret = (sent[0].init.headers as Record<string, string>)['x-write-secret'];
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(sent[0].url).not.toContain(secret);
+    expect(String(sent[0].init.body)).not.toContain(secret);
+    expect(JSON.stringify(owner)).not.toContain(secret);
+    const again = sharer.newWriteOwner();
+    await sharer.setDoc('live_tracking', 'LSowned0002', pos(1), again);
+    expect((sent.at(-1)!.init.headers as Record<string, string>)['x-write-secret']).not.toBe(secret);
   });
 });
 
@@ -155,6 +212,7 @@ describe('Firestore store', () => {
       collection: (_db: unknown, name: string) => ({ collection: name }),
       doc: (_db: unknown, name: string, id: string) => ({ doc: `${name}/${id}` }),
       where: (...args: unknown[]) => ({ where: args }),
+      orderBy: (...args: unknown[]) => ({ orderBy: args }),
       limit: (n: number) => ({ limit: n }),
       query: (...args: unknown[]) => ({ query: args }),
       addDoc: async (...args: unknown[]) => (calls.push({ op: 'addDoc', args }), { id: 'generated' }),
@@ -172,8 +230,9 @@ describe('Firestore store', () => {
         return unsubscribed;
       },
     };
-    const load = vi.fn(async () => ({ fs: fsApi, db: {} }) as unknown as LoadedFirestore);
-    return { load, calls, unsubscribed, listener: () => listener };
+    const signIn = vi.fn(async () => 'anon-uid-1');
+    const load = vi.fn(async () => ({ fs: fsApi, db: {}, signIn }) as unknown as LoadedFirestore);
+    return { load, calls, unsubscribed, signIn, listener: () => listener };
   }
 
   it('writes the SDK sentinel for the server timestamp and reads times as seconds and nanoseconds', async () => {
@@ -204,6 +263,59 @@ describe('Firestore store', () => {
     expect(docs).toEqual([
       { id: 'r1', data: { stationId: 7, status: 'busy', timestamp: { seconds: 5, nanoseconds: 6 } } },
     ]);
+  });
+
+  it("asks each station's newest report in the window once, one query per station", async () => {
+    const sdk = fakeSdk();
+    const store = createFirestoreCloudStore({ projectId: 'p' }, { load: sdk.load });
+    const docs = await store.latestReports([7, 8, 7], 1000.9);
+    const queries = sdk.calls.filter((c) => c.op === 'getDocs').map((c) => c.args[0]);
+    expect(queries).toEqual(
+      [7, 8].map((id) => ({
+        query: [
+          { collection: 'station_status' },
+          { where: ['stationId', '==', id] },
+          { where: ['timestamp', '>=', new FakeTimestamp(1000, 0)] },
+          { orderBy: ['timestamp', 'desc'] },
+          { limit: 1 },
+        ],
+      })),
+    );
+    expect(docs).toHaveLength(2);
+    expect(docs[0].data.timestamp).toEqual({ seconds: 5, nanoseconds: 6 });
+  });
+
+  it("an owned write signs in once and carries the writer's uid; a failed sign-in is tried again", async () => {
+    const sdk = fakeSdk();
+    sdk.signIn.mockRejectedValueOnce(
+      Object.assign(new Error('offline'), { code: 'auth/network-request-failed' }),
+    );
+    const store = createFirestoreCloudStore({ projectId: 'p' }, { load: sdk.load });
+    const owner = store.newWriteOwner();
+    const pos = { lat: 1, lng: 2, updatedAt: store.serverTimestamp() };
+
+    await expect(store.setDoc('live_tracking', 'LSabc123xyz', pos, owner)).rejects.toMatchObject({
+      code: 'auth/network-request-failed',
+    });
+    expect(sdk.calls).toHaveLength(0);
+    await store.setDoc('live_tracking', 'LSabc123xyz', pos, owner);
+    await store.setDoc('live_tracking', 'LSabc123xyz', pos, owner);
+    await store.addDoc('station_status', {
+      stationId: 1,
+      status: 'busy',
+      timestamp: store.serverTimestamp(),
+    });
+
+    expect(sdk.signIn).toHaveBeenCalledTimes(2);
+    expect(sdk.calls.map((c) => c.args[1])).toEqual([
+      { lat: 1, lng: 2, updatedAt: SDK_SENTINEL, uid: 'anon-uid-1' },
+      { lat: 1, lng: 2, updatedAt: SDK_SENTINEL, uid: 'anon-uid-1' },
+      { stationId: 1, status: 'busy', timestamp: SDK_SENTINEL },
+    ]);
+    const foreign = createEmbeddedCloudStore().newWriteOwner();
+    await expect(store.setDoc('live_tracking', 'LSabc123xyz', pos, foreign)).rejects.toBeInstanceOf(
+      CloudStoreError,
+    );
   });
 
   it('follows a document and does not subscribe when stopped before the SDK loaded', async () => {

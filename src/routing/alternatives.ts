@@ -15,6 +15,8 @@ export interface RouteOption {
   reachable: boolean;
   destCoord: NamedPoint;
   startCoord: LatLng;
+  /** The corridor's stations the stops were chosen from (empty when stops were not planned). */
+  stations?: StationOnRoute[];
 }
 
 export interface RouteColour {
@@ -119,14 +121,15 @@ export function buildRouteOptions(
 ): RouteOption[] {
   return routes.map((routeData, index) => {
     let stops: ChargingStop[] = [];
+    let stations: StationOnRoute[] = [];
     let reachable: boolean;
     if (skipStops) {
       reachable = reachableWithoutStops(routeData.distanceKm, planner.currentRange);
     } else {
-      const stations = planner.findStations(routeData);
+      stations = planner.findStations(routeData);
       stops = planner.selectStops(startCoord, stations, destCoord, routeData);
       reachable = reachableWithStops(startCoord, stops, destCoord, planner.vehicle);
     }
-    return { index, routeData, stops, reachable, destCoord, startCoord };
+    return { index, routeData, stops, reachable, destCoord, startCoord, stations };
   });
 }

@@ -22,7 +22,8 @@ function isPoint(p: unknown): p is LatLng {
   return !!q && typeof q.lat === 'number' && typeof q.lng === 'number';
 }
 
-function percentOr(v: number | null | undefined, fallback: number): number {
+/** A usable non-zero percentage, else the fallback. */
+export function percentOr(v: number | null | undefined, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : fallback;
 }
 

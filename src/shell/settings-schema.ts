@@ -4,7 +4,12 @@
  * in the code base holds a service address or a key.
  */
 
-export type StoreKind = 'embedded' | 'firestore';
+/**
+ * Where reports and live positions are kept. `postgres` is the server's own store too (the
+ * page speaks to it exactly as to the embedded one), kept in PostgreSQL so that several
+ * servers share it.
+ */
+export type StoreKind = 'embedded' | 'firestore' | 'postgres';
 
 export interface AppSettings {
   appUrl: string;
@@ -147,7 +152,9 @@ function checkOne(def: SettingDef, raw: string): string | null {
     case 'email':
       return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw) ? null : 'is not an e-mail address';
     case 'store':
-      return raw === 'embedded' || raw === 'firestore' ? null : 'must be "embedded" or "firestore"';
+      return raw === 'embedded' || raw === 'firestore' || raw === 'postgres'
+        ? null
+        : 'must be "embedded", "firestore" or "postgres"';
     case 'json': {
       try {
         const v = JSON.parse(raw);

@@ -102,23 +102,184 @@ const EMPTY = -1;
  * A `radiusPx` of 0 makes every point its own cluster.
  */
 export function clusterLevel(points: ProjectedPoints, zoom: number, radiusPx: number): ClusterLevel {
-  const n = points.length;
   const scale = 256 * Math.pow(2, zoom);
   const r = radiusPx / scale; // radius in projected units
+  if (r > 0 && points.length > 0) {
+    const grid = denseGrid(points, r);
+    if (grid) return clusterDense(points, zoom, r, grid);
+  }
+  return clusterHashed(points, zoom, r);
+}
+
+interface DenseGrid {
+  gx0: number;
+  gy0: number;
+  cols: number;
+  rows: number;
+}
+
+/**
+ * The cells spanned by the points, when few enough to hold as a plain array: the low
+ * zooms, where each cluster gathers the most points and the search per point counts most.
+ */
+function denseGrid(points: ProjectedPoints, cell: number): DenseGrid | null {
+  let loX = Infinity;
+  let loY = Infinity;
+  let hiX = -Infinity;
+  let hiY = -Infinity;
+  for (let i = 0; i < points.length; i++) {
+    const x = points.x[i];
+    const y = points.y[i];
+    if (x < loX) loX = x;
+    if (x > hiX) hiX = x;
+    if (y < loY) loY = y;
+    if (y > hiY) hiY = y;
+  }
+  const gx0 = Math.floor(loX / cell);
+  const gy0 = Math.floor(loY / cell);
+  const cols = Math.floor(hiX / cell) - gx0 + 1;
+  const rows = Math.floor(hiY / cell) - gy0 + 1;
+  const cells = cols * rows;
+  return Number.isFinite(cells) && cells > 0 && cells <= Math.max(1 << 20, 4 * points.length)
+    ? { gx0, gy0, cols, rows }
+    : null;
+}
+
+interface Accumulators {
+  seedX: Float64Array;
+  seedY: Float64Array;
+  sumX: Float64Array;
+  sumY: Float64Array;
+  size: Uint32Array;
+  first: Uint32Array;
+  minX: Float64Array;
+  minY: Float64Array;
+  maxX: Float64Array;
+  maxY: Float64Array;
+  clusterOf: Uint32Array;
+}
+
+function accumulators(n: number): Accumulators {
+  return {
+    seedX: new Float64Array(n),
+    seedY: new Float64Array(n),
+    sumX: new Float64Array(n),
+    sumY: new Float64Array(n),
+    size: new Uint32Array(n),
+    first: new Uint32Array(n),
+    minX: new Float64Array(n),
+    minY: new Float64Array(n),
+    maxX: new Float64Array(n),
+    maxY: new Float64Array(n),
+    clusterOf: new Uint32Array(n),
+  };
+}
+
+/** Point i starts cluster c. */
+function seedCluster(a: Accumulators, c: number, i: number, x: number, y: number): void {
+  a.seedX[c] = x;
+  a.seedY[c] = y;
+  a.sumX[c] = x;
+  a.sumY[c] = y;
+  a.size[c] = 1;
+  a.first[c] = i;
+  a.minX[c] = a.maxX[c] = x;
+  a.minY[c] = a.maxY[c] = y;
+  a.clusterOf[i] = c;
+}
+
+/** Point i joins cluster c. */
+function joinCluster(a: Accumulators, c: number, i: number, x: number, y: number): void {
+  a.sumX[c] += x;
+  a.sumY[c] += y;
+  a.size[c]++;
+  if (x < a.minX[c]) a.minX[c] = x;
+  if (x > a.maxX[c]) a.maxX[c] = x;
+  if (y < a.minY[c]) a.minY[c] = y;
+  if (y > a.maxY[c]) a.maxY[c] = y;
+  a.clusterOf[i] = c;
+}
+
+function finishLevel(zoom: number, count: number, a: Accumulators): ClusterLevel {
+  const cx = new Float64Array(count);
+  const cy = new Float64Array(count);
+  for (let c = 0; c < count; c++) {
+    cx[c] = a.size[c] === 1 ? a.seedX[c] : a.sumX[c] / a.size[c];
+    cy[c] = a.size[c] === 1 ? a.seedY[c] : a.sumY[c] / a.size[c];
+  }
+  return new ClusterLevel(zoom, {
+    count,
+    cx,
+    cy,
+    size: a.size.slice(0, count),
+    first: a.first.slice(0, count),
+    minX: a.minX.slice(0, count),
+    minY: a.minY.slice(0, count),
+    maxX: a.maxX.slice(0, count),
+    maxY: a.maxY.slice(0, count),
+    clusterOf: a.clusterOf,
+  });
+}
+
+/**
+ * The same rule as `clusterHashed` over a plain array of cells, written out inline: at
+ * 180,000 points the lookups through the hash table were most of a level's cost.
+ */
+function clusterDense(points: ProjectedPoints, zoom: number, r: number, g: DenseGrid): ClusterLevel {
+  const n = points.length;
+  const r2 = r * r;
+  const cell = r;
+  const a = accumulators(n);
+  const { seedX, seedY } = a;
+  const { gx0, gy0, cols, rows } = g;
+  const head = new Int32Array(cols * rows).fill(EMPTY);
+  const chain = new Int32Array(n);
+  const px = points.x;
+  const py = points.y;
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const x = px[i];
+    const y = py[i];
+    const gx = Math.floor(x / cell) - gx0;
+    const gy = Math.floor(y / cell) - gy0;
+    let best = EMPTY;
+    let bestD = r2;
+    const row0 = gy > 0 ? gy - 1 : 0;
+    const row1 = gy < rows - 1 ? gy + 1 : rows - 1;
+    const col0 = gx > 0 ? gx - 1 : 0;
+    const col1 = gx < cols - 1 ? gx + 1 : cols - 1;
+    for (let row = row0; row <= row1; row++) {
+      const base = row * cols;
+      for (let col = col0; col <= col1; col++) {
+        for (let c = head[base + col]; c !== EMPTY; c = chain[c]) {
+          const ddx = seedX[c] - x;
+          const ddy = seedY[c] - y;
+          const d = ddx * ddx + ddy * ddy;
+          if (d <= bestD) {
+            // Ties go to the older seed, so the result does not depend on the cell order.
+            if (d < bestD || best === EMPTY || c < best) best = c;
+            bestD = d;
+          }
+        }
+      }
+    }
+    if (best === EMPTY) {
+      const c = count++;
+      seedCluster(a, c, i, x, y);
+      const h = gy * cols + gx;
+      chain[c] = head[h];
+      head[h] = c;
+    } else joinCluster(a, best, i, x, y);
+  }
+  return finishLevel(zoom, count, a);
+}
+function clusterHashed(points: ProjectedPoints, zoom: number, r: number): ClusterLevel {
+  const n = points.length;
   const r2 = r * r;
   const cell = r > 0 ? r : 1;
 
-  const seedX = new Float64Array(n);
-  const seedY = new Float64Array(n);
-  const sumX = new Float64Array(n);
-  const sumY = new Float64Array(n);
-  const size = new Uint32Array(n);
-  const first = new Uint32Array(n);
-  const minX = new Float64Array(n);
-  const minY = new Float64Array(n);
-  const maxX = new Float64Array(n);
-  const maxY = new Float64Array(n);
-  const clusterOf = new Uint32Array(n);
+  const a = accumulators(n);
+  const { seedX, seedY } = a;
 
   // Seeds per grid cell: an open-addressing table from cell to the newest seed there,
   // and a chain from each seed to the previous one in its cell.
@@ -164,15 +325,7 @@ export function clusterLevel(points: ProjectedPoints, zoom: number, radiusPx: nu
     }
     if (best === EMPTY) {
       const c = count++;
-      seedX[c] = x;
-      seedY[c] = y;
-      sumX[c] = x;
-      sumY[c] = y;
-      size[c] = 1;
-      first[c] = i;
-      minX[c] = maxX[c] = x;
-      minY[c] = maxY[c] = y;
-      clusterOf[i] = c;
+      seedCluster(a, c, i, x, y);
       if (r > 0) {
         const h = slotOf(gx, gy);
         keyX[h] = gx;
@@ -180,35 +333,8 @@ export function clusterLevel(points: ProjectedPoints, zoom: number, radiusPx: nu
         chain[c] = head[h];
         head[h] = c;
       }
-    } else {
-      const c = best;
-      sumX[c] += x;
-      sumY[c] += y;
-      size[c]++;
-      if (x < minX[c]) minX[c] = x;
-      if (x > maxX[c]) maxX[c] = x;
-      if (y < minY[c]) minY[c] = y;
-      if (y > maxY[c]) maxY[c] = y;
-      clusterOf[i] = c;
-    }
+    } else joinCluster(a, best, i, x, y);
   }
 
-  const cx = new Float64Array(count);
-  const cy = new Float64Array(count);
-  for (let c = 0; c < count; c++) {
-    cx[c] = size[c] === 1 ? seedX[c] : sumX[c] / size[c];
-    cy[c] = size[c] === 1 ? seedY[c] : sumY[c] / size[c];
-  }
-  return new ClusterLevel(zoom, {
-    count,
-    cx,
-    cy,
-    size: size.slice(0, count),
-    first: first.slice(0, count),
-    minX: minX.slice(0, count),
-    minY: minY.slice(0, count),
-    maxX: maxX.slice(0, count),
-    maxY: maxY.slice(0, count),
-    clusterOf,
-  });
+  return finishLevel(zoom, count, a);
 }

@@ -97,9 +97,12 @@ describe('placeholders derived from the id', () => {
     ],
   ])('sockets of %j', (s, expected) => expect(sockets(s)).toEqual(expected));
 
-  it('shows a missing power as unknown', () => {
-    expect(powerText({ power: '' })).toBe('Bilinmiyor');
-    expect(powerText({ power: '60 kW' })).toBe('60 kW');
+  it.each([
+    ['', 'Bilinmiyor'],
+    ['? kW', 'Bilinmiyor'],
+    ['60 kW', '60 kW'],
+  ])('shows the power %j as %j', (power, shown) => {
+    expect(powerText({ power })).toBe(shown);
   });
 });
 
@@ -140,6 +143,24 @@ describe('stationCalculations', () => {
     ['HPC 120 kW', 120],
     ['', 22],
   ])('power %j counts as %d kW', (power, kw) => expect(stationKw(power)).toBe(kw));
+
+  it.each([
+    // A fast charger of unknown power is timed as the slowest common one, and says so.
+    ['DC', TOGG, { kind: 'dc-unknown', assumedKw: 50 }, 50, Math.round((53.1 / 50) * 1.2 * 60)],
+    [
+      'DC',
+      { ...CUSTOM, maxDC: 40 },
+      { kind: 'dc-unknown', assumedKw: 40 },
+      40,
+      Math.round((36 / 40) * 1.2 * 60),
+    ],
+    // AC of unknown power keeps the 22 kW that any power without digits counts as.
+    ['AC', CUSTOM, { kind: 'ac', ac: 11 }, 11, 196],
+  ] as const)('a %s station of unknown power ("? kW")', (type, vehicle, compatibility, usableKw, minutes) => {
+    const c = stationCalculations(station({ type, power: '? kW' }), vehicle);
+    expect(c.compatibility).toEqual(compatibility);
+    expect([c.usableKw, c.minutes]).toEqual([usableKw, minutes]);
+  });
 
   it('gives no time at a station that delivers no power', () => {
     const c = stationCalculations(station({ power: '0 kW' }), TOGG);

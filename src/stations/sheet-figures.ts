@@ -72,8 +72,13 @@ export function freshness(id: number): Freshness {
 
 export const UNKNOWN_POWER_TEXT = 'Bilinmiyor';
 
+/** The station's power, or "Bilinmiyor" when the catalogue has no figure for it ("? kW" or nothing). */
 export function powerText(s: Pick<StationRecord, 'power'>): string {
-  return typeof s.power === 'string' && s.power.trim() !== '' ? s.power : UNKNOWN_POWER_TEXT;
+  return hasPowerFigure(s.power) ? s.power : UNKNOWN_POWER_TEXT;
+}
+
+export function hasPowerFigure(power: unknown): power is string {
+  return typeof power === 'string' && /\d/.test(power);
 }
 
 export interface Sockets {
@@ -137,6 +142,8 @@ export function stationKw(power: unknown): number {
 export type Compatibility =
   | { kind: 'dc-full'; dc: number }
   | { kind: 'dc-limited'; stationKw: number; dc: number }
+  /** A DC station of unknown power: the time assumes the slowest common DC charger. */
+  | { kind: 'dc-unknown'; assumedKw: number }
   | { kind: 'ac'; ac: number };
 
 export interface Calculations {
@@ -159,6 +166,13 @@ const CHARGE_SHARE = 0.6;
 /** DC charging slows towards 80 %: the time is stretched by this much. */
 const DC_CURVE_FACTOR = 1.2;
 const FALLBACK_UNIT_PRICE = 10;
+/**
+ * What a DC station of unknown power is assumed to deliver: the smallest common fast
+ * charger. The 22 kW that stands for any power without digits would make a fast charger
+ * look like a wall box (hours instead of an hour); assuming more would promise a time
+ * the station may not keep.
+ */
+export const UNKNOWN_DC_KW = 50;
 
 export function stationCalculations(
   s: Pick<StationRecord, 'brand' | 'type' | 'power'>,
@@ -169,13 +183,16 @@ export function stationCalculations(
   const maxAC = positive(vehicle.maxAC) ? vehicle.maxAC : 22;
   const vehicleName = typeof vehicle.name === 'string' ? vehicle.name : '';
   const dc = isDcStation(s);
-  const kw = stationKw(s.power);
+  const unknownDc = dc && !hasPowerFigure(s.power);
+  const kw = unknownDc ? UNKNOWN_DC_KW : stationKw(s.power);
   const usableKw = Math.min(kw, dc ? maxDC : maxAC);
   const compatibility: Compatibility = !dc
     ? { kind: 'ac', ac: maxAC }
-    : kw >= maxDC
-      ? { kind: 'dc-full', dc: maxDC }
-      : { kind: 'dc-limited', stationKw: kw, dc: maxDC };
+    : unknownDc
+      ? { kind: 'dc-unknown', assumedKw: usableKw }
+      : kw >= maxDC
+        ? { kind: 'dc-full', dc: maxDC }
+        : { kind: 'dc-limited', stationKw: kw, dc: maxDC };
   const energyKwh = capacityKwh * CHARGE_SHARE;
   const unitPrice = unitPriceOf(getEffectivePrice(s)) ?? FALLBACK_UNIT_PRICE;
   const costTl = Math.round(energyKwh * unitPrice);

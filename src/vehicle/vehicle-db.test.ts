@@ -62,4 +62,34 @@ describe('the shipped vehicle catalogue', () => {
   it('gives a vehicle map of 74 entries', () => {
     expect(Object.keys(buildVehicleMap(records))).toHaveLength(74);
   });
+
+  /**
+   * The figures must agree with one another: a usable capacity above the gross one, a DC
+   * rate below the AC rate or an EPA range above the WLTP one is a typing or copying error.
+   * The rated consumption applied to the usable capacity gives the range before charging
+   * losses, which WLTP counts in the consumption: so the WLTP range lies at about 1 to 1.4
+   * times that figure; outside it, one of the three numbers belongs to another version.
+   */
+  it.each(records.map((r) => [r.id, r] as const))('%s has figures that agree with one another', (_id, r) => {
+    expect(r.batteryNetKWh).toBeLessThanOrEqual(r.batteryGrossKWh);
+    expect(r.maxDCkW).toBeGreaterThanOrEqual(r.maxACkW);
+    if (r.epaRangeKm !== null) expect(r.epaRangeKm).toBeLessThanOrEqual(r.wltpRangeKm);
+    const fromConsumption = (r.batteryNetKWh / r.consumptionKWh100Km) * 100;
+    expect(r.wltpRangeKm / fromConsumption).toBeGreaterThanOrEqual(0.95);
+    expect(r.wltpRangeKm / fromConsumption).toBeLessThanOrEqual(1.4);
+  });
+
+  it('names, for every record, where each group of its figures comes from', () => {
+    const unsourced = records.filter((r) => {
+      const groups = r.source.split('; ').filter((g) => g.includes(': '));
+      const everyAddress = r.source.split(/[;,]?\s+/).filter((w) => w.startsWith('http'));
+      return (
+        groups.length === 0 ||
+        !groups.every((g) => /^[a-zA-Z(][^:]*: https:\/\//.test(g)) ||
+        everyAddress.some((a) => !/^https:\/\/[a-z0-9.-]+\.[a-z]{2,}(\/\S*)?$/i.test(a)) ||
+        (r.epaRangeKm !== null && !/EPA range: https:/.test(r.source))
+      );
+    });
+    expect(unsourced.map((r) => [r.id, r.source])).toEqual([]);
+  });
 });

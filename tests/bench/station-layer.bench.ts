@@ -1,9 +1,15 @@
 /**
- * Station layer and catalogue load, in headless Chromium with the full catalogue.
+ * Station layer and catalogue load, in headless Chromium: first with the shipped
+ * catalogue, then with 180,000 generated stations (about ten times Turkey's count, the
+ * size of a European catalogue) against the targets at that size, together with the
+ * corridor search of route planning over the same catalogue.
  *
  * Main-thread time is the renderer's busy task time from the DevTools protocol
  * (Performance.getMetrics TaskDuration), so idle waits between batches do not count;
  * wall time runs until the next frame after the layer holds every station.
+ *
+ * BENCH_RUNS (default 5) runs of the shipped catalogue, BENCH_LARGE_RUNS (default 3) at
+ * 180,000; BENCH_LARGE=0 skips the large run.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,14 +18,20 @@ import fastifyStatic from '@fastify/static';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
+import type { StationRecord } from '../../src/stations/types';
 import { stationsScript } from '../../vite.config';
-import { catalogueLines } from './layer-page/catalogue-lines';
+import { generateStations } from '../../tools/stations/generate';
+import { findStationsOnRoute, StationIndex } from '../../src/routing/corridor';
+import { findStationsOnRouteReference } from '../../src/routing/corridor-reference.test-helper';
+import { CORRIDORS, corridorCoords, routeOver } from '../../src/routing/synthetic.test-helper';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const OUT = path.join(ROOT, '.bench-out', 'layer');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LARGE_RUNS = Number(process.env.BENCH_LARGE_RUNS ?? 3);
+const LARGE_COUNT = 180_000;
 
-const catalogueText = JSON.stringify(
+const shippedText = JSON.stringify(
   JSON.parse(
     fs.readFileSync(process.env.KIVOLTA_STATIONS_FILE || path.join(ROOT, 'data/stations.json'), 'utf8'),
   ),
@@ -36,10 +48,11 @@ await build({
     rollupOptions: { input: path.join(import.meta.dirname, 'layer-page/bench.html') },
   },
 });
-fs.writeFileSync(path.join(OUT, 'stations-data.js'), stationsScript(catalogueText));
-fs.writeFileSync(path.join(OUT, 'stations-literal.js'), `window.STATION_DATA=${catalogueText};\n`);
-fs.writeFileSync(path.join(OUT, 'stations-data.json'), catalogueText);
-fs.writeFileSync(path.join(OUT, 'stations-data.ndjson'), catalogueLines(JSON.parse(catalogueText)));
+/** Puts a catalogue where the bench page loads it. */
+function serveCatalogue(text: string): void {
+  fs.writeFileSync(path.join(OUT, 'stations-data.js'), stationsScript(text));
+  fs.writeFileSync(path.join(OUT, 'stations-literal.js'), `window.STATION_DATA=${text};\n`);
+}
 
 const app = Fastify();
 await app.register(fastifyStatic, { root: OUT });
@@ -128,63 +141,8 @@ async function catalogueLoad(file: string): Promise<{ main: number; ms: number }
   return { main: (after - before) * 1000, ms };
 }
 
-/**
- * The catalogue from request to a list in the page: as shipped (fetched lines, parsed a
- * line at a time between pauses), as one fetched JSON parsed at once, and as a classic
- * script by address. Main-thread busy time, wall time, and the longest task, which is
- * what a tap during the load waits for.
- */
-type ArrivalKind = 'lines' | 'json' | 'script';
-interface Arrival {
-  main: number;
-  wall: number;
-  longest: number;
-}
-async function catalogueArrival(kind: ArrivalKind): Promise<Arrival> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`${base}/bench.html`);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as never);
-  await page.evaluate(() => {
-    (window as any).__long = [];
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) (window as any).__long.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
-  const before = await taskSeconds(cdp);
-  const wall = await page.evaluate(
-    async ([k, b]) => {
-      const t0 = performance.now();
-      if (k === 'lines') {
-        (window as any).STATION_DATA = await window.bench.parseLines(
-          await (await fetch(`${b}/stations-data.ndjson`)).text(),
-        );
-      } else if (k === 'json') {
-        (window as any).STATION_DATA = JSON.parse(await (await fetch(`${b}/stations-data.json`)).text());
-      } else {
-        await new Promise<void>((resolve, reject) => {
-          const el = document.createElement('script');
-          el.src = `${b}/stations-data.js`;
-          el.onload = () => resolve();
-          el.onerror = () => reject(new Error('script failed'));
-          document.head.append(el);
-        });
-      }
-      if (!Array.isArray((window as any).STATION_DATA)) throw new Error('catalogue did not arrive');
-      return performance.now() - t0;
-    },
-    [kind, base] as const,
-  );
-  const after = await taskSeconds(cdp);
-  await page.waitForTimeout(50);
-  const longest = await page.evaluate(() => Math.max(0, ...((window as any).__long as number[])));
-  await context.close();
-  return { main: (after - before) * 1000, wall, longest };
-}
-
 /** JSON.parse of the catalogue text by itself, for reference. */
-async function parseOnly(): Promise<number> {
+async function parseOnly(catalogueText: string): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${base}/bench.html`);
@@ -199,73 +157,153 @@ async function parseOnly(): Promise<number> {
   return ms;
 }
 
+interface Measured {
+  results: Record<'ours' | 'baseline', Run[]>;
+  loads: { json: number[]; literal: number[]; parseOnly: number[] };
+}
+
+async function measure(catalogueText: string, runs: number, withLoads: boolean): Promise<Measured> {
+  serveCatalogue(catalogueText);
+  const results: Record<'ours' | 'baseline', Run[]> = { ours: [], baseline: [] };
+  for (let i = 0; i < runs; i++) {
+    results.baseline.push(await oneRun('baseline'));
+    results.ours.push(await oneRun('ours'));
+  }
+  const loads = { json: [] as number[], literal: [] as number[], parseOnly: [] as number[] };
+  for (let i = 0; withLoads && i < runs; i++) {
+    loads.json.push((await catalogueLoad('stations-data.js')).ms);
+    loads.literal.push((await catalogueLoad('stations-literal.js')).ms);
+    loads.parseOnly.push(await parseOnly(catalogueText));
+  }
+  return { results, loads };
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const results: Record<'ours' | 'baseline', Run[]> = { ours: [], baseline: [] };
-for (let i = 0; i < RUNS; i++) {
-  results.baseline.push(await oneRun('baseline'));
-  results.ours.push(await oneRun('ours'));
+/** Prints the layer rows; returns the medians of ours by row name, and whether both layers agree. */
+function report(
+  title: string,
+  m: Measured,
+  records: number,
+  runs: number,
+): { ours: Record<string, number>; same: boolean } {
+  const { results } = m;
+  const stations = results.ours[0].full.count;
+  console.log(`${title}: ${stations} stations (${records} records), medians of ${runs} runs`);
+  console.log(
+    'baseline: leaflet.markercluster 2.0.0, a marker with icon, tooltip and tap handler per station, one addLayers',
+  );
+  const ours: Record<string, number> = {};
+  const row = (name: string, pick: (r: Run) => number, unit: string, digits = 1) => {
+    const b = median(results.baseline.map(pick));
+    const o = median(results.ours.map(pick));
+    ours[name] = o;
+    console.log(
+      `${name.padEnd(34)} ours ${o.toFixed(digits).padStart(8)} ${unit}   baseline ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / o).toFixed(1)}×`,
+    );
+  };
+  row('full layer, main thread', (r) => r.full.main, 'ms');
+  row('full layer, wall until drawn', (r) => r.full.wall, 'ms');
+  row('switch to "DC", main thread', (r) => r.dc.main, 'ms');
+  row('switch to "DC", wall', (r) => r.dc.wall, 'ms');
+  row('back to "Tümü", main thread', (r) => r.back.main, 'ms');
+  row('back to "Tümü", wall', (r) => r.back.wall, 'ms');
+  row('JS heap after build + GC', (r) => r.heap, 'MB');
+  const same = results.ours.every(
+    (r, i) => r.full.count === results.baseline[i].full.count && r.dc.count === results.baseline[i].dc.count,
+  );
+  console.log(`both layers hold the same stations: ${same ? 'yes' : 'NO'}`);
+  return { ours, same };
 }
-const loads = { json: [] as number[], literal: [] as number[], parseOnly: [] as number[] };
-const arrivals: Record<ArrivalKind, Arrival[]> = { lines: [], json: [], script: [] };
-for (let i = 0; i < RUNS; i++) {
-  for (const kind of ['lines', 'json', 'script'] as const) arrivals[kind].push(await catalogueArrival(kind));
-  loads.json.push((await catalogueLoad('stations-data.js')).ms);
-  loads.literal.push((await catalogueLoad('stations-literal.js')).ms);
-  loads.parseOnly.push(await parseOnly());
+
+// The shipped catalogue.
+const shipped = await measure(shippedText, RUNS, true);
+let ok = report('Station layer', shipped, JSON.parse(shippedText).length, RUNS).same;
+{
+  const j = median(shipped.loads.json);
+  const l = median(shipped.loads.literal);
+  console.log(
+    `catalogue script, compile + run: JSON.parse of a string ${j.toFixed(1)} ms   object literal ${l.toFixed(1)} ms   ratio ${(l / j).toFixed(1)}× (shipped: ${j <= l ? 'JSON.parse' : 'literal'})`,
+  );
+  console.log(
+    `catalogue text, JSON.parse alone: ${median(shipped.loads.parseOnly).toFixed(1)} ms (${(shippedText.length / 1e6).toFixed(2)} MB)`,
+  );
+}
+
+/**
+ * The corridor search over the large catalogue, as route planning runs it (cumulative
+ * distances, the indexed search, the station-on-route entries), on three real corridors;
+ * the baseline is the same search written out literally. The index is built once per
+ * catalogue, at the first route, and reported apart.
+ */
+function corridorRows(catalogue: StationRecord[], runs: number): { worst: number; same: boolean } {
+  const t0 = performance.now();
+  const index = new StationIndex(catalogue);
+  const buildMs = performance.now() - t0;
+  console.log(
+    `\ncorridor search, 3 km, filter "Tümü", ${catalogue.length} stations; index build once per catalogue ${buildMs.toFixed(0)} ms`,
+  );
+  const routes: [string, [number, number][], number][] = [
+    ['İstanbul–Ankara (O-4/D-100)', CORRIDORS.istanbulAnkara, 5000],
+    ['İzmir–Antalya–Ankara', CORRIDORS.izmirAntalyaAnkara, 12000],
+    ['İzmir–Erzurum', CORRIDORS.izmirErzurum, 30000],
+  ];
+  let worst = 0;
+  let same = true;
+  for (const [name, line, points] of routes) {
+    const coords = corridorCoords(line, points, 7);
+    const template = routeOver(coords);
+    const ours = () => findStationsOnRoute({ ...template }, 3, { catalogue: index, filter: 'Tümü' });
+    const reference = () => findStationsOnRouteReference({ ...template }, 3, catalogue, 'Tümü');
+    const found = ours();
+    same &&= JSON.stringify(found) === JSON.stringify(reference());
+    for (let i = 0; i < 10; i++) ours();
+    const times = (f: () => unknown, n: number) =>
+      median(
+        Array.from({ length: n }, () => {
+          const t = performance.now();
+          f();
+          return performance.now() - t;
+        }),
+      );
+    const o = times(ours, 15 * runs);
+    const b = times(reference, runs);
+    worst = Math.max(worst, o);
+    console.log(
+      `${name.padEnd(30)} ${String(found.length).padStart(6)} found   ours ${o.toFixed(2).padStart(7)} ms   baseline ${b.toFixed(0).padStart(6)} ms   ratio ${(b / o).toFixed(0)}×`,
+    );
+  }
+  console.log(`both searches find the same stations: ${same ? 'yes' : 'NO'}`);
+  return { worst, same };
+}
+
+if (process.env.BENCH_LARGE !== '0') {
+  const large = generateStations({ count: LARGE_COUNT });
+  const largeText = JSON.stringify(large);
+  console.log('');
+  const m = await measure(largeText, LARGE_RUNS, false);
+  const { ours, same } = report(
+    `Station layer at scale, ${LARGE_COUNT} generated`,
+    m,
+    LARGE_COUNT,
+    LARGE_RUNS,
+  );
+  // Measured over the parsed text, as the page holds the catalogue.
+  const corridor = corridorRows(JSON.parse(largeText) as StationRecord[], LARGE_RUNS);
+  ok &&= same && corridor.same;
+  const target = (name: string, value: number, limit: number, unit: string) =>
+    `${name} ${value.toFixed(1)} ${unit} (target ≤ ${limit}): ${value <= limit ? 'met' : 'MISSED'}`;
+  const worstSwitch = Math.max(ours['switch to "DC", main thread'], ours['back to "Tümü", main thread']);
+  console.log(`\ntargets at ${LARGE_COUNT} stations:`);
+  console.log(`  ${target('full layer, main thread', ours['full layer, main thread'], 100, 'ms')}`);
+  console.log(`  ${target('filter switch, main thread (worse of the two)', worstSwitch, 60, 'ms')}`);
+  console.log(`  ${target('JS heap after build + GC', ours['JS heap after build + GC'], 60, 'MB')}`);
+  console.log(`  ${target('corridor search per route (worst)', corridor.worst, 5, 'ms')}`);
 }
 
 await browser.close();
 await app.close();
-
-const stations = results.ours[0].full.count;
-console.log(
-  `Station layer, ${stations} stations (${JSON.parse(catalogueText).length} records), medians of ${RUNS} runs`,
-);
-console.log(
-  'baseline: leaflet.markercluster 2.0.0, a marker with icon, tooltip and tap handler per station, one addLayers',
-);
-const row = (name: string, pick: (r: Run) => number, unit: string, digits = 1) => {
-  const b = median(results.baseline.map(pick));
-  const o = median(results.ours.map(pick));
-  console.log(
-    `${name.padEnd(34)} ours ${o.toFixed(digits).padStart(8)} ${unit}   baseline ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / o).toFixed(1)}×`,
-  );
-};
-row('full layer, main thread', (r) => r.full.main, 'ms');
-row('full layer, wall until drawn', (r) => r.full.wall, 'ms');
-row('switch to "DC", main thread', (r) => r.dc.main, 'ms');
-row('switch to "DC", wall', (r) => r.dc.wall, 'ms');
-row('back to "Tümü", main thread', (r) => r.back.main, 'ms');
-row('back to "Tümü", wall', (r) => r.back.wall, 'ms');
-row('JS heap after build + GC', (r) => r.heap, 'MB');
-const counts = results.ours.every(
-  (r, i) => r.full.count === results.baseline[i].full.count && r.dc.count === results.baseline[i].dc.count,
-);
-console.log(`both layers hold the same stations: ${counts ? 'yes' : 'NO'}`);
-const j = median(loads.json);
-const l = median(loads.literal);
-console.log(
-  `catalogue script, compile + run: JSON.parse of a string ${j.toFixed(1)} ms   object literal ${l.toFixed(1)} ms   ratio ${(l / j).toFixed(1)}× (shipped: ${j <= l ? 'JSON.parse' : 'literal'})`,
-);
-console.log('catalogue arrival (the shipped lines beside one JSON.parse and a classic script by address):');
-for (const [what, pick] of [
-  ['main thread', (a: Arrival) => a.main],
-  ['longest task', (a: Arrival) => a.longest],
-  ['wall', (a: Arrival) => a.wall],
-] as const) {
-  const l = median(arrivals.lines.map(pick));
-  const j = median(arrivals.json.map(pick));
-  const sc = median(arrivals.script.map(pick));
-  const ratio = (x: number) => (l > 0 ? `${(x / l).toFixed(1)}×` : '–');
-  console.log(
-    `  ${what.padEnd(13)} lines (shipped) ${l.toFixed(1).padStart(6)} ms   one JSON.parse ${j.toFixed(1).padStart(6)} ms (${ratio(j)})   script ${sc.toFixed(1).padStart(6)} ms (${ratio(sc)})`,
-  );
-}
-console.log(
-  `catalogue text, JSON.parse alone: ${median(loads.parseOnly).toFixed(1)} ms (${(catalogueText.length / 1e6).toFixed(2)} MB)`,
-);
-if (!counts) process.exit(1);
+if (!ok) process.exit(1);

@@ -25,6 +25,9 @@ export interface ServerChild {
 export interface ServerMode {
   synchronous: 'FULL' | 'NORMAL';
   groupCommit: boolean;
+  /** Documents in this PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  redisUrl?: string;
 }
 
 export function startStoreServer(dataDir: string, mode: ServerMode): Promise<ServerChild> {
@@ -46,6 +49,8 @@ export function startStoreServer(dataDir: string, mode: ServerMode): Promise<Ser
     '100000000',
     '--max-listeners',
     '10000',
+    ...(mode.databaseUrl ? ['--database-url', mode.databaseUrl] : []),
+    ...(mode.redisUrl ? ['--redis-url', mode.redisUrl] : []),
   ];
   const proc = spawn(process.execPath, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
@@ -91,7 +96,17 @@ interface Answer {
   body: string;
 }
 
-function send(agent: http.Agent, port: number, method: string, url: string, body: string): Promise<Answer> {
+/** The write secret every simulated share of a run writes with (one owner for all documents). */
+export const LOAD_WRITE_SECRET = '5e'.repeat(32);
+
+function send(
+  agent: http.Agent,
+  port: number,
+  method: string,
+  url: string,
+  body: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -100,7 +115,11 @@ function send(agent: http.Agent, port: number, method: string, url: string, body
         method,
         path: url,
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...extraHeaders,
+        },
       },
       (res) => {
         let text = '';
@@ -136,7 +155,8 @@ const STATUSES = ['active', 'busy', 'broken'];
  * flight, so the acknowledged count is exact.
  */
 export async function runReportLoad(opts: {
-  port: number;
+  /** Servers to send to: client k starts on port k modulo their count and moves on when its server is gone. */
+  ports: number[];
   connections: number;
   durationMs: number;
   stop?: Promise<void>;
@@ -152,18 +172,20 @@ export async function runReportLoad(opts: {
   const deadline = started + opts.durationMs;
   let n = 0;
 
-  async function client(): Promise<void> {
+  async function client(_: unknown, k: number): Promise<void> {
+    let at = k % opts.ports.length;
     while (!stopped && performance.now() < deadline) {
       const i = n++;
       const body = `{"stationId":${(i % 5000) + 1},"status":"${STATUSES[i % 3]}"}`;
       const t0 = performance.now();
       try {
-        const res = await send(agent, opts.port, 'POST', `${PREFIX}/station_status`, body);
+        const res = await send(agent, opts.ports[at], 'POST', `${PREFIX}/station_status`, body);
         latencies.push(performance.now() - t0);
         if (res.status >= 200 && res.status < 300) ackedIds.push((JSON.parse(res.body) as { id: string }).id);
         else non2xx++;
       } catch {
         errors++;
+        at = (at + 1) % opts.ports.length;
         // A refused connection repeats instantly; do not spin on a server that is gone.
         await new Promise((r) => setTimeout(r, 20));
       }
@@ -190,6 +212,8 @@ export interface LiveWriteResult {
   lastAcked: ({ lat: number; lng: number } | null)[];
   /** A write still unanswered when the run ended (a killed server): it may or may not have landed. */
   inFlight: ({ lat: number; lng: number } | null)[];
+  /** Per document, the writes whose server went away before answering. */
+  unknown: ({ lat: number; lng: number } | null)[][];
 }
 
 /**
@@ -198,7 +222,8 @@ export interface LiveWriteResult {
  * open, so each document has one well-defined last acknowledged position.
  */
 export async function runLiveWrites(opts: {
-  port: number;
+  /** Servers to write to: document i starts on port i modulo their count and moves on when its server is gone. */
+  ports: number[];
   docs: number;
   /** Index of the first document (0). */
   firstDoc?: number;
@@ -216,6 +241,9 @@ export async function runLiveWrites(opts: {
   let skippedTicks = 0;
   const timers: NodeJS.Timeout[] = [];
   const pending = new Set<Promise<void>>();
+  const at = Array.from({ length: opts.docs }, (_, i) => i % opts.ports.length);
+  /** Writes whose answer was lost with their server: each may or may not have landed. */
+  const unknown: LiveWriteResult['inFlight'][] = Array.from({ length: opts.docs }, () => []);
 
   const write = (i: number, k: number) => {
     if (inFlight[i]) {
@@ -226,7 +254,9 @@ export async function runLiveWrites(opts: {
     inFlight[i] = pos;
     const t0 = performance.now();
     const url = `${PREFIX}/live_tracking/${liveId((opts.firstDoc ?? 0) + i)}`;
-    const p = send(agent, opts.port, 'PUT', url, JSON.stringify(pos)).then(
+    const p = send(agent, opts.ports[at[i]], 'PUT', url, JSON.stringify(pos), {
+      'x-write-secret': LOAD_WRITE_SECRET,
+    }).then(
       (res) => {
         latencies.push(performance.now() - t0);
         if (res.status === 200) {
@@ -237,6 +267,12 @@ export async function runLiveWrites(opts: {
       },
       () => {
         errors++;
+        if (opts.ports.length > 1) {
+          // The share carries on through another server, as a page behind a proxy would.
+          unknown[i].push(pos);
+          inFlight[i] = null;
+          at[i] = (at[i] + 1) % opts.ports.length;
+        }
       },
     );
     pending.add(p);
@@ -269,6 +305,7 @@ export async function runLiveWrites(opts: {
     latenciesMs: Float64Array.from(latencies).sort(),
     lastAcked,
     inFlight,
+    unknown,
   };
 }
 
@@ -276,21 +313,50 @@ export interface Follower {
   /** The last position the follower was sent. */
   last: () => { lat: number; lng: number } | null;
   events: () => number;
+  /** Times it connected again after its server went away. */
+  reconnects: () => number;
   connected: Promise<void>;
   close: () => void;
 }
 
 /** A bare EventSource: reads the stream and keeps the last document it announced. */
-export function follow(port: number, id: string): Follower {
+/**
+ * A follower of one document. Given several servers it behaves like the page's event
+ * stream behind a proxy: when its server goes away it connects again, to the next one.
+ */
+export function follow(ports: number | number[], id: string): Follower {
+  const list = Array.isArray(ports) ? ports : [ports];
+  let at = 0;
+  let closed = false;
+  let reconnects = 0;
   let last: { lat: number; lng: number } | null = null;
   let count = 0;
   let buf = '';
   let req: http.ClientRequest;
+  let resolveConnected: () => void = () => {};
+  let rejectConnected: (e: Error) => void = () => {};
   const connected = new Promise<void>((resolve, reject) => {
+    resolveConnected = resolve;
+    rejectConnected = reject;
+  });
+  const again = () => {
+    if (closed || list.length < 2) return;
+    reconnects++;
+    at = (at + 1) % list.length;
+    setTimeout(connect, 100);
+  };
+  const connect = () => {
+    buf = '';
     req = http.get(
-      { host: '127.0.0.1', port, path: `${PREFIX}/live_tracking/${id}/events`, agent: false },
+      { host: '127.0.0.1', port: list[at], path: `${PREFIX}/live_tracking/${id}/events`, agent: false },
       (res) => {
-        if (res.statusCode !== 200) return reject(new Error(`follow answered ${res.statusCode}`));
+        if (res.statusCode !== 200) {
+          res.resume();
+          if (count === 0 && list.length < 2) rejectConnected(new Error(`follow answered ${res.statusCode}`));
+          else again();
+          return;
+        }
+        res.on('close', again);
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => {
           buf += chunk;
@@ -300,7 +366,7 @@ export function follow(port: number, id: string): Follower {
             buf = buf.slice(cut + 2);
             const line = block.split('\n').find((l) => l.startsWith('data: '));
             if (!line) continue;
-            if (count++ === 0) resolve();
+            if (count++ === 0) resolveConnected();
             const payload = JSON.parse(line.slice(6)) as {
               exists: boolean;
               data?: { lat: number; lng: number };
@@ -310,26 +376,34 @@ export function follow(port: number, id: string): Follower {
         });
       },
     );
-    req.on('error', reject);
-  });
+    req.on('error', (err) => {
+      if (count === 0 && list.length < 2) rejectConnected(err);
+      else again();
+    });
+  };
+  connect();
   return {
     last: () => last,
     events: () => count,
+    reconnects: () => reconnects,
     connected,
-    close: () => req.destroy(),
+    close: () => {
+      closed = true;
+      req.destroy();
+    },
   };
 }
 
 if (!isMainThread && (workerData as { kind?: string } | null)?.kind === 'reports') {
-  const { port, connections, durationMs } = workerData as {
-    port: number;
+  const { ports, connections, durationMs } = workerData as {
+    ports: number[];
     connections: number;
     durationMs: number;
   };
   let release: () => void = () => {};
   const stop = new Promise<void>((r) => (release = r));
   parentPort!.on('message', (m) => m === 'stop' && release());
-  void runReportLoad({ port, connections, durationMs, stop }).then((result) => {
+  void runReportLoad({ ports, connections, durationMs, stop }).then((result) => {
     parentPort!.postMessage(result);
   });
 }

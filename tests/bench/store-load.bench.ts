@@ -10,6 +10,15 @@
  * 2. The FULL server killed with SIGKILL in the middle of such a load and started again
  *    must still hold every acknowledged write, and pass PRAGMA integrity_check.
  *
+ * 3. The same load against the store of several servers: two servers on PostgreSQL with
+ *    live fan-out through Redis (servers and services of this run's own, on loopback),
+ *    each document's follower on the other server than its writer. Then once more with
+ *    faults: one server killed with SIGKILL mid-load (its clients carry on through the
+ *    other, its followers connect again there) and Redis restarted mid-load. No
+ *    acknowledged write may be lost, and every follower must end on its document's
+ *    stored position. Skipped, with a line that says so, where PostgreSQL or Redis is
+ *    not installed.
+ *
  * Everything talks to 127.0.0.1 only and stops by itself; STORE_BENCH_SECONDS sets the
  * length of each load (20). Exits 1 when a write was lost or a listener missed its last
  * position.
@@ -18,7 +27,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { listReportIds, openStoreDb, readLiveDoc, storeStats } from '../../server/store/index';
+import { servicesMissing, startPostgres, startRedis, type RunningService } from '../services/local-services';
 import {
   follow,
   liveId,
@@ -63,14 +74,14 @@ async function start(dir: string, mode: ServerMode): Promise<ServerChild> {
   return child;
 }
 
-function reportLoadInWorker(port: number, connections: number, durationMs: number) {
+function reportLoadInWorker(ports: number[], connections: number, durationMs: number) {
   // Workers do not inherit the TypeScript loader this script runs under: register it first.
   const api = import.meta.resolve('tsx/esm/api');
   const file = new URL('./store-load-clients.ts', import.meta.url).href;
   const boot = `import(${JSON.stringify(api)}).then((t) => { t.register(); return import(${JSON.stringify(file)}); })`;
   const worker = new Worker(boot, {
     eval: true,
-    workerData: { kind: 'reports', port, connections, durationMs },
+    workerData: { kind: 'reports', ports, connections, durationMs },
   });
   const result = new Promise<ReportLoadResult>((resolve, reject) => {
     worker.once('message', (r: ReportLoadResult) => {
@@ -133,15 +144,21 @@ async function steadyLoad(mode: ServerMode, name: string): Promise<LoadFigures> 
   // first second's queue dominates every p99. Warm it with the same kinds of requests,
   // on documents that the measured load does not use.
   await Promise.all([
-    runReportLoad({ port: server.port, connections: REPORT_CLIENTS, durationMs: WARMUP_MS }),
-    runLiveWrites({ port: server.port, docs: 200, firstDoc: 100_000, periodMs: 1000, durationMs: WARMUP_MS }),
+    runReportLoad({ ports: [server.port], connections: REPORT_CLIENTS, durationMs: WARMUP_MS }),
+    runLiveWrites({
+      ports: [server.port],
+      docs: 200,
+      firstDoc: 100_000,
+      periodMs: 1000,
+      durationMs: WARMUP_MS,
+    }),
   ]);
   const storedBefore = countReports(dir);
-  const reports = reportLoadInWorker(server.port, REPORT_CLIENTS, SECONDS * 1000);
+  const reports = reportLoadInWorker([server.port], REPORT_CLIENTS, SECONDS * 1000);
   const [r, live] = await Promise.all([
     reports.result,
     runLiveWrites({
-      port: server.port,
+      ports: [server.port],
       docs: LIVE_DOCS,
       periodMs: LIVE_PERIOD_MS,
       durationMs: SECONDS * 1000,
@@ -194,9 +211,9 @@ async function crashRun(): Promise<CrashFigures> {
   const server = await start(dir, STORE);
   let releaseLive: () => void = () => {};
   const liveStop = new Promise<void>((r) => (releaseLive = r));
-  const reports = reportLoadInWorker(server.port, 100, 60_000);
+  const reports = reportLoadInWorker([server.port], 100, 60_000);
   const liveRun = runLiveWrites({
-    port: server.port,
+    ports: [server.port],
     docs: 500,
     periodMs: LIVE_PERIOD_MS,
     durationMs: 60_000,
@@ -239,6 +256,111 @@ async function crashRun(): Promise<CrashFigures> {
     lostLive,
     integrity: stats.integrity,
     servedAfterRestart,
+  };
+}
+
+interface SharedFigures {
+  reportsPerSec: number;
+  reportP99: number;
+  livePerSec: number;
+  liveP99: number;
+  acked: number;
+  stored: number;
+  lost: number;
+  failedRequests: number;
+  liveAcked: number;
+  liveBehind: number;
+  events: number;
+  followersMissed: number;
+  reconnects: number;
+}
+
+const rotate = <T>(xs: T[], by: number) => xs.map((_, i) => xs[(i + by) % xs.length]);
+
+async function sharedRun(
+  pgServer: RunningService,
+  redis: { current: RunningService },
+  faults: boolean,
+): Promise<SharedFigures> {
+  const db = new pg.Client({ connectionString: pgServer.url });
+  await db.connect();
+  await db.query('DROP TABLE IF EXISTS station_status, live_tracking, schema_migrations');
+  const mode: ServerMode = { ...STORE, databaseUrl: pgServer.url, redisUrl: redis.current.url };
+  const dir = path.join(tmpRoot, 'unused');
+  const a = await start(dir, mode);
+  const b = await start(dir, mode);
+  const ports = [a.port, b.port];
+  // Document i is written through ports[i % 2] and followed on the other server.
+  const followers: Follower[] = [];
+  for (let i = 0; i < LIVE_DOCS; i += 100) {
+    const batch = Array.from({ length: Math.min(100, LIVE_DOCS - i) }, (_, j) =>
+      follow(rotate(ports, ((i + j) % 2) + 1), liveId(i + j)),
+    );
+    await Promise.all(batch.map((f) => f.connected));
+    followers.push(...batch);
+  }
+  await Promise.all([
+    runReportLoad({ ports, connections: REPORT_CLIENTS, durationMs: WARMUP_MS }),
+    runLiveWrites({ ports, docs: 200, firstDoc: 100_000, periodMs: 1000, durationMs: WARMUP_MS }),
+  ]);
+  const storedBefore = Number((await db.query('SELECT count(*) AS n FROM station_status')).rows[0].n);
+  const reports = reportLoadInWorker(ports, REPORT_CLIENTS, SECONDS * 1000);
+  const faultsDone = faults
+    ? (async () => {
+        await new Promise((r) => setTimeout(r, CRASH_AFTER_MS));
+        await stopStoreServer(a, 'SIGKILL');
+        await new Promise((r) => setTimeout(r, CRASH_AFTER_MS));
+        const port = redis.current.port;
+        await redis.current.stop();
+        await new Promise((r) => setTimeout(r, 1000));
+        redis.current = await startRedis(port);
+      })()
+    : Promise.resolve();
+  const [r, live] = await Promise.all([
+    reports.result,
+    runLiveWrites({ ports, docs: LIVE_DOCS, periodMs: LIVE_PERIOD_MS, durationMs: SECONDS * 1000 }),
+    faultsDone,
+  ]);
+
+  const stored = new Map<string, { lat: number; lng: number }>();
+  for (const row of (await db.query('SELECT id, lat, lng FROM live_tracking')).rows) stored.set(row.id, row);
+  const settled = () =>
+    followers.every((f, i) => !stored.has(liveId(i)) || same(f.last(), stored.get(liveId(i))!));
+  await waitUntil(settled, 5000);
+  const followersMissed = followers.filter(
+    (f, i) => stored.has(liveId(i)) && !same(f.last(), stored.get(liveId(i))!),
+  ).length;
+  const events = followers.reduce((n, f) => n + f.events(), 0);
+  const reconnects = followers.reduce((n, f) => n + f.reconnects(), 0);
+  for (const f of followers) f.close();
+
+  let liveBehind = 0;
+  live.lastAcked.forEach((pos, i) => {
+    if (!pos) return;
+    const doc = stored.get(liveId(i)) ?? null;
+    // A write whose server died before answering may have landed after the last acknowledged one.
+    const maybe = [pos, live.inFlight[i], ...live.unknown[i]];
+    if (!maybe.some((p) => same(doc, p))) liveBehind++;
+  });
+  const ids = new Set(
+    (await db.query<{ id: string }>('SELECT id FROM station_status')).rows.map((x) => x.id),
+  );
+  await db.end();
+  await Promise.all([stopStoreServer(a), stopStoreServer(b)]);
+  return {
+    reportsPerSec: r.ackedIds.length / (r.elapsedMs / 1000),
+    reportP99: percentile(r.latenciesMs, 99),
+    livePerSec: live.acked / SECONDS,
+    liveP99: percentile(live.latenciesMs, 99),
+    acked: r.ackedIds.length,
+    stored: ids.size - storedBefore,
+    lost: r.ackedIds.filter((id) => !ids.has(id)).length,
+    failedRequests: r.non2xx + r.errors,
+    liveAcked: live.acked,
+    liveBehind,
+    events,
+    followersMissed,
+    reconnects,
   };
 }
 
@@ -296,9 +418,72 @@ async function main(): Promise<number> {
   console.log(`live documents behind their last ack   ${crash.lostLive}`);
   console.log(`restarted server serves the last write ${crash.servedAfterRestart ? 'yes' : 'no'}`);
   console.log(`integrity_check after restart          ${crash.integrity}`);
+  const failures: string[] = [];
+  const missing = servicesMissing();
+  if (missing) {
+    console.log(`\nPostgreSQL + Redis runs skipped: ${missing}`);
+  } else {
+    const pgServer = await startPostgres();
+    const redis = { current: await startRedis() };
+    try {
+      const steady = await sharedRun(pgServer, redis, false);
+      const faulty = await sharedRun(pgServer, redis, true);
+      console.log(
+        `\nseveral servers: 2 servers on PostgreSQL + Redis, the same load spread over both, each follower on the other server than its writer`,
+      );
+      const W = 26;
+      console.log(
+        `${'figure'.padEnd(40)}${'embedded, 1 server'.padStart(W)}${'PostgreSQL+Redis, 2'.padStart(W)}${'ratio'.padStart(10)}${'with faults'.padStart(W)}`,
+      );
+      const rows: [string, (f: SharedFigures | LoadFigures) => number, number][] = [
+        ['reports stored per second', (f) => f.reportsPerSec, 0],
+        ['report p99 latency (ms)', (f) => f.reportP99, 2],
+        ['live writes per second', (f) => f.livePerSec, 0],
+        ['live write p99 latency (ms)', (f) => f.liveP99, 2],
+      ];
+      for (const [name, get, d] of rows) {
+        console.log(
+          `${name.padEnd(40)}${fmt(get(store), d).padStart(W)}${fmt(get(steady), d).padStart(W)}${fmt(get(steady) / get(store), 2).padStart(10)}${fmt(get(faulty), d).padStart(W)}`,
+        );
+      }
+      const counts: [string, (f: SharedFigures) => number][] = [
+        ['reports acknowledged (2xx)', (f) => f.acked],
+        ['reports stored', (f) => f.stored],
+        ['lost writes (acknowledged, not stored)', (f) => f.lost],
+        ['refused or failed report requests', (f) => f.failedRequests],
+        ['live writes acknowledged', (f) => f.liveAcked],
+        ['live documents behind their last ack', (f) => f.liveBehind],
+        ['events received by followers', (f) => f.events],
+        ['follower reconnects', (f) => f.reconnects],
+        ['followers not on the stored position', (f) => f.followersMissed],
+      ];
+      for (const [name, get] of counts) {
+        console.log(
+          `${name.padEnd(40)}${''.padStart(W)}${String(get(steady)).padStart(W)}${''.padStart(10)}${String(get(faulty)).padStart(W)}`,
+        );
+      }
+      console.log(
+        `faults: SIGKILL of one server after ${CRASH_AFTER_MS / 1000} s, Redis killed after ${(2 * CRASH_AFTER_MS) / 1000} s and started again 1 s later`,
+      );
+      for (const [label, f] of [
+        ['several servers', steady],
+        ['several servers with faults', faulty],
+      ] as const) {
+        if (f.lost > 0) failures.push(`${label}: ${f.lost} acknowledged reports not stored`);
+        if (f.liveBehind > 0)
+          failures.push(`${label}: ${f.liveBehind} live documents behind their last acknowledged write`);
+        if (f.followersMissed > 0)
+          failures.push(`${label}: ${f.followersMissed} followers not on the stored position`);
+      }
+      if (steady.stored !== steady.acked)
+        failures.push(`several servers: ${steady.stored} reports stored but ${steady.acked} acknowledged`);
+    } finally {
+      await redis.current.stop();
+      await pgServer.stop();
+    }
+  }
   console.log(`\nwhole run: ${fmt((Date.now() - began) / 1000, 1)} s`);
 
-  const failures: string[] = [];
   for (const [i, f] of results.entries()) {
     const label = MODES[i].label;
     if (f.lost > 0) failures.push(`${label}: ${f.lost} acknowledged reports not stored`);

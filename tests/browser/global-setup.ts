@@ -23,6 +23,8 @@ export default async function globalSetup() {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.env.KIVOLTA_TEST_APP = address;
   process.env.KIVOLTA_TEST_DOUBLES = doubles.base;
+  // Tests that need reports of an earlier hour seed them into the store's file.
+  process.env.KIVOLTA_TEST_DATA_DIR = dataDir;
   return async () => {
     await app.close();
     await doubles.app.close();

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, openAsReturningUser, doublesUrl } from './fixtures';
-import { serveCatalogue } from '../fixtures/stations-small';
+import { stationsScript } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -61,7 +61,9 @@ interface OpenOptions {
 }
 
 async function openPlanner(page: Page, opts: OpenOptions = {}) {
-  await serveCatalogue(page, CATALOGUE);
+  await page.route('**/ev-app/stations-data.js', (r) =>
+    r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
+  );
   if (opts.tomtomKey) {
     await page.route('**/ev-app/settings.js', async (r) => {
       const res = await r.fetch();
@@ -141,15 +143,15 @@ const requests = (page: Page, part: string) => {
   return seen;
 };
 
-/** Geocoding asks for one result; the destination suggestions that typing starts ask for more. */
-const geocodeRequests = (page: Page) => {
-  const seen: string[] = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (url.pathname.endsWith('/search') && url.searchParams.get('limit') === '1') seen.push(r.url());
-  });
-  return seen;
-};
+/**
+ * The geocoder's queries (one result asked) among the Nominatim requests: on a slow machine the
+ * suggestions are armed before the test types, and their requests (five results) come too.
+ */
+const geocoderQueries = (urls: string[]) =>
+  urls
+    .map((u) => new URL(u).searchParams)
+    .filter((p) => p.get('limit') === '1')
+    .map((p) => p.get('q'));
 
 const routeLines = (page: Page) => page.locator('path.route-line');
 
@@ -326,14 +328,14 @@ test.describe('planning a route from the panel', () => {
     page,
   }) => {
     await openPlanner(page);
-    const nominatim = geocodeRequests(page);
+    const nominatim = requests(page, '/search?');
     await openPanel(page);
     await page.fill('#route-dest-autocomplete', 'Kemer, Antalya');
     // The suggestion list may open over the button; the keyboard reaches it regardless.
     await page.locator('#route-calc-btn').press('Enter');
     await expect(page.locator('.route-summary-header')).toBeVisible();
     expect((await router(page)).dest).toEqual({ lat: 36.5983, lng: 30.5589, name: 'Kemer' });
-    expect(new URL(nominatim[nominatim.length - 1]).searchParams.get('q')).toBe('Kemer, Antalya, Turkey');
+    expect(geocoderQueries(nominatim).pop()).toBe('Kemer, Antalya, Turkey');
 
     await page.route(doublesUrl('/search') + '**', (r) => r.fulfill({ status: 503, body: 'down' }));
     await page.locator('#route-calc-btn').press('Enter');
@@ -460,7 +462,7 @@ test.describe('planning a route from the panel', () => {
     page,
   }) => {
     await openPlanner(page);
-    const nominatim = geocodeRequests(page);
+    const nominatim = requests(page, '/search?');
     const osrm = requests(page, '/route/v1/driving/');
     await openPanel(page);
     await page.evaluate(() => {
@@ -471,7 +473,7 @@ test.describe('planning a route from the panel', () => {
     await pickDestination(page);
     await page.locator('#route-calc-btn').press('Enter');
     await expect(page.locator('.route-summary-header')).toBeVisible();
-    expect(nominatim.map((u) => new URL(u).searchParams.get('q'))).toEqual(['Bolu, Turkey']);
+    expect(geocoderQueries(nominatim)).toEqual(['Bolu, Turkey']);
     const url = new URL(osrm[0]);
     expect(url.pathname.split('/').pop()!.split(';')).toHaveLength(3);
     expect(url.searchParams.has('alternatives')).toBe(false);

@@ -82,7 +82,7 @@ test.describe('with the Togg chosen and a known position', () => {
     await expect(sheet.locator('#st-price')).toHaveText('12.99 TL/kWh');
     await expect(sheet.locator('#st-vehicle-name')).toHaveText('Togg T10X Uzun Menzil RWD');
     await expect(sheet.locator('#st-compatibility')).toHaveText(
-      'İstasyon kapasitesi (60 kW) aracınızın maksimum desteklediği hızın (180 kW) altında.',
+      'İstasyon kapasitesi (60 kW) aracınızın maksimum desteklediği hızın (150 kW) altında.',
     );
     await expect(sheet.locator('#st-calc-time')).toHaveText('~64 dk');
     await expect(sheet.locator('#st-calc-cost')).toHaveText('690 TL');

@@ -13,6 +13,8 @@ import './tomtom';
 import './nominatim';
 import './divisions';
 import './chat-provider';
+import './ocm';
+import './whatsapp';
 
 export { registerDouble } from './registry';
 
@@ -100,5 +102,6 @@ export function doubleSettingsEnv(base: string): Record<string, string> {
     KIVOLTA_TILES_GOOGLE: `http://${host}/google-{s}`,
     KIVOLTA_GOOGLE_MAPS_BASE: `${base}/gmaps`,
     KIVOLTA_WHATSAPP_BASE: `${base}/wa`,
+    KIVOLTA_OCM_BASE: `${base}/v3`,
   };
 }

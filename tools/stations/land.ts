@@ -7,7 +7,8 @@
  *
  * Thrace and Anatolia are separate rings: the Marmara Sea, the Bosphorus and the
  * Dardanelles lie between them, so a point in any of these is outside both.
- * Islands are left out on purpose.
+ * The generator leaves the islands out on purpose (`isOnLand`); the importer's test of
+ * whether a real station is in Turkey (`insideTurkey`) adds them.
  */
 
 export type LatLng = readonly [lat: number, lng: number];
@@ -391,6 +392,114 @@ export function isOnLand(lat: number, lng: number): boolean {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
   if (!LAND_RINGS.some((ring) => insideRing(lat, lng, ring))) return false;
   return !WATER_RINGS.some((ring) => insideRing(lat, lng, ring));
+}
+
+/**
+ * Turkey's inhabited islands, which the land rings leave out: Gökçeada, Bozcaada,
+ * Marmara and Avşa, the Princes' Islands, Cunda. Traced generously, since the
+ * nearest foreign shore is tens of kilometres away from each.
+ */
+const ISLANDS: readonly (readonly LatLng[])[] = [
+  [
+    [40.25, 25.64],
+    [40.25, 25.86],
+    [40.21, 26.01],
+    [40.11, 25.98],
+    [40.08, 25.75],
+    [40.13, 25.64],
+  ],
+  [
+    [39.87, 25.97],
+    [39.87, 26.11],
+    [39.77, 26.11],
+    [39.77, 25.97],
+  ],
+  [
+    [40.71, 27.46],
+    [40.71, 27.74],
+    [40.57, 27.74],
+    [40.47, 27.62],
+    [40.47, 27.46],
+  ],
+  [
+    [40.93, 29.02],
+    [40.93, 29.11],
+    [40.88, 29.16],
+    [40.83, 29.15],
+    [40.84, 29.05],
+  ],
+  [
+    [39.41, 26.59],
+    [39.41, 26.69],
+    [39.32, 26.69],
+    [39.32, 26.59],
+  ],
+];
+
+/**
+ * Land borders, as runs of ring vertices from one end to the other: Bulgaria and
+ * Greece in Thrace; Georgia round to Syria in Anatolia. Every other edge of the
+ * rings is coast.
+ */
+const BORDER_RUNS: readonly { ring: readonly LatLng[]; from: LatLng; to: LatLng }[] = [
+  { ring: THRACE, from: [41.98, 28.03], to: [40.73, 26.03] },
+  { ring: ANATOLIA, from: [41.525, 41.55], to: [35.9, 35.88] },
+];
+
+/**
+ * The outline is coarse on the coasts (a few kilometres), so a real station on a
+ * quay, a marina or a headland may fall just outside it. Within this distance of a
+ * coastal edge a point still counts as Turkey: the nearest foreign islands (Samos,
+ * Kos, Meis) lie farther than this from the traced coast.
+ */
+export const COAST_MARGIN_KM = 3;
+
+type Segment = readonly [LatLng, LatLng];
+
+function coastSegments(): Segment[] {
+  const out: Segment[] = [];
+  for (const ring of LAND_RINGS) {
+    const run = BORDER_RUNS.find((b) => b.ring === ring);
+    const index = (p: LatLng) => ring.findIndex(([a, b]) => a === p[0] && b === p[1]);
+    const from = run ? index(run.from) : -1;
+    const to = run ? index(run.to) : -1;
+    if (run && (from < 0 || to < from)) throw new Error('land border run does not match its ring');
+    for (let i = 0; i < ring.length; i++) {
+      // Edge i joins vertex i to the next; border edges are those inside [from, to).
+      if (run && i >= from && i < to) continue;
+      out.push([ring[i], ring[(i + 1) % ring.length]]);
+    }
+  }
+  return out;
+}
+
+const COAST = coastSegments();
+const KM_PER_DEG_LAT = 111.2;
+
+/** Distance in km from a point to a segment, on a local flat projection (fine at a few km). */
+function segmentKm(lat: number, lng: number, [a, b]: Segment): number {
+  const kx = KM_PER_DEG_LAT * Math.cos((lat * Math.PI) / 180);
+  const ax = (a[1] - lng) * kx;
+  const ay = (a[0] - lat) * KM_PER_DEG_LAT;
+  const bx = (b[1] - lng) * kx;
+  const by = (b[0] - lat) * KM_PER_DEG_LAT;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2));
+  return Math.hypot(ax + t * dx, ay + t * dy);
+}
+
+/**
+ * Whether a position lies in Turkey: on the mainland outline or an island, or
+ * just off the coast (see COAST_MARGIN_KM). Lakes count as Turkey here: a station
+ * on a lake shore is still in the country.
+ */
+export function insideTurkey(lat: number, lng: number): boolean {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || !insideTurkeyBounds(lat, lng)) return false;
+  if (LAND_RINGS.some((ring) => insideRing(lat, lng, ring))) return true;
+  if (ISLANDS.some((ring) => insideRing(lat, lng, ring))) return true;
+  return COAST.some((seg) => segmentKm(lat, lng, seg) <= COAST_MARGIN_KM);
 }
 
 /** Generous bounding box of the country, islands included. */

@@ -237,4 +237,5 @@ proto.showSummary = function (this: RouteRouterController, routeData, stops, rea
   this.currentDest = { lat: dest.lat, lng: dest.lng, name: dest.name ?? '' };
   this.currentStops = list;
   setShown(container, true);
+  guarded('Trip notes', () => this.showTripNotes(routeData, list));
 };

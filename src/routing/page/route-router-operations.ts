@@ -26,6 +26,9 @@ export const loadRoutePlanning = lazyOperations(
     'renderAlternativeRouteTabs',
     'drawRoute',
     'showSummary',
+    // trip notes under the summary
+    'showTripNotes',
+    'replanWithFastStops',
     // targeted routes
     'calculateToSelected',
     'calculateToCoordinate',

@@ -5,7 +5,8 @@
  */
 import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
-import { createCloudStore, SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
+import { SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
+import { pageCloudStore, setPageCloudStoreForTest } from '../../shell/page-cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
 import { byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
@@ -49,6 +50,8 @@ import {
 } from './status-reports-view';
 import { assistantQuestion, directionsUrl, isPoint } from '../sheet-links';
 import { getEffectivePrice } from '../tariff';
+import { idleFeeRuleFor } from '../idle-fees';
+import { renderIdleFee } from './idle-fee-view';
 import type { StationRecord } from '../types';
 
 declare module '../../controllers/charging-map' {
@@ -80,23 +83,11 @@ const say = (text: string) => {
   if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
 };
 
-// One cloud store per page, made when first needed; null when the deployment has none.
-let cloudStore: CloudStore | null | undefined;
-function store(): CloudStore | null {
-  if (cloudStore === undefined) {
-    try {
-      cloudStore = createCloudStore(getSettings());
-    } catch (err) {
-      console.error('[Bildirim] Bulut veritabanı kullanılamıyor:', err);
-      cloudStore = null;
-    }
-  }
-  return cloudStore;
-}
+const store = (): CloudStore | null => pageCloudStore();
 
 /** For module tests that run the operations against a store of their own. */
 export function setCloudStoreForTest(s: CloudStore | null | undefined): void {
-  cloudStore = s;
+  setPageCloudStoreForTest(s);
 }
 
 /** Replaces the page by an outside link; a seam for tests that cannot follow it. */
@@ -123,6 +114,7 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
   setText('st-power', powerText(s));
   renderSockets(sockets(s));
   setText('st-price', this.getEffectivePrice(s));
+  renderIdleFee(idleFeeRuleFor(s.brand, Date.now()));
   this.updateStationCalculations(s);
   renderComments(STATION_COMMENTS);
   this.updateFavoriteUI();
@@ -141,16 +133,21 @@ proto.closeBottomSheet = function () {
   closeSheet();
 };
 
-proto.updateStationCalculations = function (this: ChargingMapController, s) {
-  if (!s) return;
+/** The vehicle the sheet works its figures out for. */
+export function sheetVehicleOf(cm: ChargingMapController): SheetVehicle {
   let vehicles: Record<string, SheetVehicle> | undefined;
   try {
     // The vehicle map is built on each read and may not be there on every page.
-    vehicles = this.VEHICLE_DATA as Record<string, SheetVehicle> | undefined;
+    vehicles = cm.VEHICLE_DATA as Record<string, SheetVehicle> | undefined;
   } catch (err) {
     console.error('[İstasyon] Araç listesi okunamadı:', err);
   }
-  const calc = stationCalculations(s, pickVehicle(vehicles, this.currentVehicleKey));
+  return pickVehicle(vehicles, cm.currentVehicleKey);
+}
+
+proto.updateStationCalculations = function (this: ChargingMapController, s) {
+  if (!s) return;
+  const calc = stationCalculations(s, sheetVehicleOf(this));
   renderCalculations(calc, timeText(calc), costText(calc));
 };
 

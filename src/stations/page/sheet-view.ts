@@ -103,6 +103,14 @@ function compatibilityContent(c: Calculations['compatibility']): {
           ),
         ],
       };
+    case 'dc-unknown':
+      return {
+        icon: 'info',
+        tone: 'st-warn',
+        nodes: [
+          t(`İstasyonun gücü bilinmiyor; süre ${c.assumedKw} kW hızlı şarj varsayımıyla tahmin edildi.`),
+        ],
+      };
     case 'ac':
       return {
         icon: 'info',

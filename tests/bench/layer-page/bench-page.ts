@@ -8,8 +8,7 @@ import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import '../../../web/styles/app.css';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
 import { StationClusterLayer, StationIndexCache } from '../../../src/stations/page/station-layer';
-import { walkStations, yieldToEventLoop } from '../../../src/stations/load-stations';
-import { parseCatalogueLines } from './catalogue-lines';
+import { walkStations } from '../../../src/stations/load-stations';
 import { makeStationFilter } from '../../../src/stations/filter';
 import { stationIcon, stationTooltip } from '../../../src/stations/page/marker-look';
 import type { StationRecord } from '../../../src/stations/types';
@@ -89,9 +88,6 @@ window.bench = {
   load: async (kind: string, label: string) => (kind === 'ours' ? oursLoad(label) : baselineLoad(label)),
 };
 
-/** The page's own way of reading the shipped catalogue lines. */
-(window.bench as any).parseLines = (text: string) => parseCatalogueLines(text, yieldToEventLoop);
-
 /** Where the time of one load goes, for tuning. */
 window.bench.parts = async (label: string) => {
   const t0 = performance.now();
@@ -101,6 +97,7 @@ window.bench.parts = async (label: string) => {
   const t2 = performance.now();
   const tIdx = performance.now();
   (ours as any).index = StationIndexCache.get(label, picked);
+  const tProjected = performance.now();
   const lvl = (ours as any).index.level(Math.floor(map.getZoom()));
   const t3 = performance.now();
   const items = lvl.inBox(...(ours as any).viewBox(map));
@@ -113,6 +110,7 @@ window.bench.parts = async (label: string) => {
     clear: t1 - t0,
     walk: t2 - t1,
     index: t3 - tIdx,
+    project: tProjected - tIdx,
     query: t4 - t3,
     items: items.length,
     redraw: t5 - t4,

@@ -1,0 +1,65 @@
+/**
+ * Live documents fanned out across servers through one Redis channel. A server publishes
+ * every accepted write; every server (the writer's too) hands what arrives to its own
+ * followers, whose feed drops anything not newer than what they have.
+ *
+ * Redis carries only the fan-out: the documents themselves stay in the database, so a
+ * Redis restart loses nothing. Writes made while the channel was cut off are not replayed
+ * by Redis; when it comes back, each server re-reads the documents its followers watch.
+ */
+import { Redis } from 'ioredis';
+import type { LiveDoc } from './db';
+import type { LiveBus } from './backend';
+
+export const LIVE_CHANNEL = 'kivolta:live';
+
+function parseDoc(text: string): LiveDoc | null {
+  try {
+    const d = JSON.parse(text) as LiveDoc;
+    const ok =
+      typeof d?.id === 'string' &&
+      Number.isSafeInteger(d.version) &&
+      Number.isFinite(d.data?.lat) &&
+      Number.isFinite(d.data?.lng) &&
+      Number.isFinite(d.data?.updatedAt?.seconds) &&
+      Number.isFinite(d.data?.updatedAt?.nanoseconds);
+    return ok ? { id: d.id, version: d.version, data: d.data } : null;
+  } catch {
+    return null;
+  }
+}
+
+export class RedisLiveBus implements LiveBus {
+  private readonly pub: Redis;
+  private readonly sub: Redis;
+
+  constructor(url: string) {
+    // A publish while Redis is away fails at once instead of queueing without bound; the
+    // resync after reconnecting covers what it missed.
+    this.pub = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1, lazyConnect: true });
+    this.sub = new Redis(url, { lazyConnect: true });
+    for (const c of [this.pub, this.sub]) c.on('error', () => undefined);
+  }
+
+  publish(doc: LiveDoc): void {
+    this.pub.publish(LIVE_CHANNEL, JSON.stringify(doc)).catch((err: Error) => {
+      console.error('[store] live fan-out failed:', err.message);
+    });
+  }
+
+  async subscribe(onDoc: (doc: LiveDoc) => void, resync: () => void): Promise<void> {
+    this.sub.on('message', (channel: string, text: string) => {
+      if (channel !== LIVE_CHANNEL) return;
+      const doc = parseDoc(text);
+      if (doc) onDoc(doc);
+    });
+    await Promise.all([this.pub.connect(), this.sub.connect()]);
+    await this.sub.subscribe(LIVE_CHANNEL);
+    // ioredis subscribes again by itself after a reconnect; 'ready' follows each one.
+    this.sub.on('ready', () => resync());
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([this.pub.quit(), this.sub.quit()]);
+  }
+}

@@ -1,0 +1,206 @@
+import http from 'node:http';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storePlugin } from './index';
+import { sharedStoreOptions } from './shared';
+import { migrate } from './postgres/migrate';
+import {
+  servicesMissing,
+  startPostgres,
+  startRedis,
+  type RunningService,
+} from '../../tests/services/local-services';
+
+const missing = servicesMissing();
+if (missing) console.warn(`[store] PostgreSQL and Redis tests skipped: ${missing}.`);
+
+const LIVE_ID = 'LSshared123';
+
+let pgServer: RunningService;
+let redis: RunningService;
+let servers: FastifyInstance[] = [];
+const streams: http.ClientRequest[] = [];
+
+async function server(opts: { redis?: boolean; writeLimit?: number } = {}): Promise<string> {
+  const app = Fastify();
+  await app.register(storePlugin, {
+    prefix: '/api/store',
+    writeLimit: opts.writeLimit ?? 1000,
+    readLimit: 1000,
+    ...(await sharedStoreOptions(pgServer.url, opts.redis === false ? null : redis.url)),
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  servers.push(app);
+  return `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/store`;
+}
+
+const SECRET = 'a'.repeat(64);
+const json = (method: string, body: unknown, secret = SECRET) => ({
+  method,
+  headers: { 'content-type': 'application/json', 'x-write-secret': secret },
+  body: JSON.stringify(body),
+});
+
+/** The newest live event a follower has been sent, once it holds `lat`. */
+function follow(base: string, id: string) {
+  let buf = '';
+  const req = http.get(`${base}/live_tracking/${id}/events`, (res) => {
+    res.setEncoding('utf8');
+    res.on('data', (c: string) => (buf += c));
+  });
+  streams.push(req);
+  return {
+    async waitForLat(lat: number, ms = 1000): Promise<number> {
+      const started = Date.now();
+      while (Date.now() - started <= ms) {
+        if (buf.includes(`"lat":${lat},`)) return Date.now() - started;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      throw new Error(`lat ${lat} not seen within ${ms} ms:\n${buf}`);
+    },
+  };
+}
+
+describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Redis)', () => {
+  beforeAll(async () => {
+    [pgServer, redis] = await Promise.all([startPostgres({ fsync: false }), startRedis()]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.allSettled([pgServer?.stop(), redis?.stop()]);
+  });
+
+  beforeEach(async () => {
+    const client = new pg.Client({ connectionString: pgServer.url });
+    await client.connect();
+    await client.query('DROP TABLE IF EXISTS station_status, live_tracking, schema_migrations');
+    await client.end();
+  });
+
+  afterEach(async () => {
+    for (const s of streams.splice(0)) s.destroy();
+    await Promise.all(servers.map((s) => s.close()));
+    servers = [];
+  });
+
+  it('sets the schema up once however many servers start at the same moment', async () => {
+    const pools = Array.from({ length: 4 }, () => new pg.Pool({ connectionString: pgServer.url }));
+    try {
+      const applied = await Promise.all(pools.map((p) => migrate(p)));
+      expect(applied.flat()).toEqual(['0001_documents']);
+      expect(await migrate(pools[0])).toEqual([]);
+    } finally {
+      await Promise.all(pools.map((p) => p.end()));
+    }
+  });
+
+  it('lists on one server the reports written through another, newest first', async () => {
+    const [a, b] = [await server(), await server()];
+    for (const status of ['active', 'busy', 'broken']) {
+      const res = await fetch(`${a}/station_status`, json('POST', { stationId: 9, status }));
+      expect(res.status).toBe(201);
+    }
+    const res = await fetch(`${b}/station_status?stationId=9&limit=2`);
+    const { docs } = await res.json();
+    expect(docs.map((d: { data: { status: string } }) => d.data.status)).toEqual(['broken', 'busy']);
+  });
+
+  it('keeps the rules of the embedded store', async () => {
+    const a = await server();
+    const cases: [string, RequestInit, number][] = [
+      ['/station_status', json('POST', { stationId: 0, status: 'busy' }), 400],
+      ['/station_status', json('POST', { stationId: 1, status: 'busy', timestamp: 1 }), 400],
+      ['/station_status', json('POST', { stationId: '1', status: 'busy' }), 400],
+      [`/live_tracking/${LIVE_ID}`, json('PUT', { lat: 91, lng: 0 }), 400],
+      [`/live_tracking/${LIVE_ID}`, json('PUT', { lat: 41, lng: 29, updatedAt: 0 }), 400],
+      ['/live_tracking/nope', json('PUT', { lat: 41, lng: 29 }), 400],
+    ];
+    for (const [p, init, status] of cases) expect((await fetch(a + p, init)).status, p).toBe(status);
+    const stored = await (await fetch(`${a}/live_tracking/${LIVE_ID}`)).json();
+    expect(stored.exists).toBe(false);
+  });
+
+  it('lets only the share that claimed a document move it, on any server', async () => {
+    const [a, b] = [await server(), await server()];
+    expect((await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 41, lng: 29 }))).status).toBe(
+      200,
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    const other = await fetch(
+      `${b}/live_tracking/${LIVE_ID}`,
+      json('PUT', { lat: 1, lng: 1 }, 'b'.repeat(64)),
+    );
+    expect(other.status).toBe(403);
+    const none = await fetch(`${b}/live_tracking/${LIVE_ID}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ lat: 1, lng: 1 }),
+    });
+    expect(none.status).toBe(403);
+    expect((await fetch(`${b}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 41.5, lng: 29 }))).status).toBe(
+      200,
+    );
+    const doc = await (await fetch(`${a}/live_tracking/${LIVE_ID}`)).json();
+    expect(doc.data).toMatchObject({ lat: 41.5, lng: 29 });
+    expect(JSON.stringify(doc)).not.toContain('a'.repeat(64));
+  });
+
+  it('takes one live write a second per document, whichever servers the writes reach', async () => {
+    const [a, b] = [await server(), await server()];
+    const results = await Promise.all([
+      fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 41, lng: 29 })),
+      fetch(`${b}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 42, lng: 29 })),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 429]);
+  });
+
+  it("brings a write on one server to another server's follower within a second", async () => {
+    const [a, b] = [await server(), await server()];
+    expect((await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 40.5, lng: 29 }))).status).toBe(
+      200,
+    );
+    // A follower that connects anywhere gets the latest position at once.
+    const follower = follow(b, LIVE_ID);
+    await follower.waitForLat(40.5);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect((await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 40.75, lng: 29 }))).status).toBe(
+      200,
+    );
+    expect(await follower.waitForLat(40.75, 1000)).toBeLessThan(1000);
+  });
+
+  it('catches a follower up after Redis restarts, with the writes it missed', async () => {
+    const [a, b] = [await server(), await server()];
+    await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 39.5, lng: 32 }));
+    const follower = follow(b, LIVE_ID);
+    await follower.waitForLat(39.5);
+    const port = redis.port;
+    await redis.stop();
+    await new Promise((r) => setTimeout(r, 1100));
+    // Stored while the channel is down: it cannot reach server b through Redis.
+    expect((await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 39.75, lng: 32 }))).status).toBe(
+      200,
+    );
+    redis = await startRedis(port);
+    await follower.waitForLat(39.75, 5000);
+  }, 20_000);
+
+  it('counts an address once across servers for its rate limit', async () => {
+    const [a, b] = [await server({ writeLimit: 4 }), await server({ writeLimit: 4 })];
+    const statuses = [];
+    for (const base of [a, b, a, b, a, b]) {
+      statuses.push(
+        (await fetch(`${base}/station_status`, json('POST', { stationId: 5, status: 'active' }))).status,
+      );
+    }
+    expect(statuses).toEqual([201, 201, 201, 201, 429, 429]);
+  });
+
+  it('works without Redis on a single server', async () => {
+    const a = await server({ redis: false });
+    const follower = follow(a, LIVE_ID);
+    await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 38.25, lng: 27 }));
+    await follower.waitForLat(38.25);
+  });
+});

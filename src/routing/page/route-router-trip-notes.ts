@@ -1,0 +1,149 @@
+/**
+ * Trip notes on the route controller: after a summary is built, its stops are checked
+ * for slow posts and idle fees at once, and the latest community reports of the stops
+ * (and of their possible backups) are asked for in one query that fills in when it
+ * answers. A fast re-plan plans the same routes again with fast stations only.
+ */
+import { RouteRouterController } from '../../controllers/route-router';
+import { byId } from '../../shell/dom';
+import { idleFeeRuleFor, idleFeeText } from '../../stations/idle-fees';
+import { isTroubleStatus, lastReportText } from '../../stations/latest-reports';
+import { stationCalculations } from '../../stations/sheet-figures';
+import { sheetVehicleOf } from '../../stations/page/charging-map-stations';
+import type { RouteOption } from '../alternatives';
+import { DEFAULT_SPEED_KMH, getDynamicEfficiency, ratedRangeKm } from '../energy';
+import { getDistance } from '../geo';
+import { percentOr } from '../stops';
+import { catalogueCopy } from '../summary';
+import {
+  backupCandidates,
+  backupText,
+  chooseBackup,
+  FAST_FILTER,
+  offersFastReplan,
+  slowStopText,
+  tripNetworksText,
+  type BackupCandidate,
+  type LegModel,
+} from '../trip-notes';
+import type { ChargingStop, NormalisedRoute } from '../types';
+import { renderStopNotes, renderStopReport, renderTripFooter } from './trip-notes-view';
+import { chargingMap, guarded, vehicleOf, type MapController } from './route-router-shared';
+
+/** Backups per stop whose reports are asked for along with the stops'. */
+export const BACKUPS_ASKED_PER_STOP = 5;
+
+declare module '../../controllers/route-router' {
+  interface RouteRouterController {
+    /** Adds the trip notes to the summary just shown for these stops. */
+    showTripNotes(routeData: NormalisedRoute, stops: readonly ChargingStop[]): void;
+    /** Plans the shown trip again with the "DC" filter, and marks its chip. */
+    replanWithFastStops(): void;
+    /** Counts the summaries given notes, so that reports for an older one are dropped. */
+    _tripNotesShown?: number;
+  }
+}
+
+const proto = RouteRouterController.prototype;
+
+const optionsOf = (router: RouteRouterController): RouteOption[] =>
+  router.alternativeRoutesData as RouteOption[];
+
+function legModel(cm: MapController | undefined, option: RouteOption): LegModel {
+  const vehicle = vehicleOf(cm);
+  const inputs = { vehicle, terrain: cm?.currentTerrain, currentTemp: cm?.currentTemp };
+  const { startCoord: start, destCoord: dest, routeData } = option;
+  const routeKm =
+    routeData.distanceKm > 0 ? routeData.distanceKm : getDistance(start.lat, start.lng, dest.lat, dest.lng);
+  return {
+    rangeKm: ratedRangeKm(vehicle) * getDynamicEfficiency(DEFAULT_SPEED_KMH, null, inputs),
+    startCharge: percentOr(cm?.currentBattery, 100) / 100,
+    arrivalBuffer: percentOr(cm?.arrivalBuffer, 20) / 100,
+    routeKm,
+  };
+}
+
+function openStation(station: unknown): void {
+  const cm = chargingMap();
+  if (typeof cm?.showStationDetails === 'function')
+    guarded('Station sheet', () => cm.showStationDetails!(station));
+}
+
+proto.showTripNotes = function (this: RouteRouterController, routeData, stops) {
+  const container = byId('route-summary');
+  if (!container) return;
+  const generation = (this._tripNotesShown = (this._tripNotesShown ?? 0) + 1);
+  const cm = chargingMap();
+  const now = Date.now();
+  const vehicle = cm ? sheetVehicleOf(cm) : {};
+  renderStopNotes(
+    container,
+    stops.map((stop) => {
+      const rule = idleFeeRuleFor(stop.brand, now);
+      return {
+        slow: slowStopText(stop, stationCalculations(stop, vehicle).minutes),
+        idleFee: rule ? idleFeeText(rule) : null,
+      };
+    }),
+  );
+  renderTripFooter(container, {
+    networks: tripNetworksText(stops),
+    onFastReplan: offersFastReplan(stops, cm?.currentFilter) ? () => this.replanWithFastStops() : null,
+  });
+
+  const option = optionsOf(this).find((o) => o.routeData === routeData);
+  if (stops.length === 0 || !cm || typeof cm.loadLatestReports !== 'function') return;
+  const leg = option ? legModel(cm, option) : null;
+  const candidates: BackupCandidate[][] = stops.map((_, i) =>
+    leg ? backupCandidates(i, stops, option?.stations ?? [], leg).slice(0, BACKUPS_ASKED_PER_STOP) : [],
+  );
+  const ids = [...stops.map((s) => s.id), ...candidates.flat().map((c) => c.station.id)];
+
+  void cm.loadLatestReports(ids).then((reports) => {
+    // A newer summary (another option, a new plan) owns the card now.
+    if (!reports || this._tripNotesShown !== generation) return;
+    const at = Date.now();
+    const troubled = (id: number) => isTroubleStatus(reports.get(id)?.status);
+    stops.forEach((stop, i) => {
+      const report = reports.get(stop.id);
+      if (!report) return;
+      const backup = troubled(stop.id) ? chooseBackup(candidates[i], troubled) : null;
+      renderStopReport(container, i, {
+        text: lastReportText(report, at),
+        status: report.status,
+        backup: backup && {
+          text: backupText(backup),
+          label: `${backupText(backup)}: istasyon bilgilerini aç`,
+          open: () => openStation(catalogueCopy(backup.station)),
+        },
+      });
+    });
+  });
+};
+
+/** Marks the filter chip as a tap on it would, and draws the stations it lets through. */
+function useFilter(cm: MapController, label: string): void {
+  cm.currentFilter = label;
+  for (const chip of Array.from(document.querySelectorAll<HTMLElement>('.filter-chip'))) {
+    const active = (chip.textContent ?? '').trim() === label;
+    chip.classList.toggle('active', active);
+    chip.setAttribute('aria-pressed', String(active));
+  }
+  void cm.loadStations(label);
+}
+
+proto.replanWithFastStops = function (this: RouteRouterController) {
+  const cm = chargingMap();
+  const options = optionsOf(this);
+  const shown = options.find((o) => o.routeData === this.lastRouteData) ?? options[0];
+  if (!cm || !shown) return;
+  useFilter(cm, FAST_FILTER);
+  // The same routes, start and destination: only the stops are chosen again.
+  this.handleAlternativeRoutes(
+    options.map((o) => o.routeData),
+    shown.startCoord,
+    shown.destCoord,
+    false,
+  );
+  if (shown.index > 0) this.selectAlternativeRoute(shown.index);
+};

@@ -1,0 +1,66 @@
+import { test, expect, openAsReturningUser } from './fixtures';
+import { stationsScript } from '../fixtures/stations-small';
+import { UNKNOWN_POWER, type StationRecord } from '../../src/stations/types';
+
+/** Imported stations whose source gave no power: a fast charger and a wall box. */
+const DC_UNKNOWN: StationRecord = {
+  id: 190003,
+  name: 'Kadıköy Otopark',
+  lat: 39.92,
+  lng: 32.854,
+  brand: 'Bağımsız',
+  type: 'DC',
+  power: UNKNOWN_POWER,
+  price: '13.90 TL/kWh',
+  status: 'available',
+  rating: 4,
+};
+const AC_UNKNOWN: StationRecord = {
+  ...DC_UNKNOWN,
+  id: 190007,
+  name: 'Otel Otoparkı',
+  lat: 39.93,
+  lng: 32.86,
+  type: 'AC',
+};
+
+for (const viewport of [
+  { name: 'phone', width: 360, height: 740 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`the sheet of a station of unknown power says so (${viewport.name})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.route('**/ev-app/stations-data.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: stationsScript([DC_UNKNOWN, AC_UNKNOWN]) }),
+    );
+    await openAsReturningUser(page, undefined, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd' });
+    await page.waitForFunction(
+      () =>
+        (window as any).VehicleRepository?.isLoaded() &&
+        (window as any).ChargingMap?.markers?.getStationCount() === 2,
+    );
+    for (const s of [DC_UNKNOWN, AC_UNKNOWN]) {
+      await page.evaluate(
+        ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
+        [s.lat, s.lng],
+      );
+      await page.locator(`[data-station-id="${s.id}"]`).click();
+      await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
+      await expect(page.locator('#st-name')).toHaveText(s.name);
+      await expect(page.locator('#st-power')).toHaveText('Bilinmiyor');
+      if (s.type === 'DC') {
+        await expect(page.locator('#st-compatibility')).toHaveText(
+          'İstasyonun gücü bilinmiyor; süre 50 kW hızlı şarj varsayımıyla tahmin edildi.',
+        );
+        // 88.5 kWh × 0.6 at 50 kW with the DC allowance, not at 22 kW.
+        await expect(page.locator('#st-calc-time')).toHaveText('~76 dk');
+        await page.screenshot({ path: test.info().outputPath(`unknown-power-${viewport.name}.png`) });
+      } else {
+        await expect(page.locator('#st-compatibility')).toHaveText(
+          'AC şarj istasyonu. Aracınız maksimum 22 kW hız ile şarj alacaktır.',
+        );
+        await expect(page.locator('#st-calc-time')).toHaveText('~145 dk');
+      }
+    }
+  });
+}
