@@ -124,7 +124,7 @@ console.log(
 );
 for (const [what, pick] of [
   ['main thread', (a: Arrival) => a.main],
-  ['longest task', (a: Arrival) => a.longest],
+  ['long task', (a: Arrival) => a.longest],
   ['wall', (a: Arrival) => a.wall],
 ] as const) {
   const o = median(runs.script.map(pick));
