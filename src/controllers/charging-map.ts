@@ -7,10 +7,10 @@ import { StationClusterLayer } from '../stations/page/station-layer';
 import { createMapView, firstTilesShown } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
 import { holdCatalogueUntil, stationCatalogue } from '../stations/page/catalogue-load';
+import { ALL_FILTER, type StationRecord } from '../stations/types';
 
 /** The longest the catalogue waits for the first map's tiles before it loads anyway. */
 export const CATALOGUE_AFTER_TILES_MAX_MS = 1500;
-import { ALL_FILTER, type StationRecord } from '../stations/types';
 
 export interface LatLng {
   lat: number;
