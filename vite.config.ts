@@ -32,15 +32,29 @@ export function stationsScript(jsonText: string): string {
   return `window.STATION_DATA=JSON.parse(${JSON.stringify(jsonText)});\n`;
 }
 
+/** Written beside the build: which catalogue it holds, so a later start keeps serving it. */
+export const BUILD_RECORD_FILE = '.build-record.json';
+
 function stationCatalogue(): Plugin {
+  let startedAt = 0;
   return {
     name: 'kivolta-station-catalogue',
+    buildStart() {
+      startedAt = Date.now();
+    },
     generateBundle() {
-      const file =
-        process.env.KIVOLTA_STATIONS_FILE || path.resolve(import.meta.dirname, 'data/stations.json');
+      const file = path.resolve(
+        process.env.KIVOLTA_STATIONS_FILE?.trim() || path.join(import.meta.dirname, 'data/stations.json'),
+      );
+      const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
       // Re-serialise so the shipped text is compact whatever the file's formatting.
-      const text = JSON.stringify(JSON.parse(fs.readFileSync(file, 'utf8')));
-      this.emitFile({ type: 'asset', fileName: 'stations-data.js', source: stationsScript(text) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'stations-data.js',
+        source: stationsScript(JSON.stringify(data)),
+      });
+      const record = { catalogue: file, stations: Array.isArray(data) ? data.length : 0, startedAt };
+      this.emitFile({ type: 'asset', fileName: BUILD_RECORD_FILE, source: JSON.stringify(record) + '\n' });
     },
   };
 }
@@ -65,6 +79,8 @@ function offlineWorkerAndCompression(): Plugin {
       for (const item of Object.values(bundle).sort((a, b) => a.fileName.localeCompare(b.fileName))) {
         const name = item.fileName;
         if (name === 'index.html' || name === 'refresh-fab.js' || name.endsWith('.map')) continue;
+        // The build record is the server's, not the page's.
+        if (name.startsWith('.')) continue;
         if (item.type === 'chunk' && item.moduleIds.some((id) => NOT_OFFLINE.test(id))) continue;
         if (name === 'manifest.webmanifest') continue;
         files.push(`/ev-app/${name}`);

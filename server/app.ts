@@ -5,10 +5,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { CompressedBody } from './compression';
+import { guardConnections, timeLimitOptions } from './connection-guard';
 import { contentSecurityPolicy } from './csp';
-import { pageSettingsScript } from './page-settings';
+import { pageSettings, pageSettingsScript } from './page-settings';
+import { SECURITY_HEADERS } from './security-headers';
 import { storePlugin } from './store/index';
 import { sharedStoreOptions } from './store/shared';
+import { useStrictJson } from './strict-json';
+import { TOMTOM_RELAY_PATH, tomtomRelayPlugin } from './tomtom-relay';
 import { chatPlugin } from './chat/index';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +46,7 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 64,
+    ...timeLimitOptions(config.limits),
     // Behind a proxy every client would share the proxy's address (and its rate limit).
     ...(config.trustProxy === false
       ? {}
@@ -50,7 +55,10 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
             typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
         }),
   });
-  const csp = contentSecurityPolicy(config.settings);
+  guardConnections(app.server, config.limits);
+  // Set on the root, before any route or plugin, so every route added later inherits them.
+  useStrictJson(app);
+  const csp = contentSecurityPolicy(pageSettings(config.settings));
   const distDir = opts.distDir ?? DIST_DIR;
   const settingsJs = new CompressedBody(
     pageSettingsScript(config.settings),
@@ -62,7 +70,7 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
   );
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
     return payload;
@@ -92,23 +100,40 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     cacheControl: false,
     setHeaders: (reply) => reply.header('Cache-Control', ASSET_CACHE_CONTROL),
   });
+  // The catalogue keeps its name across releases: always revalidated (ETag), never taken
+  // from cache blindly.
   app.get('/vehicle-db.json', async (req, reply) =>
     vehicleDb.send(req, reply.header('Cache-Control', 'no-cache')),
   );
 
+  const followers = {
+    maxListenersPerAddress: config.followersPerAddress,
+    followIdleMs: config.followIdleMs,
+  };
   if (config.settings.store === 'embedded') {
     await app.register(storePlugin, {
       prefix: '/api/store',
       dataDir: config.dataDir,
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
+      ...followers,
     });
   } else if (config.settings.store === 'postgres' && config.databaseUrl) {
     await app.register(storePlugin, {
       prefix: '/api/store',
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
+      ...followers,
       ...(await sharedStoreOptions(config.databaseUrl, config.redisUrl)),
+    });
+  }
+
+  if (config.settings.tomtomRelay) {
+    await app.register(tomtomRelayPlugin, {
+      prefix: TOMTOM_RELAY_PATH,
+      base: config.settings.tomtomBase,
+      key: config.settings.tomtomKey,
+      limit: config.tomtomRelayLimit,
     });
   }
 

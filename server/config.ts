@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseSettings, type AppSettings } from '../src/shell/settings-schema';
 import { readChatConfig, type ChatConfig } from './chat/config';
@@ -6,6 +7,7 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** What the server itself holds, the TomTom key included; the page gets `pageSettings`. */
   settings: AppSettings;
   /** Requests a minute that one address may send to the store's write routes. */
   storeWriteLimit: number;
@@ -21,6 +23,26 @@ export interface ServerConfig {
   trustProxy: number | string[] | false;
   /** The chat backend; server-side only, never handed to the page. */
   chat: ChatConfig;
+  limits: ConnectionLimits;
+  /** Live followers one address may hold open (0: no cap of its own). */
+  followersPerAddress: number;
+  /** A follower stream whose document has not changed for this long is closed. */
+  followIdleMs: number;
+  /** TomTom requests a minute one address may send through the relay. */
+  tomtomRelayLimit: number;
+}
+
+export interface ConnectionLimits {
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers, counted from the connection or the previous answer. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections in total; kept below the process's open-file limit. */
+  maxConnections: number;
+  /** Open connections from one address (an IPv6 /64 counts as one); 0: no cap of its own. */
+  maxConnectionsPerAddress: number;
 }
 
 export interface ConfigResult {
@@ -28,16 +50,31 @@ export interface ConfigResult {
   problems: string[];
 }
 
-function positiveInt(
+/** Descriptors kept back from connections: the database, static files, logs. */
+const DESCRIPTOR_RESERVE = 256;
+const DEFAULT_MAX_CONNECTIONS = 10_000;
+
+/** The soft open-file limit of this process, when the system tells it. */
+export function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function wholeNumber(
   env: Record<string, string | undefined>,
   name: string,
   fallback: number,
   problems: string[],
+  { allowZero = false } = {},
 ) {
   const raw = (env[name] ?? '').trim();
   if (raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1) {
-    problems.push(`${name} must be a positive whole number (got "${raw}").`);
+  if (!/^\d+$/.test(raw) || (!allowZero && Number(raw) < 1) || !Number.isSafeInteger(Number(raw))) {
+    problems.push(`${name} must be a ${allowZero ? '' : 'positive '}whole number (got "${raw}").`);
     return fallback;
   }
   return Number(raw);
@@ -72,12 +109,41 @@ function serviceUrl(
   return raw;
 }
 
-export function readConfig(env: Record<string, string | undefined> = process.env): ConfigResult {
+export function readConfig(
+  env: Record<string, string | undefined> = process.env,
+  fileLimit: number | null = openFileLimit(),
+): ConfigResult {
   const { settings, problems } = parseSettings(env);
-  const port = positiveInt(env, 'PORT', 8080, problems);
+  const port = wholeNumber(env, 'PORT', 8080, problems);
   if (port > 65535) problems.push(`PORT must be at most 65535 (got "${port}").`);
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
   const dataDir = path.resolve((env.KIVOLTA_DATA_DIR ?? '').trim() || './data');
+
+  const connectionRoom = fileLimit === null ? DEFAULT_MAX_CONNECTIONS : fileLimit - DESCRIPTOR_RESERVE;
+  const limits: ConnectionLimits = {
+    requestTimeoutMs: wholeNumber(env, 'KIVOLTA_REQUEST_TIMEOUT_MS', 30_000, problems),
+    headersTimeoutMs: wholeNumber(env, 'KIVOLTA_HEADERS_TIMEOUT_MS', 10_000, problems),
+    keepAliveTimeoutMs: wholeNumber(env, 'KIVOLTA_KEEPALIVE_TIMEOUT_MS', 5_000, problems),
+    maxConnections: wholeNumber(
+      env,
+      'KIVOLTA_MAX_CONNECTIONS',
+      Math.max(1, Math.min(DEFAULT_MAX_CONNECTIONS, connectionRoom)),
+      problems,
+    ),
+    maxConnectionsPerAddress: wholeNumber(env, 'KIVOLTA_MAX_CONNECTIONS_PER_ADDRESS', 100, problems, {
+      allowZero: true,
+    }),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    problems.push('KIVOLTA_HEADERS_TIMEOUT_MS must not be longer than KIVOLTA_REQUEST_TIMEOUT_MS.');
+  }
+  if (fileLimit !== null && limits.maxConnections > connectionRoom) {
+    problems.push(
+      `KIVOLTA_MAX_CONNECTIONS must stay ${DESCRIPTOR_RESERVE} below the open-file limit of ${fileLimit} ` +
+        `(at most ${Math.max(0, connectionRoom)}; got "${limits.maxConnections}").`,
+    );
+  }
+
   const databaseUrl = serviceUrl(env, 'KIVOLTA_DATABASE_URL', ['postgres', 'postgresql'], problems);
   const redisUrl = serviceUrl(env, 'KIVOLTA_REDIS_URL', ['redis', 'rediss'], problems);
   const trustRaw = (env.KIVOLTA_TRUST_PROXY ?? '').trim();
@@ -105,8 +171,14 @@ export function readConfig(env: Record<string, string | undefined> = process.env
       host,
       dataDir,
       settings,
-      storeWriteLimit: positiveInt(env, 'KIVOLTA_STORE_WRITE_LIMIT', 120, problems),
-      storeReadLimit: positiveInt(env, 'KIVOLTA_STORE_READ_LIMIT', 600, problems),
+      storeWriteLimit: wholeNumber(env, 'KIVOLTA_STORE_WRITE_LIMIT', 120, problems),
+      storeReadLimit: wholeNumber(env, 'KIVOLTA_STORE_READ_LIMIT', 600, problems),
+      limits,
+      followersPerAddress: wholeNumber(env, 'KIVOLTA_FOLLOWERS_PER_ADDRESS', 32, problems, {
+        allowZero: true,
+      }),
+      followIdleMs: wholeNumber(env, 'KIVOLTA_FOLLOW_IDLE_MS', 600_000, problems),
+      tomtomRelayLimit: wholeNumber(env, 'KIVOLTA_TOMTOM_RELAY_LIMIT', 90, problems),
       databaseUrl,
       redisUrl,
       trustProxy,

@@ -1,6 +1,6 @@
 import { readConfig } from './config';
 import { buildApp } from './app';
-import { buildIfNeeded } from './build-if-needed';
+import { buildIfNeeded, describeCatalogue } from './build-if-needed';
 
 const { config, problems } = readConfig();
 if (problems.length) {
@@ -9,10 +9,11 @@ if (problems.length) {
   process.exit(1);
 }
 
-await buildIfNeeded();
+const build = await buildIfNeeded();
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(describeCatalogue(build));
 console.log(`Kivolta is running: open http://${shownHost}:${config.port}/ev-app/main.html`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -22,6 +22,8 @@ import type { Redis } from 'ioredis';
 import { hashWriteSecret, WRITE_SECRET_HEADER, type ReportStatus, type Synchronous } from './db';
 import type { LiveBus, StoreBackend } from './backend';
 import { EmbeddedBackend } from './embedded-backend';
+import { addressKey } from '../connection-guard';
+import { useStrictJson } from '../strict-json';
 import { LiveFeed } from './live-feed';
 import {
   BODY_LIMIT_BYTES,
@@ -29,6 +31,7 @@ import {
   latestReportsQuery,
   liveBody,
   liveParams,
+  numbersFromQuery,
   parseStationIds,
   reportBody,
   reportQuery,
@@ -69,6 +72,10 @@ export interface StoreOptions {
   retryMs?: number;
   /** Open followers across all documents (5 000); beyond it a follow answers 503. */
   maxListeners?: number;
+  /** Open followers from one address (32; 0: no cap of its own); beyond it a follow answers 429. */
+  maxListenersPerAddress?: number;
+  /** A follower whose document has not changed for this long is closed (600 000 ms; 0: never). */
+  followIdleMs?: number;
 }
 
 /** A live share writes every 2 s; a document takes at most one write a second. */
@@ -115,6 +122,8 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     heartbeatMs: opts.heartbeatMs ?? 15_000,
     retryMs: opts.retryMs ?? 3_000,
     maxListeners: opts.maxListeners ?? 5_000,
+    maxListenersPerAddress: opts.maxListenersPerAddress ?? 32,
+    idleMs: opts.followIdleMs ?? 600_000,
     maxBufferedBytes: 64 * 1024,
   });
 
@@ -139,7 +148,9 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     await opts.onClose?.();
   });
 
+  useStrictJson(app);
   app.setValidatorCompiler(storeValidatorCompiler);
+  app.addHook('preValidation', numbersFromQuery);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const { field, message } = describeValidationError(
@@ -270,12 +281,19 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     '/live_tracking/:id/events',
     { schema: { params: liveParams }, config: readLimit, exposeHeadRoute: false },
     async (req, reply) => {
-      if (!feed.hasRoom()) {
+      const address = addressKey(req.ip);
+      const room = feed.room(address);
+      if (room === 'full') {
         return reply.code(503).send({ error: 'busy', message: 'too many followers, try again later' });
+      }
+      if (room === 'address_full') {
+        return reply
+          .code(429)
+          .send({ error: 'too_many_followers', message: 'this address follows too many documents at once' });
       }
       const current = await backend.getLive(req.params.id);
       reply.hijack();
-      feed.open(req.params.id, reply.raw, current);
+      feed.open(req.params.id, reply.raw, current, address);
     },
   );
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storePlugin } from './index';
+import { storePlugin, type StoreOptions } from './index';
 
 const LIVE_ID = 'LSfollow123';
 
@@ -16,22 +16,26 @@ const open: http.ClientRequest[] = [];
 
 interface Stream {
   text: () => string;
+  ended: () => boolean;
   /** Resolves once the stream holds `needle`, or fails after `ms`. */
   waitFor: (needle: string | RegExp, ms?: number) => Promise<string>;
   status: number;
   headers: http.IncomingHttpHeaders;
 }
 
-function follow(id: string): Promise<Stream> {
+function follow(id: string, localAddress = '127.0.0.1'): Promise<Stream> {
   return new Promise((resolve, reject) => {
-    const req = http.get(`${base}/live_tracking/${id}/events`, (res) => {
+    const req = http.get(`${base}/live_tracking/${id}/events`, { localAddress, agent: false }, (res) => {
       let buf = '';
+      let ended = false;
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (buf += chunk));
+      res.on('close', () => (ended = true));
       resolve({
         status: res.statusCode ?? 0,
         headers: res.headers,
         text: () => buf,
+        ended: () => ended,
         waitFor: (needle, ms = 2000) =>
           new Promise((ok, fail) => {
             const started = Date.now();
@@ -69,14 +73,29 @@ async function put(id: string, lat: number, lng: number): Promise<number> {
   return res.status;
 }
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-live-'));
-  now = Date.UTC(2025, 0, 1);
+async function start(extra: Partial<StoreOptions> = {}): Promise<void> {
   app = Fastify();
-  await app.register(storePlugin, { prefix: '/api/store', dataDir: dir, clock: () => now, heartbeatMs: 60 });
+  await app.register(storePlugin, {
+    prefix: '/api/store',
+    dataDir: dir,
+    clock: () => now,
+    heartbeatMs: 60,
+    ...extra,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address() as { port: number };
   base = `http://127.0.0.1:${addr.port}/api/store`;
+}
+
+async function restart(extra: Partial<StoreOptions>): Promise<void> {
+  await app.close();
+  await start(extra);
+}
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-live-'));
+  now = Date.UTC(2025, 0, 1);
+  await start();
 });
 
 afterEach(async () => {
@@ -149,5 +168,37 @@ describe('following a live document', () => {
     await s.waitFor('"exists":false');
     await app.close();
     app = Fastify(); // afterEach closes this one
+  });
+});
+
+describe('follower limits', () => {
+  it('caps the followers of one address, keeps room for other addresses, and keeps the global cap', async () => {
+    await restart({ maxListenersPerAddress: 2, maxListeners: 3 });
+    const [a1, a2, a3] = [await follow(LIVE_ID), await follow('LSother0000'), await follow('LSthird0000')];
+    expect([a1.status, a2.status, a3.status]).toEqual([200, 200, 429]);
+    expect(JSON.parse(await a3.waitFor('}')).error).toBe('too_many_followers');
+    const b = await follow(LIVE_ID, '127.0.0.2');
+    expect(b.status).toBe(200);
+    const c = await follow(LIVE_ID, '127.0.0.3');
+    expect(c.status).toBe(503);
+
+    // A closed stream gives its address its slot back.
+    open.find((r) => r.socket?.localAddress === '127.0.0.1')?.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await follow(LIVE_ID)).status).toBe(200);
+  });
+
+  it('closes a stream whose document stays unchanged past the idle limit, not one that moves', async () => {
+    await restart({ heartbeatMs: 20, followIdleMs: 200 });
+    const still = await follow(LIVE_ID);
+    const moving = await follow('LSmoving000');
+    for (let i = 0; i < 10; i++) {
+      now += 1000;
+      expect(await put('LSmoving000', 40 + i / 100, 29)).toBe(200);
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    expect(still.ended()).toBe(true);
+    expect(moving.ended()).toBe(false);
+    expect(events(moving.text())).toHaveLength(11);
   });
 });

@@ -4,6 +4,11 @@
  * Every event carries the whole document, so a follower never needs history: one that
  * connects or reconnects is sent the latest state at once, and one that falls behind is
  * dropped (its EventSource reconnects and catches up) instead of buffering without bound.
+ *
+ * No address may hold more than its share of the followers, and a follower whose document
+ * has not changed for the idle limit is closed: a page still open reconnects at once and is
+ * sent the current state, while one that vanished without closing its connection (a phone
+ * gone out of coverage) no longer holds a slot for good.
  */
 import type { ServerResponse } from 'node:http';
 import type { LiveDoc } from './db';
@@ -12,14 +17,23 @@ export interface LiveFeedOptions {
   heartbeatMs: number;
   retryMs: number;
   maxListeners: number;
+  /** Followers one address may hold (0: no cap of its own). */
+  maxListenersPerAddress?: number;
+  /** A follower that gets nothing but heartbeats for this long is closed (0: never). */
+  idleMs?: number;
   /** A follower whose unsent output exceeds this is cut off. */
   maxBufferedBytes: number;
 }
 
 interface Listener {
   res: ServerResponse;
+  address: string;
   lastVersion: number;
+  /** Heartbeats sent since the last event of its document. */
+  idleBeats: number;
 }
+
+export type FollowRoom = 'ok' | 'full' | 'address_full';
 
 export function snapshotEvent(id: string, doc: LiveDoc | null): { version: number; text: string } {
   const version = doc?.version ?? 0;
@@ -30,9 +44,12 @@ export function snapshotEvent(id: string, doc: LiveDoc | null): { version: numbe
 export class LiveFeed {
   private readonly byId = new Map<string, Set<Listener>>();
   private count = 0;
+  private readonly perAddress = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly idleBeats: number;
 
   constructor(private readonly opts: LiveFeedOptions) {
+    this.idleBeats = opts.idleMs ? Math.max(1, Math.ceil(opts.idleMs / opts.heartbeatMs)) : 0;
     this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs);
     this.heartbeat.unref();
   }
@@ -46,12 +63,16 @@ export class LiveFeed {
     return [...this.byId.keys()];
   }
 
-  hasRoom(): boolean {
-    return this.count < this.opts.maxListeners;
+  /** Whether a follower from this address may open a stream now. */
+  room(address: string): FollowRoom {
+    if (this.count >= this.opts.maxListeners) return 'full';
+    const cap = this.opts.maxListenersPerAddress ?? 0;
+    if (cap > 0 && (this.perAddress.get(address) ?? 0) >= cap) return 'address_full';
+    return 'ok';
   }
 
   /** Takes over a response whose headers are not yet sent. */
-  open(id: string, res: ServerResponse, current: LiveDoc | null): void {
+  open(id: string, res: ServerResponse, current: LiveDoc | null, address = ''): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -60,11 +81,12 @@ export class LiveFeed {
       'x-accel-buffering': 'no',
     });
     res.write(`: connected\nretry: ${this.opts.retryMs}\n\n`);
-    const listener: Listener = { res, lastVersion: -1 };
+    const listener: Listener = { res, address, lastVersion: -1, idleBeats: 0 };
     let set = this.byId.get(id);
     if (!set) this.byId.set(id, (set = new Set()));
     set.add(listener);
     this.count++;
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     res.on('close', () => this.remove(id, listener));
     this.send(listener, snapshotEvent(id, current));
   }
@@ -86,6 +108,7 @@ export class LiveFeed {
     // overwrites a newer one on the follower's side.
     if (event.version <= l.lastVersion) return;
     l.lastVersion = event.version;
+    l.idleBeats = 0;
     this.write(l, event.text);
   }
 
@@ -98,13 +121,24 @@ export class LiveFeed {
   }
 
   private beat(): void {
-    for (const set of this.byId.values()) for (const l of set) this.write(l, ': heartbeat\n\n');
+    for (const set of this.byId.values()) {
+      for (const l of set) {
+        if (this.idleBeats > 0 && ++l.idleBeats > this.idleBeats) {
+          l.res.end();
+          continue;
+        }
+        this.write(l, ': heartbeat\n\n');
+      }
+    }
   }
 
   private remove(id: string, l: Listener): void {
     const set = this.byId.get(id);
     if (!set || !set.delete(l)) return;
     this.count--;
+    const left = (this.perAddress.get(l.address) ?? 1) - 1;
+    if (left <= 0) this.perAddress.delete(l.address);
+    else this.perAddress.set(l.address, left);
     if (set.size === 0) this.byId.delete(id);
   }
 }

@@ -41,10 +41,20 @@ export class RedisLiveBus implements LiveBus {
     for (const c of [this.pub, this.sub]) c.on('error', () => undefined);
   }
 
+  /** Whether the last publish failed: an outage is logged once, not once per write. */
+  private failing = false;
+
   publish(doc: LiveDoc): void {
-    this.pub.publish(LIVE_CHANNEL, JSON.stringify(doc)).catch((err: Error) => {
-      console.error('[store] live fan-out failed:', err.message);
-    });
+    this.pub.publish(LIVE_CHANNEL, JSON.stringify(doc)).then(
+      () => {
+        if (this.failing) console.error('[store] live fan-out through Redis works again.');
+        this.failing = false;
+      },
+      (err: Error) => {
+        if (!this.failing) console.error('[store] live fan-out through Redis failed:', err.message);
+        this.failing = true;
+      },
+    );
   }
 
   async subscribe(onDoc: (doc: LiveDoc) => void, resync: () => void): Promise<void> {

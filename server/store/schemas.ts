@@ -5,10 +5,14 @@ import AjvCompilerModule from '@fastify/ajv-compiler';
  * Fastify's default validator coerces types ("5" and true pass as numbers) and silently
  * strips properties that `additionalProperties: false` forbids. A store that must refuse
  * anything but its exact document shape cannot use those defaults, so these routes are
- * compiled by Fastify's own Ajv compiler with coercion and stripping turned off for
- * bodies. Query strings are text by nature and keep coercion.
+ * compiled by Fastify's own Ajv compiler with coercion and stripping turned off.
+ *
+ * Query strings are text by nature. Ajv's own coercion takes any text `Number()` reads
+ * ("Infinity", "1e400", "0x10", " 5"), and an infinite value slips past its range checks,
+ * so the store turns only plain decimal numerals into numbers itself (`numbersFromQuery`)
+ * and leaves everything else as text for the validator to refuse.
  */
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { LIVE_ID_PATTERN, REPORT_STATUSES } from './db';
 
 export const MAX_QUERY_LIMIT = 50;
@@ -90,15 +94,44 @@ const strict = AjvCompiler()(
     customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
   },
 );
-const coercing = AjvCompiler()(
-  {},
-  {
-    customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false },
-  },
-);
+export const storeValidatorCompiler: FastifySchemaCompiler<unknown> = (route) => strict(route);
 
-export const storeValidatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
-  route.httpPart === 'body' ? strict(route) : coercing(route);
+const WHOLE = /^-?(?:0|[1-9]\d*)$/;
+const DECIMAL = /^-?(?:0|[1-9]\d*)(?:\.\d+)?$/;
+
+function numeral(value: unknown, type: unknown): unknown {
+  if (typeof value !== 'string' || (type !== 'integer' && type !== 'number')) return value;
+  if (!(type === 'integer' ? WHOLE : DECIMAL).test(value)) return value;
+  const n = Number(value);
+  if (!Number.isFinite(n) || (type === 'integer' && !Number.isSafeInteger(n))) return value;
+  return n;
+}
+
+interface QueryField {
+  type?: unknown;
+  items?: { type?: unknown };
+}
+
+/**
+ * A preValidation hook: the query fields that the route's schema types as numbers become
+ * numbers when their text is a plain decimal numeral within the exact range of a double
+ * (whole and safe for integers). Any other text stays text and fails validation, naming
+ * the field.
+ */
+export async function numbersFromQuery(req: FastifyRequest): Promise<void> {
+  const schema = req.routeOptions.schema?.querystring as
+    { properties?: Record<string, QueryField> } | undefined;
+  const query = req.query as Record<string, unknown> | undefined;
+  if (!schema?.properties || !query || typeof query !== 'object') return;
+  for (const [name, field] of Object.entries(schema.properties)) {
+    if (!Object.hasOwn(query, name)) continue;
+    const value = query[name];
+    query[name] =
+      field.type === 'array' && Array.isArray(value)
+        ? value.map((v) => numeral(v, field.items?.type))
+        : numeral(value, field.type);
+  }
+}
 
 interface AjvError {
   keyword: string;

@@ -1,7 +1,7 @@
 /**
  * The store alone on a Fastify server, for load and crash runs: `tsx server/store/standalone.ts
  * --port 0 --data-dir DIR [--synchronous FULL|NORMAL] [--group-commit on|off] [--write-limit N]
- * [--read-limit N] [--max-listeners N]`.
+ * [--read-limit N] [--max-listeners N] [--followers-per-address N]`.
  * Prints `listening PORT` on stdout once it accepts connections. Listens on 127.0.0.1 only.
  */
 import Fastify from 'fastify';
@@ -18,6 +18,7 @@ const { values } = parseArgs({
     'write-limit': { type: 'string', default: '120' },
     'read-limit': { type: 'string', default: '600' },
     'max-listeners': { type: 'string', default: '5000' },
+    'followers-per-address': { type: 'string', default: '32' },
     'database-url': { type: 'string', default: '' },
     'redis-url': { type: 'string', default: '' },
   },
@@ -33,6 +34,7 @@ await app.register(storePlugin, {
   writeLimit: Number(values['write-limit']),
   readLimit: Number(values['read-limit']),
   maxListeners: Number(values['max-listeners']),
+  maxListenersPerAddress: Number(values['followers-per-address']),
   ...(values['database-url']
     ? await sharedStoreOptions(values['database-url'], values['redis-url'] || null)
     : {}),

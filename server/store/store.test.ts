@@ -151,10 +151,44 @@ describe('status reports', () => {
     ['stationId=3&limit=0', 'limit'],
     ['stationId=3&limit=51', 'limit'],
     ['stationId=3&limit=5&orderBy=timestamp', 'orderBy'],
-  ])('refuses the query %s', async (qs, field) => {
+    // Only plain decimal numerals count as numbers: anything else Number() would read is refused.
+    ['stationId=7&limit=Infinity', 'limit'],
+    ['stationId=7&limit=-Infinity', 'limit'],
+    ['stationId=7&limit=NaN', 'limit'],
+    ['stationId=1e400&limit=5', 'stationId'],
+    ['stationId=1e1&limit=5', 'stationId'],
+    ['stationId=0x10&limit=5', 'stationId'],
+    ['stationId=%205&limit=5', 'stationId'],
+    ['stationId=05&limit=5', 'stationId'],
+    ['stationId=7&limit=5.0', 'limit'],
+    ['stationId=7&limit=2.5', 'limit'],
+    ['stationId=-7&limit=5', 'stationId'],
+    ['stationId=9007199254740993&limit=5', 'stationId'],
+    ['stationId=7&limit=', 'limit'],
+    ['stationId=7&stationId=8&limit=5', 'stationId'],
+  ])('refuses the query %s, naming the field', async (qs, field) => {
     const res = await app.inject({ url: `${BASE}/station_status?${qs}` });
     expect(res.statusCode).toBe(400);
-    expect(res.json().field).toBe(field);
+    expect(res.json()).toMatchObject({ error: 'bad_request', field });
+  });
+
+  it.each([['stationId=9007199254740991&limit=50'], ['stationId=1&limit=1']])(
+    'takes the edges of the ranges: %s',
+    async (qs) => {
+      expect((await app.inject({ url: `${BASE}/station_status?${qs}` })).statusCode).toBe(200);
+    },
+  );
+
+  it.each([
+    ['a repeated status', '{"stationId":5,"status":"active","status":"broken"}'],
+    ['a repeated key spelt with an escape', '{"stationId":5,"status":"active","st\\u0061tus":"broken"}'],
+    ['a repeated stationId', '{"stationId":5,"stationId":6,"status":"active"}'],
+  ])('refuses a body with %s and stores nothing', async (_name, body) => {
+    const res = await post(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: 'bad_request', field: 'body' });
+    expect(res.json().message).toMatch(/repeats the key "(status|stationId)"/);
+    expect((await counts()).reports).toBe(0);
   });
 });
 
@@ -285,6 +319,13 @@ describe('live documents', () => {
     const res = await put(LIVE_ID, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
+    expect((await counts()).liveDocs).toBe(0);
+  });
+
+  it('refuses a live document with a repeated coordinate', async () => {
+    const res = await put(LIVE_ID, '{"lat":41,"lng":29,"lat":-41}');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().field).toBe('body');
     expect((await counts()).liveDocs).toBe(0);
   });
 

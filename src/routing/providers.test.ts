@@ -104,6 +104,18 @@ describe('provider choice', () => {
     expect(s.calls[0].startsWith(settings.osrmBase)).toBe(true);
   });
 
+  it('asks TomTom through the relay with no key of its own', async () => {
+    const relayed = { ...settings, tomtomKey: '', tomtomRelay: true, tomtomBase: '/api/tomtom' };
+    const calls: string[] = [];
+    const fetchJson: FetchJson = async (url) => (calls.push(url), clone(tomtomFixture));
+    const routes = await fetchOSRMRoute(relayed, fetchJson, { log: recorder().log }, start, dest);
+    expect(routes?.[0].source).toBe('tomtom');
+    expect(calls).toHaveLength(3);
+    expect(
+      calls.every((u) => u.startsWith('/api/tomtom/routing/1/calculateRoute/') && u.includes('?key=&')),
+    ).toBe(true);
+  });
+
   it('checks the coordinates only once the request reaches OSRM', async () => {
     const s = services(
       () => ({ routes: [] }),

@@ -10,7 +10,8 @@ import { DEFAULT_TOMTOM_OPTIONS, type TomTomRoutingOptions } from './tomtom-opti
 import { requestTomTom } from './tomtom';
 import { requestOsrm } from './osrm';
 
-export type RoutingSettings = Pick<AppSettings, 'osrmBase' | 'tomtomBase' | 'tomtomKey'>;
+export type RoutingSettings = Pick<AppSettings, 'osrmBase' | 'tomtomBase' | 'tomtomKey'> &
+  Partial<Pick<AppSettings, 'tomtomRelay'>>;
 
 /**
  * A time limit per request, so that a service that never answers cannot leave the route
@@ -82,7 +83,8 @@ export async function fetchOSRMRoute(
   waypoints: readonly LatLng[] = [],
 ): Promise<NormalisedRoute[] | null> {
   const log = options.log ?? console;
-  if ((options.useTraffic ?? true) && settings.tomtomKey) {
+  // Through the relay the page holds no key: the server adds it.
+  if ((options.useTraffic ?? true) && (settings.tomtomKey || settings.tomtomRelay)) {
     try {
       const routes = await fetchTomTomRoute(settings, fetchJson, options, start, dest, waypoints);
       if (routes.length > 0) {

@@ -27,9 +27,14 @@ export interface AppSettings {
   whatsappBase: string;
   store: StoreKind;
   firestoreConfig: Record<string, string> | null;
+  /**
+   * TomTom is asked through the app's own server, which adds the key; the page then holds
+   * no key and its TomTom base is the server's relay path.
+   */
+  tomtomRelay: boolean;
 }
 
-type Kind = 'url' | 'tileHost' | 'key' | 'email' | 'store' | 'json';
+type Kind = 'url' | 'tileHost' | 'key' | 'email' | 'store' | 'json' | 'flag';
 
 interface SettingDef {
   env: string;
@@ -102,6 +107,7 @@ export const SETTING_DEFS: readonly SettingDef[] = [
     defaultValue: '',
     optional: true,
   },
+  { env: 'KIVOLTA_TOMTOM_RELAY', field: 'tomtomRelay', kind: 'flag', defaultValue: 'off' },
 ];
 
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
@@ -120,6 +126,7 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   whatsappBase: 'https://wa.me',
   store: 'embedded',
   firestoreConfig: null,
+  tomtomRelay: false,
 }) as AppSettings;
 
 export interface ParsedSettings {
@@ -127,6 +134,9 @@ export interface ParsedSettings {
   /** Plain-words reports of values that could not be used; the default stands in for each. */
   problems: string[];
 }
+
+const FLAG_ON = new Set(['on', 'true', '1', 'yes']);
+const FLAG_WORDS = new Set([...FLAG_ON, 'off', 'false', '0', 'no']);
 
 function checkUrl(value: string, allowPlaceholder: boolean): string | null {
   const probe = allowPlaceholder ? value.replace('{s}', 'a') : value;
@@ -155,6 +165,8 @@ function checkOne(def: SettingDef, raw: string): string | null {
       return raw === 'embedded' || raw === 'firestore' || raw === 'postgres'
         ? null
         : 'must be "embedded", "firestore" or "postgres"';
+    case 'flag':
+      return FLAG_WORDS.has(raw.toLowerCase()) ? null : 'must be on or off';
     case 'json': {
       try {
         const v = JSON.parse(raw);
@@ -182,10 +194,17 @@ export function parseSettings(env: Record<string, string | undefined>): ParsedSe
     }
     const value = def.kind === 'url' || def.kind === 'tileHost' ? raw.replace(/\/+$/, '') : raw;
     (settings as unknown as Record<string, unknown>)[def.field] =
-      def.kind === 'json' ? JSON.parse(value) : value;
+      def.kind === 'json'
+        ? JSON.parse(value)
+        : def.kind === 'flag'
+          ? FLAG_ON.has(value.toLowerCase())
+          : value;
   }
   if (settings.store === 'firestore' && !settings.firestoreConfig) {
     problems.push('KIVOLTA_STORE is "firestore" but KIVOLTA_FIRESTORE_CONFIG is empty.');
+  }
+  if (settings.tomtomRelay && !settings.tomtomKey) {
+    problems.push('KIVOLTA_TOMTOM_RELAY is on but KIVOLTA_TOMTOM_KEY is empty.');
   }
   return { settings, problems };
 }

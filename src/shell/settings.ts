@@ -23,7 +23,7 @@ export function getSettings(): AppSettings {
   for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof AppSettings)[]) {
     const v = given[key];
     if (v === undefined || v === null) continue;
-    const expected = key === 'firestoreConfig' ? 'object' : 'string';
+    const expected = key === 'firestoreConfig' ? 'object' : typeof DEFAULT_SETTINGS[key];
     if (typeof v !== expected) {
       console.error(`[Settings] "${key}" has an unusable value and is ignored.`);
       continue;

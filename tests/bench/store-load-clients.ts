@@ -21,7 +21,6 @@ export interface ServerChild {
   pid: number;
 }
 
-/** Starts server/store/standalone.ts on 127.0.0.1 with rate limits out of the way. */
 export interface ServerMode {
   synchronous: 'FULL' | 'NORMAL';
   groupCommit: boolean;
@@ -30,6 +29,10 @@ export interface ServerMode {
   redisUrl?: string;
 }
 
+/**
+ * Starts server/store/standalone.ts on 127.0.0.1 with rate limits out of the way; every
+ * client comes from the one loopback address, so the per-address follower cap is off.
+ */
 export function startStoreServer(dataDir: string, mode: ServerMode): Promise<ServerChild> {
   const args = [
     '--import',
@@ -49,6 +52,8 @@ export function startStoreServer(dataDir: string, mode: ServerMode): Promise<Ser
     '100000000',
     '--max-listeners',
     '10000',
+    '--followers-per-address',
+    '0',
     ...(mode.databaseUrl ? ['--database-url', mode.databaseUrl] : []),
     ...(mode.redisUrl ? ['--redis-url', mode.redisUrl] : []),
   ];

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { startDoubles, doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
 import { buildApp } from '../../server/app';
-import { buildIfNeeded } from '../../server/build-if-needed';
+import { buildIfNeeded, DEFAULT_CATALOGUE } from '../../server/build-if-needed';
 
 export default async function globalSetup() {
-  await buildIfNeeded();
+  // The browser tests expect the sample catalogue, whatever the last build held.
+  await buildIfNeeded({ env: { KIVOLTA_STATIONS_FILE: DEFAULT_CATALOGUE } });
   const doubles = await startDoubles();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-store-'));
   const { config, problems } = readConfig({
@@ -17,6 +18,9 @@ export default async function globalSetup() {
     KIVOLTA_STORE_WRITE_LIMIT: '10000',
     KIVOLTA_STORE_READ_LIMIT: '10000',
     KIVOLTA_CHAT_RATE_LIMIT: '10000',
+    // Every test browser comes from 127.0.0.1: the per-address caps would count them as one.
+    KIVOLTA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    KIVOLTA_FOLLOWERS_PER_ADDRESS: '0',
   });
   if (problems.length) throw new Error(problems.join('\n'));
   const app = await buildApp(config);

@@ -1,0 +1,63 @@
+/**
+ * JSON bodies with a key twice in one object are refused. `JSON.parse` keeps the last
+ * value silently, while a proxy, a log reader or another parser may keep the first, so the
+ * same body could mean one thing to the store and another to whatever else reads it.
+ */
+import type { FastifyInstance } from 'fastify';
+import { parse, traverse, type AnyNode } from '@humanwhocodes/momoa';
+
+export class DuplicateKeyError extends Error {
+  readonly statusCode = 400;
+  readonly code = 'KIVOLTA_DUPLICATE_KEY';
+  constructor(readonly key: string) {
+    super(`body repeats the key "${key}"`);
+    this.name = 'DuplicateKeyError';
+  }
+}
+
+/** The first key found twice in one object of the text, or null; null too for text that is not JSON. */
+export function firstDuplicateKey(text: string): string | null {
+  let doc: AnyNode;
+  try {
+    doc = parse(text, { mode: 'json' });
+  } catch {
+    return null;
+  }
+  let found: string | null = null;
+  traverse(doc, {
+    enter(visited) {
+      const node = visited as AnyNode;
+      if (found !== null || node.type !== 'Object') return;
+      const seen = new Set<string>();
+      for (const { name } of node.members) {
+        // JSON keys are always strings; the decoded value counts, so "a" and "\u0061" are one key.
+        const key = name.type === 'String' ? name.value : name.name;
+        if (seen.has(key)) {
+          found = key;
+          return;
+        }
+        seen.add(key);
+      }
+    },
+  });
+  return found;
+}
+
+/**
+ * Replaces the JSON body parser of this context (and of every context registered in it
+ * later) by Fastify's own, with prototype poisoning refused, behind the duplicate check.
+ * Calling it again in a child context is harmless.
+ */
+export function useStrictJson(app: FastifyInstance): void {
+  const plain = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const dup = firstDuplicateKey(text);
+    if (dup !== null) {
+      done(new DuplicateKeyError(dup), undefined);
+      return;
+    }
+    plain(req, text, done);
+  });
+}
