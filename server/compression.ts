@@ -50,7 +50,8 @@ export function pickEncoding(acceptEncoding: string | string[] | undefined): Enc
 export function compressTree(dir: string): { file: string; plain: number; br: number; gzip: number }[] {
   const out: { file: string; plain: number; br: number; gzip: number }[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    // Dotfiles (the build record) are the server's own and never sent.
+    if (!entry.isFile() || entry.name.startsWith('.') || !COMPRESSIBLE.test(entry.name)) continue;
     const file = path.join(entry.parentPath, entry.name);
     const body = fs.readFileSync(file);
     const br = brotli(body);

@@ -36,7 +36,7 @@ const decode = (a: Answer) =>
 function textFiles(): { url: string; plain: () => Buffer | string }[] {
   const files = fs
     .readdirSync(DIST_DIR, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.(html|js|css|json|webmanifest)$/.test(f))
+    .filter((f) => /\.(html|js|css|json|webmanifest)$/.test(f) && !path.basename(f).startsWith('.'))
     .map((f) => ({
       url: `/ev-app/${f.split(path.sep).join('/')}`,
       plain: () => fs.readFileSync(path.join(DIST_DIR, f)),
