@@ -19,6 +19,8 @@ async function ownServer(): Promise<{ app: FastifyInstance; origin: string; data
     ...doubleSettingsEnv(doublesUrl()),
     PORT: '1',
     KIVOLTA_DATA_DIR: dataDir,
+    // The page and its worker both come from 127.0.0.1.
+    KIVOLTA_MAX_CONNECTIONS_PER_ADDRESS: '0',
   });
   if (problems.length) throw new Error(problems.join('\n'));
   const app = await buildApp(config);
@@ -63,7 +65,10 @@ test('after one online visit the app starts with the server gone: frame, every s
     await expect.poll(() => stationCount(page)).toBeGreaterThan(1000);
     online = await stationCount(page);
   } finally {
-    await server.app.close();
+    // As the network going away would: no new connection, and none kept alive either.
+    const closed = server.app.close();
+    server.app.server.closeAllConnections();
+    await closed;
     fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
   const probe = await page.evaluate(
