@@ -29,5 +29,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The offline cache worker would answer the page's requests once it took over; the
+    // tests of the worker allow it for themselves.
+    serviceWorkers: 'block',
   },
 });

@@ -1,8 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
+import { compressTree } from './server/compression';
 
 const root = path.resolve(import.meta.dirname, 'web');
+const outDir = path.resolve(import.meta.dirname, 'dist');
 
 /** Both page variants share one frame; it lives once in web/frame.html. */
 function sharedFrame(): Plugin {
@@ -21,7 +24,9 @@ function sharedFrame(): Plugin {
 /**
  * The station catalogue becomes a classic script that hands the JSON text to JSON.parse:
  * V8 scans a string literal and parses JSON much faster than it compiles the same data
- * written as an object literal (see the catalogue benchmark).
+ * written as an object literal, and a script loaded by address is scanned off the main
+ * thread, which makes it cheaper there than fetching the JSON and parsing it (see the
+ * catalogue benchmark). The page inserts it once the first map shows its tiles.
  */
 export function stationsScript(jsonText: string): string {
   return `window.STATION_DATA=JSON.parse(${JSON.stringify(jsonText)});\n`;
@@ -54,13 +59,69 @@ function stationCatalogue(): Plugin {
   };
 }
 
+/** Files outside the build that the offline cache keeps too. */
+const OFFLINE_EXTRA = ['/ev-app/settings.js', '/assets/icon-1024.png'];
+/** Bundled libraries the first screen never needs offline: the cloud database client. */
+const NOT_OFFLINE = /[\\/]node_modules[\\/](firebase|@firebase)[\\/]/;
+
+/**
+ * After the page is written: the offline cache worker is built with the list of the
+ * main page's files and a revision of their contents, then every text file gets its
+ * brotli and gzip copy for the server.
+ */
+function offlineWorkerAndCompression(): Plugin {
+  return {
+    name: 'kivolta-offline-worker-and-compression',
+    apply: 'build',
+    async writeBundle(_options, bundle) {
+      const files: string[] = [];
+      const revision = crypto.createHash('sha256');
+      for (const item of Object.values(bundle).sort((a, b) => a.fileName.localeCompare(b.fileName))) {
+        const name = item.fileName;
+        if (name === 'index.html' || name === 'refresh-fab.js' || name.endsWith('.map')) continue;
+        // The build record is the server's, not the page's.
+        if (name.startsWith('.')) continue;
+        if (item.type === 'chunk' && item.moduleIds.some((id) => NOT_OFFLINE.test(id))) continue;
+        if (name === 'manifest.webmanifest') continue;
+        files.push(`/ev-app/${name}`);
+        revision.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const extra of OFFLINE_EXTRA.filter((f) => f.startsWith('/assets/'))) {
+        revision.update(fs.readFileSync(path.join(root, extra)));
+      }
+      await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        define: {
+          __OFFLINE_FILES__: JSON.stringify([...files, ...OFFLINE_EXTRA]),
+          __OFFLINE_REVISION__: JSON.stringify(revision.digest('hex').slice(0, 16)),
+        },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          lib: {
+            entry: path.resolve(import.meta.dirname, 'src/shell/offline-worker.ts'),
+            formats: ['iife'],
+            name: 'KivoltaOfflineWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      });
+      compressTree(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/ev-app/',
   publicDir: path.join(root, 'public'),
-  plugins: [sharedFrame(), stationCatalogue()],
+  plugins: [sharedFrame(), stationCatalogue(), offlineWorkerAndCompression()],
   build: {
-    outDir: path.resolve(import.meta.dirname, 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
@@ -71,10 +132,13 @@ export default defineConfig({
       },
       output: {
         entryFileNames: '[name].js',
-        // The page's own scripts and styles keep stable names for the offline cache.
+        // The page's own entry script and style sheet keep stable names for the offline
+        // cache; chunks loaded on first use carry a hash and are cached for good.
         chunkFileNames: (chunk) => (chunk.name === 'boot' ? 'app.js' : 'chunks/[name]-[hash].js'),
         assetFileNames: (asset) =>
-          (asset.names ?? []).some((n) => n.endsWith('.css')) ? 'app.css' : 'assets/[name]-[hash][extname]',
+          (asset.names ?? []).some((n) => n === 'boot.css' || n === 'main.css' || n === 'index.css')
+            ? 'app.css'
+            : 'assets/[name]-[hash][extname]',
       },
     },
   },

@@ -1,8 +1,10 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import { CompressedBody } from './compression';
 import { guardConnections, timeLimitOptions } from './connection-guard';
 import { contentSecurityPolicy } from './csp';
 import { pageSettings, pageSettingsScript } from './page-settings';
@@ -17,6 +19,21 @@ import { chatPlugin } from './chat/index';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
 export const WEB_DIR = path.join(ROOT, 'web');
+
+/** Files whose names carry a hash of their content never change under that name. */
+export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** Icons and vehicle pictures keep their names across releases: a day, then ask again. */
+export const ASSET_CACHE_CONTROL = 'public, max-age=86400';
+
+/**
+ * Hashed build output (chunks, hashed assets) is cached for good; the pages, the entry
+ * scripts and style sheet with stable names, the catalogue and the worker are revalidated
+ * on every use, so a release reaches the driver at the next start.
+ */
+export function staticCacheControl(relativePath: string): string {
+  const top = relativePath.split(/[\\/]/)[0];
+  return top === 'chunks' || top === 'assets' ? IMMUTABLE_CACHE_CONTROL : 'no-cache';
+}
 
 /** Trusts the nearest `hops` proxies, as a hop count does for Express and Fastify. */
 const trustHops = (hops: number) => (_addr: string, i: number) => i < hops;
@@ -43,7 +60,15 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
   // Set on the root, before any route or plugin, so every route added later inherits them.
   useStrictJson(app);
   const csp = contentSecurityPolicy(pageSettings(config.settings));
-  const settingsJs = pageSettingsScript(config.settings);
+  const distDir = opts.distDir ?? DIST_DIR;
+  const settingsJs = new CompressedBody(
+    pageSettingsScript(config.settings),
+    'text/javascript; charset=utf-8',
+  );
+  const vehicleDb = new CompressedBody(
+    fs.readFileSync(path.join(WEB_DIR, 'vehicle-db.json')),
+    'application/json; charset=utf-8',
+  );
 
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
@@ -55,45 +80,54 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
   app.get('/', async (_req, reply) => reply.redirect('/ev-app/main.html'));
   app.get('/ev-app', async (_req, reply) => reply.redirect('/ev-app/main.html'));
 
-  app.get('/ev-app/settings.js', async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(settingsJs),
+  app.get('/ev-app/settings.js', async (req, reply) =>
+    settingsJs.send(req, reply.header('Cache-Control', 'no-cache')),
   );
 
-  const distDir = opts.distDir ?? DIST_DIR;
+  // Each page is made for the origin it is reached at (its link-preview image is a full
+  // address) and compressed once per origin. The origins kept are few and bounded: the
+  // request's own host is used only where no app address is set.
+  const madePages = new Map<string, CompressedBody>();
   for (const name of PAGES) {
     app.get(`/ev-app/${name}`, async (req, reply) => {
-      let html: string;
-      try {
-        html = await readPage(distDir, name);
-      } catch {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      }
       const origin = pageOrigin(config.settings.appUrl, req.protocol, req.host);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(withFullPreviewImage(html, origin));
+      const key = `${name} ${origin}`;
+      let page = madePages.get(key);
+      if (!page) {
+        let html: string;
+        try {
+          html = await readPage(distDir, name);
+        } catch {
+          return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        }
+        page = new CompressedBody(withFullPreviewImage(html, origin), 'text/html; charset=utf-8');
+        if (madePages.size < 32) madePages.set(key, page);
+      }
+      return page.send(req, reply.header('Cache-Control', 'no-cache'));
     });
   }
 
+  // The build writes .br and .gz beside every text file; the plain file is the fallback.
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/ev-app/',
     decorateReply: true,
-    // The entry scripts keep stable names so the offline cache can list them; let the
-    // browser revalidate them instead of caching blindly.
-    cacheControl: true,
-    maxAge: 0,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) =>
+      reply.header('Cache-Control', staticCacheControl(path.relative(distDir, file))),
   });
   await app.register(fastifyStatic, {
     root: path.join(WEB_DIR, 'assets'),
     prefix: '/assets/',
     decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', ASSET_CACHE_CONTROL),
   });
-  // The catalogue keeps its name across releases: always revalidated, never taken from cache
-  // blindly (the static plugin's own cache header would otherwise replace this one).
-  app.get('/vehicle-db.json', async (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').sendFile('vehicle-db.json', WEB_DIR, { cacheControl: false }),
+  // The catalogue keeps its name across releases: always revalidated (ETag), never taken
+  // from cache blindly.
+  app.get('/vehicle-db.json', async (req, reply) =>
+    vehicleDb.send(req, reply.header('Cache-Control', 'no-cache')),
   );
 
   const followers = {

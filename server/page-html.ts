@@ -10,8 +10,9 @@ export const PAGES = ['main.html', 'index.html'] as const;
 
 const OG_IMAGE = /(<meta\s+property="og:image"\s+content=")(\/[^"]*)(")/;
 
-/** The page's HTML with its preview image made absolute against `origin`. */
+/** The page's HTML with its preview image made absolute against `origin` (unchanged without one). */
 export function withFullPreviewImage(html: string, origin: string): string {
+  if (!origin) return html;
   const base = origin.replace(/\/+$/, '');
   return html.replace(OG_IMAGE, (_m, a: string, p: string, b: string) => `${a}${base}${p}${b}`);
 }
@@ -25,7 +26,11 @@ export function pageOrigin(appUrl: string, protocol: string, host: string | unde
       // A malformed setting never starts the server; this is only a guard.
     }
   }
-  return `${protocol}://${host ?? 'localhost'}`;
+  // The Host header is the client's to choose: only a plain host name or address (with a
+  // port) may go into the page, never text that could end the attribute it stands in.
+  const h = host ?? 'localhost';
+  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(h)) return '';
+  return `${protocol === 'https' ? 'https' : 'http'}://${h}`;
 }
 
 export function readPage(distDir: string, name: (typeof PAGES)[number]): Promise<string> {

@@ -4,15 +4,13 @@ import { getSettings } from '../shell/settings';
 import { bindOnce, byId } from '../shell/dom';
 import { readPageParams } from '../shell/params';
 import { StationClusterLayer } from '../stations/page/station-layer';
-import { createMapView } from '../stations/page/map-view';
+import { createMapView, firstTilesShown } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
+import { holdCatalogueUntil, stationCatalogue } from '../stations/page/catalogue-load';
 import { ALL_FILTER, type StationRecord } from '../stations/types';
 
-declare global {
-  interface Window {
-    STATION_DATA?: StationRecord[];
-  }
-}
+/** The longest the catalogue waits for the first map's tiles before it loads anyway. */
+export const CATALOGUE_AFTER_TILES_MAX_MS = 1500;
 
 export interface LatLng {
   lat: number;
@@ -114,6 +112,7 @@ export class ChargingMapController {
       isFavorite: (id) => this.favorites.includes(id),
     });
     this.markers.addTo(this.map);
+    holdCatalogueUntil(firstTilesShown(this.map, CATALOGUE_AFTER_TILES_MAX_MS));
     this.afterMapBuilt(this.map);
   }
 
@@ -141,7 +140,8 @@ export class ChargingMapController {
   }
 
   async loadStations(label: string = ALL_FILTER): Promise<void> {
-    const data = typeof window !== 'undefined' ? window.STATION_DATA : undefined;
+    // The walk waits for the catalogue; the map and the rest of the start run do not.
+    const data = typeof window !== 'undefined' ? await stationCatalogue() : null;
     if (!Array.isArray(data)) return;
     this.markers?.clearLayers();
     const picked = await walkStations(data, label, this.stationWalk);

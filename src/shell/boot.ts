@@ -1,7 +1,8 @@
 /**
  * The page bootstrap, in loading order: map library and plugins, the controllers, the
- * start handlers. The station catalogue and the settings are classic scripts that ran
- * before this module.
+ * start handlers. The settings are a classic script that ran before this module; the
+ * station catalogue is loaded once the first map shows its tiles, and the station walks
+ * wait for it.
  */
 import '../platform/leaflet-rotate';
 import '../../web/styles/app.css';
@@ -10,18 +11,13 @@ import { publishControllers } from '../controllers/publish';
 import { getSettings } from './settings';
 import { byId } from './dom';
 import { isNativeShell } from '../platform/native-shell';
+import { manageOfflineWorker } from './offline-registration';
 
 import { installFirstTouchUnlock } from './audio-unlock';
 
 // Page-loaded: the second start run, now usually with the vehicle catalogue loaded.
 window.addEventListener('load', () => {
-  // Inside the native shell the app always loads from the shell, never from an offline cache.
-  if (isNativeShell() && 'serviceWorker' in navigator) {
-    void navigator.serviceWorker
-      .getRegistrations()
-      .then((regs) => Promise.all(regs.map((r) => r.unregister())))
-      .catch((err) => console.warn('[Shell] Offline cache worker could not be removed:', err));
-  }
+  void manageOfflineWorker(navigator.serviceWorker, isNativeShell());
   if (!window.ChargingMap) return;
   window.ChargingMap.init();
 });

@@ -129,3 +129,21 @@ test('the open assistant panel with an answer has no serious accessibility viola
   await expect(page.locator('#ai-chat-container .ai-msg.bot')).toHaveCount(2);
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('station markers close up are buttons named by their station, with no serious violation', async ({
+  page,
+}) => {
+  await openAsReturningUser(page);
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 0);
+  const first = await page.evaluate(() => {
+    const cm = (window as any).ChargingMap;
+    const s = cm.markers.getStations()[0];
+    cm.map.setView([s.lat, s.lng], 18, { animate: false });
+    return { id: s.id, name: s.name };
+  });
+  const marker = page.locator(`[data-station-id="${first.id}"]`);
+  await expect(marker).toHaveAttribute('aria-label', first.name);
+  await expect(marker).toHaveAttribute('role', 'button');
+  expect(await seriousViolations(page)).toEqual([]);
+});

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { test, expect, openAsReturningUser, doublesUrl, seedReturningUser } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
 import { buildApp } from '../../server/app';
@@ -42,9 +42,7 @@ const VEHICLE = {
 };
 
 async function openApp(page: Page, opts: { base?: string; catalogue?: StationRecord[] } = {}) {
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript(opts.catalogue ?? CATALOGUE) }),
-  );
+  await serveCatalogue(page, opts.catalogue ?? CATALOGUE);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(START);
   if (opts.base) {

@@ -1,5 +1,5 @@
 import { test, expect, appUrl } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -51,9 +51,7 @@ for (const [presentation, viewport, touch, near] of [
         alerts.push(d.message());
         void d.accept();
       });
-      await page.route('**/ev-app/stations-data.js', (r) =>
-        r.fulfill({ contentType: 'text/javascript', body: stationsScript(catalogue(near)) }),
-      );
+      await serveCatalogue(page, catalogue(near));
       await page.goto(appUrl());
 
       // First use: the dialog opens by itself; pick the Togg and save.

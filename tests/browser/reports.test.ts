@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, appUrl } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
 // The store is shared by tests running in parallel: each test reports on stations of its own.
@@ -18,9 +18,7 @@ const station = (id: number, name: string, lat: number): StationRecord => ({
 });
 
 async function openWith(page: Page, stations: StationRecord[]) {
-  await page.route('**/ev-app/stations-data.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: stationsScript(stations) }),
-  );
+  await serveCatalogue(page, stations);
   await openAsReturningUser(page);
   await page.waitForLoadState('load');
   await page.waitForFunction(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, doublesUrl } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
 /** Stations of these tests; far enough apart to stand alone at zoom 18. */
@@ -32,9 +32,7 @@ const CATALOGUE = [ZES_DC, AC_BUSY];
 const USER = { latitude: 39.95, longitude: 32.8 };
 
 async function openWithCatalogue(page: Page, extra: Record<string, string> = {}) {
-  await page.route('**/ev-app/stations-data.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
-  );
+  await serveCatalogue(page, CATALOGUE);
   await openAsReturningUser(page, undefined, extra);
   await page.waitForLoadState('load');
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() === 2);

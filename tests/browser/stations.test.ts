@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, layerState } from './fixtures';
-import { SMALL_CATALOGUE, stationsScript } from '../fixtures/stations-small';
+import { SMALL_CATALOGUE, serveCatalogue } from '../fixtures/stations-small';
 
 async function withSmallCatalogue(page: Page) {
-  await page.route('**/ev-app/stations-data.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) }),
-  );
+  await serveCatalogue(page, SMALL_CATALOGUE);
 }
 
 async function idsAfter(page: Page, chip: string) {

@@ -7,6 +7,7 @@ import { RouteRouterController } from '../../controllers/route-router';
 import { bindOnce, byId } from '../../shell/dom';
 import { KEYS, readRoutingOptions, Storage } from '../../shell/storage';
 import { LocationSelector } from './location-selector-page';
+import { loadRoutePlanning } from './route-router-operations';
 import {
   MAX_WAYPOINTS,
   PANEL_ID,
@@ -49,6 +50,8 @@ RouteRouterController.prototype.togglePanel = function (this: RouteRouterControl
     return;
   }
   showPanel();
+  // While the driver types the destination, the planning code arrives.
+  loadRoutePlanning().catch((err) => console.warn('[Rota] Rota planlama modülü yüklenemedi:', err));
   if (isStationSheetOpen()) closeStationSheet();
   showRouteInputs();
   setStartFieldText(!!window.ChargingMap?.userPos);

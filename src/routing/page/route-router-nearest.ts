@@ -1,15 +1,13 @@
 /**
  * Nearest-station planning on the route controller: the "En Yakın" button, the
- * nearest-station sheet with its numbered markers, the choice of an entry, and the
- * installable app's shortcut, which opens the page with `?action=nearest`.
+ * nearest-station sheet with its numbered markers and the choice of an entry. Loaded on
+ * first use; its start-run step lives in `route-router-nearest-start.ts`.
  */
 import type L from 'leaflet';
 import Leaflet from '../../platform/leaflet';
 import { RouteRouterController } from '../../controllers/route-router';
-import { bindOnce } from '../../shell/dom';
 import { openOutside } from '../../platform/native-shell';
 import { centreShowing } from '../../shell/map-cover';
-import { readPageParams } from '../../shell/params';
 import { getSettings } from '../../shell/settings';
 import { ALL_FILTER, type StationRecord } from '../../stations/types';
 import {
@@ -34,7 +32,7 @@ import {
   guarded,
   moveMap,
   snapshot,
-  stationCatalogue,
+  catalogueArrival,
   type MapController,
 } from './route-router-shared';
 
@@ -43,9 +41,6 @@ export const NEAREST_POLL_TRIES = 25;
 export const MSG_NEAREST_NO_POSITION =
   'Konumunuz alınamadı. Lütfen tarayıcınızdan konum izni verdiğinizden emin olun.';
 export const MSG_NO_CATALOGUE = 'İstasyon verileri yüklenemedi.';
-/** How long the shortcut waits for a first position before it gives up quietly. */
-export const SHORTCUT_WAIT_MS = 30_000;
-const SHORTCUT_POLL_MS = 250;
 
 declare module '../../controllers/route-router' {
   interface RouteRouterController {
@@ -97,7 +92,8 @@ proto.planToNearest = async function (this: RouteRouterController) {
     this.setLoading(false, 'nearest');
     return;
   }
-  const stations = stationCatalogue();
+  this.setLoading(true, 'nearest');
+  const stations = await catalogueArrival();
   if (!stations || stations.length === 0) {
     window.alert(MSG_NO_CATALOGUE);
     this.setLoading(false, 'nearest');
@@ -177,37 +173,3 @@ proto._selectNearestStationMapOnly = function (this: RouteRouterController, inde
   centreOn(cm, entry.station);
   showStation(cm, entry.station);
 };
-
-let shortcutArmed = false;
-
-/**
- * The home-screen shortcut asks for the nearest stations. It waits until the page has
- * finished loading (the second start run rebuilds the map, which would drop the markers)
- * and a first position is known, then runs once per page.
- */
-function armNearestShortcut(router: RouteRouterController): void {
-  if (shortcutArmed) return;
-  shortcutArmed = true;
-  if (readPageParams(typeof location !== 'undefined' ? location.search : '').action !== 'nearest') return;
-  const started = Date.now();
-  const tick = () => {
-    const cm = chargingMap();
-    if (document.readyState === 'complete' && cm?.map && cm.userPos) {
-      void router.planToNearest();
-      return;
-    }
-    if (Date.now() - started > SHORTCUT_WAIT_MS) {
-      console.info('Kısayol: konum alınamadı, en yakın istasyon araması başlatılmadı.');
-      return;
-    }
-    setTimeout(tick, SHORTCUT_POLL_MS);
-  };
-  setTimeout(tick, 0);
-}
-
-RouteRouterController.initSteps.push(function nearestInit(this: RouteRouterController) {
-  bindOnce(document, 'keydown', 'nearest-sheet-escape', (e) => {
-    if ((e as KeyboardEvent).key === 'Escape' && isSheetOpen()) this.closeNearestSelectionModal();
-  });
-  armNearestShortcut(this);
-});

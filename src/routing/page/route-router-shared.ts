@@ -12,6 +12,7 @@ import { fitPadding } from '../../shell/map-cover';
 import { byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
 import { readRoutingOptions } from '../../shell/storage';
+import { stationCatalogue as loadStationCatalogue } from '../../stations/page/catalogue-load';
 import type { StationRecord } from '../../stations/types';
 import { fetchOSRMRoute } from '../providers';
 import { PlanSequence } from '../request';
@@ -34,6 +35,10 @@ export const chargingMap = (): MapController | undefined =>
 
 export const stationCatalogue = (): StationRecord[] | undefined =>
   typeof window !== 'undefined' && Array.isArray(window.STATION_DATA) ? window.STATION_DATA : undefined;
+
+/** The catalogue once it has arrived (at once when it has); null when it cannot be had. */
+export const catalogueArrival = (): Promise<StationRecord[] | null> =>
+  typeof window === 'undefined' ? Promise.resolve(null) : loadStationCatalogue();
 
 /** The vehicle entry in use, as far as route planning reads it. */
 export function vehicleOf(
@@ -60,20 +65,26 @@ export function snapshot(p: LatLng | null | undefined): LatLng | null {
 }
 
 /** The routing entry with the deployment's services and the stored TomTom preferences. */
-export function requestRoutes(
+export async function requestRoutes(
   router: RouteRouterController,
   start: LatLng,
   dest: LatLng,
   waypoints: readonly LatLng[] = [],
 ): Promise<NormalisedRoute[] | null> {
-  return fetchOSRMRoute(
-    getSettings(),
-    fetchJson,
-    { useTraffic: router.useTraffic, tomtom: readRoutingOptions(), avoidTolls: router.avoidTolls },
-    start,
-    dest,
-    waypoints,
-  );
+  // The charging stops are chosen from the catalogue, which may still be on its way on a
+  // first visit; the routes are asked for meanwhile.
+  const [routes] = await Promise.all([
+    fetchOSRMRoute(
+      getSettings(),
+      fetchJson,
+      { useTraffic: router.useTraffic, tomtom: readRoutingOptions(), avoidTolls: router.avoidTolls },
+      start,
+      dest,
+      waypoints,
+    ),
+    catalogueArrival(),
+  ]);
+  return routes;
 }
 
 /**

@@ -57,3 +57,20 @@ export function createMapView(container: HTMLElement, s: AppSettings, handlers: 
   map.on('zoomend', handlers.onZoomEnd);
   return map;
 }
+
+/**
+ * Settles once the map's base layer has shown the tiles in view (loaded or failed), or
+ * after `maxMs`, whichever comes first.
+ */
+export function firstTilesShown(map: L.Map, maxMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, maxMs);
+    map.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) layer.once('load', done);
+    });
+  });
+}
