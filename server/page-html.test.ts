@@ -19,6 +19,10 @@ describe('the link-preview image', () => {
   it.each([
     ['https://kivolta.example/app/', 'http', '127.0.0.1:8080', 'https://kivolta.example'],
     ['', 'http', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['', 'http', '[::1]:8080', 'http://[::1]:8080'],
+    // A Host that could end the attribute it stands in leaves the image as a path.
+    ['', 'http', 'x.example"><script>alert(1)</script>', ''],
+    ['', 'http', 'x.example/evil', ''],
   ])('takes the origin of the setting %j, else of the request', (appUrl, protocol, host, want) => {
     expect(pageOrigin(appUrl, protocol, host)).toBe(want);
   });
