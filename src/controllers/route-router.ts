@@ -1,5 +1,6 @@
 import type L from 'leaflet';
 import type { NavigationStep } from '../routing/types';
+import { PROVINCE_COORDS } from '../routing/province-coords';
 
 /**
  * The page-wide route controller: it holds the route state of the last plan and forwards
@@ -18,6 +19,13 @@ export class RouteRouterController {
   waypointsCount = 0;
   avoidTolls = false;
   readonly useTraffic = true;
+  /**
+   * The centres of the 81 provinces, by name: where a destination goes when geocoding
+   * fails. On the controller from the start, though route planning itself loads later.
+   */
+  get PROVINCE_COORDS(): typeof PROVINCE_COORDS {
+    return PROVINCE_COORDS;
+  }
   // Guidance state; none of it is kept across a reload.
   navigationActive = false;
   /** Spoken guidance; only the display's voice button changes it. */

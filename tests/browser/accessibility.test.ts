@@ -140,10 +140,10 @@ test('station markers close up are buttons named by their station, with no serio
     const cm = (window as any).ChargingMap;
     const s = cm.markers.getStations()[0];
     cm.map.setView([s.lat, s.lng], 18, { animate: false });
-    return { id: s.id, name: s.name };
+    return { id: s.id, name: s.name, brand: s.brand };
   });
   const marker = page.locator(`[data-station-id="${first.id}"]`);
-  await expect(marker).toHaveAttribute('aria-label', first.name);
+  await expect(marker).toHaveAttribute('aria-label', `${first.name}, ${first.brand}`);
   await expect(marker).toHaveAttribute('role', 'button');
   expect(await seriousViolations(page)).toEqual([]);
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { test, expect } from '@playwright/test';
 import { DIST_DIR, WEB_DIR } from '../../server/app';
+import { withFullPreviewImage } from '../../server/page-html';
 
 interface Answer {
   status: number;
@@ -39,7 +40,14 @@ function textFiles(): { url: string; plain: () => Buffer | string }[] {
     .filter((f) => /\.(html|js|css|json|webmanifest)$/.test(f) && !path.basename(f).startsWith('.'))
     .map((f) => ({
       url: `/ev-app/${f.split(path.sep).join('/')}`,
-      plain: () => fs.readFileSync(path.join(DIST_DIR, f)),
+      // The pages are sent with their link-preview image as a full address.
+      plain: () =>
+        f.endsWith('.html')
+          ? withFullPreviewImage(
+              fs.readFileSync(path.join(DIST_DIR, f), 'utf8'),
+              process.env.KIVOLTA_TEST_APP!,
+            )
+          : fs.readFileSync(path.join(DIST_DIR, f)),
     }));
   return [
     ...files,

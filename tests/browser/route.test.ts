@@ -676,7 +676,8 @@ test.describe('targeted routes', () => {
       const heights = () =>
         page.evaluate(() =>
           ['route-calc-btn', 'route-start-input', 'route-dest-autocomplete'].map(
-            (id) => document.getElementById(id)!.getBoundingClientRect().height,
+            // Whole pixels: a scrolling column may place its children a fraction off.
+            (id) => Math.round(document.getElementById(id)!.getBoundingClientRect().height),
           ),
         );
       const before = await heights();

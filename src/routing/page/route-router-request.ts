@@ -25,7 +25,6 @@ import {
 } from '../request';
 import { el, icon } from './summary-icons';
 import type { LatLng, NamedPoint } from '../types';
-import { PROVINCE_COORDS } from '../province-coords';
 import {
   chargingMap,
   guarded,
@@ -49,16 +48,8 @@ declare module '../../controllers/route-router' {
     stopNavigation?: () => void;
     /** The driver's own waypoints of the shown plan, in panel order (none for targeted routes). */
     currentWaypoints?: LatLng[];
-    /** The centres of the 81 provinces, by name: where a destination goes when geocoding fails. */
-    readonly PROVINCE_COORDS: typeof PROVINCE_COORDS;
   }
 }
-
-Object.defineProperty(RouteRouterController.prototype, 'PROVINCE_COORDS', {
-  configurable: true,
-  enumerable: false,
-  value: PROVINCE_COORDS,
-});
 
 const proto = RouteRouterController.prototype;
 
