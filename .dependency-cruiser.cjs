@@ -5,7 +5,7 @@
  *   navigation, assistant, sharing) outside its page/ folder. Pure rules only: no map, no
  *   DOM helper, no controller, no page side. The one seam it may name is the HTTP contract
  *   (platform/http: the fetch function type it is handed, its errors, key masking) and the
- *   store's types (platform/cloud-store-types), plus
+ *   store's and the speech engines' types (platform/cloud-store-types, speech-types), plus
  *   the settings' schema and the fixed navigation constants of the shell.
  * - Page side: src/<subsystem>/page/, src/shell/, src/controllers/. May use everything.
  * - Platform: thin adapters over the browser and the native shell; no feature folder.
@@ -34,7 +34,7 @@ module.exports = {
           '^src/controllers/',
           `^src/${SUBSYSTEMS}/page/`,
           '^src/shell/(?!settings-schema\\.ts$|nav-config\\.ts$)',
-          '^src/platform/(?!http\\.ts$|cloud-store-types\\.ts$)',
+          '^src/platform/(?!http\\.ts$|cloud-store-types\\.ts$|speech-types\\.ts$)',
           '^web/',
         ],
       },

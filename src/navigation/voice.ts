@@ -5,12 +5,21 @@
  * this runs on fakes in module tests.
  */
 
-/** A voice as an engine lists it. */
-export interface EngineVoice {
-  voiceURI?: string;
-  name?: string;
-  lang?: string;
-}
+import type {
+  EngineVoice,
+  NativeSpeakOptions,
+  NativeSpeechEngine,
+  WebSpeechEngine,
+  WebUtterance,
+} from '../platform/speech-types';
+
+export type {
+  EngineVoice,
+  NativeSpeakOptions,
+  NativeSpeechEngine,
+  WebSpeechEngine,
+  WebUtterance,
+} from '../platform/speech-types';
 
 export interface VoiceEntry {
   voiceURI: string;
@@ -19,42 +28,6 @@ export interface VoiceEntry {
   isWeb: boolean;
   /** The engine's own voice object, handed back to that engine when speaking. */
   nativeVoice: unknown;
-}
-
-export interface WebUtterance {
-  text: string;
-  lang: string;
-  rate: number;
-  pitch: number;
-  volume?: number;
-  voice?: unknown;
-}
-
-/** The web view's speech synthesiser. */
-export interface WebSpeechEngine {
-  getVoices(): EngineVoice[];
-  speak(utterance: WebUtterance): void;
-  cancel(): void;
-}
-
-export interface NativeSpeakOptions {
-  text: string;
-  lang: string;
-  language: string;
-  locale: string;
-  rate: number;
-  pitch: number;
-  volume: number;
-  category: string;
-  voice?: string;
-}
-
-/** The native shell's text-to-speech plugin. */
-export interface NativeSpeechEngine {
-  getSupportedVoices(): Promise<EngineVoice[]>;
-  /** Resolves when the text has been spoken; rejects when it cannot speak. */
-  speak(options: NativeSpeakOptions): Promise<void>;
-  stop(): Promise<void>;
 }
 
 export interface SpeechEngines {

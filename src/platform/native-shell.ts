@@ -10,30 +10,15 @@
  * often better than the web view's, and it keeps speaking with the screen off).
  */
 
+import type { NativeSpeakOptions, NativeSpeechEngine } from './speech-types';
+
+export type { NativeSpeakOptions, NativeSpeechEngine } from './speech-types';
+
 /** A voice of the shell's engine: `voiceURI` is what `speak` takes as its voice. */
 export interface NativeVoice {
   voiceURI?: string;
   name?: string;
   lang?: string;
-}
-
-export interface NativeSpeakOptions {
-  text: string;
-  lang: string;
-  language: string;
-  locale: string;
-  rate: number;
-  pitch: number;
-  volume: number;
-  category: string;
-  voice?: string;
-}
-
-/** The plugin as the page uses it: every operation a promise. */
-export interface NativeSpeechEngine {
-  getSupportedVoices(): Promise<NativeVoice[]>;
-  speak(options: NativeSpeakOptions): Promise<void>;
-  stop(): Promise<void>;
 }
 
 /** A fix as the shell hands it over: the same shape as the browser's position. */

@@ -4,28 +4,9 @@
  * engine, a web view that sets it up late) is served by the one it has then.
  */
 
-/** A voice as the synthesiser lists it. */
-export interface EngineVoice {
-  voiceURI?: string;
-  name?: string;
-  lang?: string;
-}
+import type { EngineVoice, WebSpeechEngine, WebUtterance } from './speech-types';
 
-export interface WebUtterance {
-  text: string;
-  lang: string;
-  rate: number;
-  pitch: number;
-  volume?: number;
-  /** One of the synthesiser's own voice objects. */
-  voice?: unknown;
-}
-
-export interface WebSpeechEngine {
-  getVoices(): EngineVoice[];
-  speak(utterance: WebUtterance): void;
-  cancel(): void;
-}
+export type { EngineVoice, WebSpeechEngine, WebUtterance } from './speech-types';
 
 interface SynthLike {
   getVoices(): EngineVoice[];
