@@ -6,6 +6,7 @@ import { storePlugin } from './index';
 import { sharedStoreOptions } from './shared';
 import { migrate } from './postgres/migrate';
 import {
+  emptyStoreDatabase,
   servicesMissing,
   startPostgres,
   startRedis,
@@ -71,12 +72,7 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     await Promise.allSettled([pgServer?.stop(), redis?.stop()]);
   });
 
-  beforeEach(async () => {
-    const client = new pg.Client({ connectionString: pgServer.url });
-    await client.connect();
-    await client.query('DROP TABLE IF EXISTS station_status, live_tracking, schema_migrations');
-    await client.end();
-  });
+  beforeEach(() => emptyStoreDatabase(pgServer.url));
 
   afterEach(async () => {
     for (const s of streams.splice(0)) s.destroy();

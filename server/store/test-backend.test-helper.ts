@@ -3,8 +3,8 @@
  * or PostgreSQL in the run that says so (`STORE_TEST_BACKEND=postgres`, with a database
  * server of the run's own), so that the same table of requests is checked against both.
  */
-import pg from 'pg';
 import { inject } from 'vitest';
+import { emptyStoreDatabase } from '../../tests/services/local-services';
 import type { BackendStats, StoreBackend } from './backend';
 import { EmbeddedBackend } from './embedded-backend';
 import { PostgresBackend } from './postgres/backend';
@@ -26,13 +26,7 @@ export async function openTestBackend(dir: string): Promise<StoreBackend> {
 /** Starts a test from an empty store. */
 export async function emptyTestStore(): Promise<void> {
   if (TEST_BACKEND !== 'postgres') return;
-  const client = new pg.Client({ connectionString: DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query('DROP TABLE IF EXISTS station_status, live_tracking, schema_migrations');
-  } finally {
-    await client.end();
-  }
+  await emptyStoreDatabase(DATABASE_URL);
 }
 
 /** What the store holds, read beside the running server. */

@@ -29,7 +29,13 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { listReportIds, openStoreDb, readLiveDoc, storeStats } from '../../server/store/index';
-import { servicesMissing, startPostgres, startRedis, type RunningService } from '../services/local-services';
+import {
+  emptyStoreDatabase,
+  servicesMissing,
+  startPostgres,
+  startRedis,
+  type RunningService,
+} from '../services/local-services';
 import {
   follow,
   liveId,
@@ -259,19 +265,21 @@ async function crashRun(): Promise<CrashFigures> {
   };
 }
 
-interface SharedFigures {
-  reportsPerSec: number;
-  reportP99: number;
-  livePerSec: number;
-  liveP99: number;
-  acked: number;
-  stored: number;
-  lost: number;
+interface SharedFigures extends Pick<
+  LoadFigures,
+  | 'reportsPerSec'
+  | 'reportP99'
+  | 'livePerSec'
+  | 'liveP99'
+  | 'acked'
+  | 'stored'
+  | 'lost'
+  | 'events'
+  | 'followersMissed'
+> {
   failedRequests: number;
   liveAcked: number;
   liveBehind: number;
-  events: number;
-  followersMissed: number;
   reconnects: number;
 }
 
@@ -282,9 +290,9 @@ async function sharedRun(
   redis: { current: RunningService },
   faults: boolean,
 ): Promise<SharedFigures> {
+  await emptyStoreDatabase(pgServer.url);
   const db = new pg.Client({ connectionString: pgServer.url });
   await db.connect();
-  await db.query('DROP TABLE IF EXISTS station_status, live_tracking, schema_migrations');
   const mode: ServerMode = { ...STORE, databaseUrl: pgServer.url, redisUrl: redis.current.url };
   const dir = path.join(tmpRoot, 'unused');
   const a = await start(dir, mode);

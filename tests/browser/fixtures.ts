@@ -49,3 +49,16 @@ export async function layerState(page: Page) {
       : null;
   });
 }
+
+/**
+ * Fills the route panel's destination as a picked suggestion does (name and position in
+ * the hidden fields), so a test plans without waiting for the suggestion list.
+ */
+export async function pickDestinationFields(page: Page, dest: { lat: number; lng: number; name: string }) {
+  await page.evaluate((d) => {
+    const set = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
+    set('route-dest-lat', String(d.lat));
+    set('route-dest-lng', String(d.lng));
+    set('route-dest-name', d.name);
+  }, dest);
+}

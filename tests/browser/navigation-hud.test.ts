@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pickDestinationFields } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import { installFakeSpeech, spoken } from './support/fake-speech';
 
@@ -25,12 +25,7 @@ async function planToAnkara(page: Page) {
   await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
   await page.click('[data-action="RouteRouter.togglePanel"]');
   await page.fill('#route-dest-autocomplete', 'Ankara');
-  await page.evaluate((d) => {
-    const set = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
-    set('route-dest-lat', String(d.lat));
-    set('route-dest-lng', String(d.lng));
-    set('route-dest-name', d.name);
-  }, ANKARA);
+  await pickDestinationFields(page, ANKARA);
   await page.click('#route-calc-btn');
   await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
   await page.click('#route-planner-panel .rp-close');

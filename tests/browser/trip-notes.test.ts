@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openAsReturningUser, appUrl } from './fixtures';
+import { test, expect, openAsReturningUser, appUrl, pickDestinationFields } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import { openStoreDb, StoreRepo } from '../../server/store/db';
@@ -49,12 +49,7 @@ async function planToAnkara(page: Page, catalogue: StationRecord[]) {
   if (!(await page.locator('#route-planner-panel.active').count()))
     await page.click('[data-action="RouteRouter.togglePanel"]');
   await page.fill('#route-dest-autocomplete', 'Ankara');
-  await page.evaluate((d) => {
-    const set = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
-    set('route-dest-lat', String(d.lat));
-    set('route-dest-lng', String(d.lng));
-    set('route-dest-name', d.name);
-  }, ANKARA);
+  await pickDestinationFields(page, ANKARA);
   await page.click('#route-calc-btn');
   await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
 }

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 export interface RunningService {
   url: string;
@@ -145,4 +146,15 @@ export async function startRedis(port?: number): Promise<RunningService> {
       await exited;
     },
   };
+}
+
+/** Drops the store's tables, so that the next server sets its schema up from nothing. */
+export async function emptyStoreDatabase(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('DROP TABLE IF EXISTS station_status, live_tracking, schema_migrations');
+  } finally {
+    await client.end();
+  }
 }
