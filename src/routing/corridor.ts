@@ -5,18 +5,23 @@
  * The rule is simple — a station's nearest sample (by haversine, first of equals), kept
  * when that distance is within the corridor — but applied literally it measures every
  * station against every sample, some eight million haversines per route. Here a flat
- * grid over the catalogue, built once per catalogue, hands each sample only the stations
- * that can lie within the corridor of it; the answer is the same to the last bit, since
- * a station's nearest sample is necessarily one of the samples it lies within reach of.
- * The haversine itself is computed only for each station's nearest few samples (found by
- * the cheap chord length), with exactly the operations of `getDistance`.
- * Per call nothing proportional to the catalogue or the route is allocated except the
- * `cumDistances` list that the route record carries on and the entries themselves.
+ * grid over the catalogue, built once per catalogue, is read cell by cell, each cell's
+ * stations against just the samples that can reach it; the answer is the same to the
+ * last bit, since a station's nearest sample is necessarily one of the samples it lies
+ * within reach of. The haversine itself is computed only for each station's nearest
+ * sample (found by the cheap chord length, with ties within rounding measured exactly),
+ * with exactly the operations of `getDistance`.
+ *
+ * The answer is compact columns (`CorridorStations`); the station-on-route entries,
+ * copies of the records, are made only for the stations a consumer asks for. Per call
+ * nothing proportional to the catalogue is allocated; the `cumDistances` list that the
+ * route record carries on is the one thing proportional to the route.
  */
 import type { StationRecord } from '../stations/types';
 import { ALL_FILTER } from '../stations/types';
 import { makeStationFilter } from '../stations/filter';
 import type { LatLng, StationOnRoute } from './types';
+import { CorridorStations, type EntryMaker } from './route-stations';
 
 /** A route (anything with `coords`) or a bare list of points. */
 export type RouteInput =
@@ -35,6 +40,9 @@ const CELL_DEG = 0.025;
 const REL_MARGIN = 1e-6;
 const ABS_MARGIN_KM = 1e-6;
 const MAX_FILTER_MASKS = 16;
+/** A sample whose window spans more grid cells than this is measured against every station instead. */
+const MAX_WINDOW_CELLS = 4096;
+
 /**
  * Chords within this much of a station's nearest chord get the exact haversine. The
  * rounding error of either measure is below 1e-15 relative (and 1e-18 absolute in squared
@@ -62,11 +70,33 @@ function coordKey(lat: number, lng: number): string {
   return `${lat},${lng}`;
 }
 
+/** Doubles an Int32Array or Float64Array to hold at least `need`, keeping its contents. */
+function grownInt(a: Int32Array<ArrayBuffer>, need: number): Int32Array<ArrayBuffer> {
+  if (a.length >= need) return a;
+  const b = new Int32Array(Math.max(need, 2 * a.length));
+  b.set(a);
+  return b;
+}
+
+function grownFloat(a: Float64Array<ArrayBuffer>, need: number): Float64Array<ArrayBuffer> {
+  if (a.length >= need) return a;
+  const b = new Float64Array(Math.max(need, 2 * a.length));
+  b.set(a);
+  return b;
+}
+
+/** Bookkeeping of the rare searches that measure some stations more than once. */
+interface Merging {
+  taken: Uint32Array;
+  bestD: Float64Array;
+  bestK: Int32Array;
+}
+
 /**
  * A read-only spatial index over one catalogue, with the scratch space of its searches.
  * The catalogue must not change while the index is in use (it never does at run time).
  */
-export class StationIndex {
+export class StationIndex implements EntryMaker {
   readonly stations: readonly StationRecord[];
   readonly size: number;
 
@@ -91,32 +121,55 @@ export class StationIndex {
 
   /** For each station, its group of stations at exactly the same position, or -1 when alone. */
   private readonly dupGroup: Int32Array;
+  /** The same by item. */
+  private readonly itemGroup: Int32Array;
   private readonly masks = new Map<string, { items: Uint8Array; odd: Uint8Array }>();
-
-  // Scratch of one search; a search runs to the end before the next can start.
-  private callId = 0;
-  private readonly seen: Uint32Array;
-  private readonly minChord: Float64Array;
-  private readonly taken: Uint32Array;
-  private readonly bestD: Float64Array;
-  private readonly bestK: Int32Array;
-  /** One bit per station taken in this search; cleared again as the answer is read out. */
-  private readonly takenBits: Uint32Array;
-  private readonly groupStamp: Uint32Array;
-  /** Stations of the answer in catalogue order, before they are put in route order. */
-  private readonly byCatalogue: Int32Array;
-  private bucket = new Int32Array(1024);
-  /** A search broke off (a malformed route point threw) and left bits behind. */
-  private dirty = false;
-  /** The last search's answer, in route order: catalogue index, distance, sample number. */
-  readonly resultStation: Int32Array;
-  readonly resultDist: Float64Array;
-  readonly resultSample: Int32Array;
   /** Records whose own fields are exactly the catalogue's, in its order: copied by a literal. */
   private readonly plain: Uint8Array;
-  private pairItem = new Int32Array(1024);
-  private pairSample = new Int32Array(1024);
-  private pairChord = new Float64Array(1024);
+
+  // Scratch of one search, kept for the next; a search runs to the end before the next starts.
+  private callId = 0;
+  private readonly groupStamp: Uint32Array;
+  private merging: Merging | null = null;
+  /** One bit per station taken in this search; cleared again as the answer is read out. */
+  private readonly takenBits: Uint32Array;
+  /** Where in the current columns each taken station was written. */
+  private readonly slotOf: Int32Array;
+  /** A search broke off (a malformed route point threw) and may have left bits behind. */
+  private dirty = false;
+  // Per sample: position, cosine, unit-sphere point and window of grid cells.
+  private sampleLat = new Float64Array(0);
+  private sampleLng = new Float64Array(0);
+  private sampleCos = new Float64Array(0);
+  private sampleX = new Float64Array(0);
+  private sampleY = new Float64Array(0);
+  private sampleZ = new Float64Array(0);
+  private winR0 = new Int32Array(0);
+  private winR1 = new Int32Array(0);
+  private winC0 = new Int32Array(0);
+  private winC1 = new Int32Array(0);
+  // The cells the samples reach, in an open-addressed table, each with its list of samples.
+  private slotCell = new Int32Array(0);
+  private slotHead = new Int32Array(0);
+  private slotTail = new Int32Array(0);
+  private usedSlots = new Int32Array(0);
+  private nodeSample = new Int32Array(0);
+  private nodeNext = new Int32Array(0);
+  /** The samples of the cell being read, and a station's chords to them. */
+  private cellSamples = new Int32Array(0);
+  private cellX = new Float64Array(0);
+  private cellY = new Float64Array(0);
+  private cellZ = new Float64Array(0);
+  private cellChords = new Float64Array(0);
+  // Stations settled: catalogue index, distance, sample; first in the order their cells
+  // were read, then, sorted, the last search's answer. The spare set is the sort's target.
+  private curStation = new Int32Array(1024);
+  private curDist = new Float64Array(1024);
+  private curSample = new Int32Array(1024);
+  private spareStation = new Int32Array(1024);
+  private spareDist = new Float64Array(1024);
+  private spareSample = new Int32Array(1024);
+  private bucket = new Int32Array(1024);
 
   constructor(stations: readonly StationRecord[]) {
     this.stations = stations;
@@ -216,20 +269,27 @@ export class StationIndex {
       }
       this.dupGroup[i] = g;
     }
-
-    this.seen = new Uint32Array(n);
-    this.minChord = new Float64Array(n);
-    this.taken = new Uint32Array(n);
-    this.bestD = new Float64Array(n);
-    this.bestK = new Int32Array(n);
-    this.takenBits = new Uint32Array((n + 31) >>> 5);
+    this.itemGroup = new Int32Array(total);
+    for (let p = 0; p < total; p++) this.itemGroup[p] = this.dupGroup[this.items[p]];
     this.groupStamp = new Uint32Array(groups);
-    this.byCatalogue = new Int32Array(n);
-    this.resultStation = new Int32Array(n);
-    this.resultDist = new Float64Array(n);
-    this.resultSample = new Int32Array(n);
+    this.takenBits = new Uint32Array((n + 31) >>> 5);
+    this.slotOf = new Int32Array(n);
+
     this.plain = new Uint8Array(n);
     for (let i = 0; i < n; i++) this.plain[i] = hasPlainShape(stations[i]) ? 1 : 0;
+  }
+
+  /** The last search's answer, in route order: catalogue index, distance, sample number. */
+  get resultStation(): Int32Array {
+    return this.curStation;
+  }
+
+  get resultDist(): Float64Array {
+    return this.curDist;
+  }
+
+  get resultSample(): Int32Array {
+    return this.curSample;
   }
 
   /** Which stations the filter chip lets through, in item order and for the odd list. */
@@ -247,18 +307,38 @@ export class StationIndex {
     return m;
   }
 
-  /** Doubles the pair buffers; they are kept for later searches. */
-  private growPairs(): void {
-    const n = this.pairItem.length * 2;
-    const item = new Int32Array(n);
-    const sample = new Int32Array(n);
-    const chord = new Float64Array(n);
-    item.set(this.pairItem);
-    sample.set(this.pairSample);
-    chord.set(this.pairChord);
-    this.pairItem = item;
-    this.pairSample = sample;
-    this.pairChord = chord;
+  /** Makes room for a route of `samples` samples; the buffers are kept. */
+  private ensureSamples(samples: number): void {
+    if (this.sampleLat.length >= samples) return;
+    const n = Math.max(samples, 2 * this.sampleLat.length);
+    this.sampleLat = new Float64Array(n);
+    this.sampleLng = new Float64Array(n);
+    this.sampleCos = new Float64Array(n);
+    this.sampleX = new Float64Array(n);
+    this.sampleY = new Float64Array(n);
+    this.sampleZ = new Float64Array(n);
+    this.winR0 = new Int32Array(n);
+    this.winR1 = new Int32Array(n);
+    this.winC0 = new Int32Array(n);
+    this.winC1 = new Int32Array(n);
+    this.cellSamples = new Int32Array(n);
+    this.cellX = new Float64Array(n);
+    this.cellY = new Float64Array(n);
+    this.cellZ = new Float64Array(n);
+    this.cellChords = new Float64Array(n);
+  }
+
+  /** The scratch of a search that merges several measurements of one station, made on first need. */
+  private mergingScratch(): Merging {
+    if (!this.merging) {
+      const n = this.size;
+      this.merging = {
+        taken: new Uint32Array(n),
+        bestD: new Float64Array(n),
+        bestK: new Int32Array(n),
+      };
+    }
+    return this.merging;
   }
 
   /**
@@ -266,20 +346,66 @@ export class StationIndex {
    * The nearest sample wins, and of equally near ones the first, whatever order the
    * candidates come in.
    */
-  private offer(i: number, d: number, k: number, corridorKm: number, count: number): number {
+  private offer(mg: Merging, i: number, d: number, k: number, corridorKm: number, count: number): number {
     if (!(d <= corridorKm)) return count;
-    if (this.taken[i] !== this.callId) {
-      this.taken[i] = this.callId;
-      this.bestD[i] = d;
-      this.bestK[i] = k;
+    if (mg.taken[i] !== this.callId) {
+      mg.taken[i] = this.callId;
+      mg.bestD[i] = d;
+      mg.bestK[i] = k;
       this.takenBits[i >>> 5] |= 1 << (i & 31);
       return count + 1;
     }
-    if (d < this.bestD[i] || (d === this.bestD[i] && k < this.bestK[i])) {
-      this.bestD[i] = d;
-      this.bestK[i] = k;
+    if (d < mg.bestD[i] || (d === mg.bestD[i] && k < mg.bestK[i])) {
+      mg.bestD[i] = d;
+      mg.bestK[i] = k;
     }
     return count;
+  }
+
+  /** Puts the (cell, sample) pairs of every sample's window into the cell table; returns the cells. */
+  private tableCells(samples: number, keys: number): number {
+    let bits = 4;
+    while (1 << bits < 2 * keys) bits++;
+    const size = 1 << bits;
+    if (this.slotCell.length < size) {
+      this.slotCell = new Int32Array(size);
+      this.slotHead = new Int32Array(size);
+      this.slotTail = new Int32Array(size);
+      this.usedSlots = new Int32Array(size);
+    }
+    if (this.nodeSample.length < keys) {
+      this.nodeSample = new Int32Array(Math.max(keys, 2 * this.nodeSample.length));
+      this.nodeNext = new Int32Array(this.nodeSample.length);
+    }
+    const { slotCell, slotHead, slotTail, usedSlots, nodeSample, nodeNext, winR0, winR1, winC0, winC1 } =
+      this;
+    slotCell.fill(-1, 0, size);
+    const sizeMask = size - 1;
+    const shift = 32 - bits;
+    const cols = this.cols;
+    let used = 0;
+    let nodes = 0;
+    for (let k = 0; k < samples; k++) {
+      const c0 = winC0[k];
+      const c1 = winC1[k];
+      for (let r = winR0[k]; r <= winR1[k]; r++) {
+        for (let c = c0; c <= c1; c++) {
+          const cellNo = r * cols + c;
+          let h = (Math.imul(cellNo, 0x9e3779b1) >>> shift) & sizeMask;
+          while (slotCell[h] !== cellNo && slotCell[h] !== -1) h = (h + 1) & sizeMask;
+          const node = nodes++;
+          nodeSample[node] = k;
+          nodeNext[node] = -1;
+          if (slotCell[h] === -1) {
+            slotCell[h] = cellNo;
+            slotHead[h] = node;
+            usedSlots[used++] = h;
+          } else nodeNext[slotTail[h]] = node;
+          slotTail[h] = node;
+        }
+      }
+    }
+    return used;
   }
 
   /**
@@ -289,115 +415,290 @@ export class StationIndex {
    * nearest sample and that sample's number. Filtered out and later stations at a
    * position already taken are left out.
    *
-   * Two passes: the first finds, for every station near the route, the samples within
-   * reach of it by the chord through the sphere (a few multiplications); the second
-   * computes the exact haversine only for each station's nearest chords. The chord and the
-   * haversine rise together, so the nearest sample by haversine is among them; the slack
-   * lets through every chord within rounding error of the nearest.
+   * Cell by cell rather than sample by sample: each sample names the grid cells of its
+   * window, and each cell is then read once, its stations measured against just the
+   * samples whose windows hold it. A station's nearest sample is among those, so each
+   * station is settled where it is read and its answer written in sequence, with no
+   * bookkeeping scattered over the catalogue. Within a cell the chord through the sphere
+   * (a few multiplications) finds each station's nearest samples, and the exact haversine
+   * is computed only for those within rounding slack of the nearest: the chord and the
+   * haversine rise together.
    */
   search(coords: readonly LatLng[], step: number, corridorKm: number, label: string): number {
     if (this.size === 0 || !(corridorKm >= 0)) return 0;
     this.callId = (this.callId + 1) >>> 0;
     if (this.callId === 0) {
       // After 2³² searches the stamps wrap around: start them afresh.
-      this.seen.fill(0);
-      this.taken.fill(0);
+      this.merging?.taken.fill(0);
       this.groupStamp.fill(0);
       this.callId = 1;
     }
-    const call = this.callId;
-    if (this.dirty) this.takenBits.fill(0);
-    this.dirty = true;
     const mask = this.maskFor(label);
-    const {
-      itemLat,
-      itemLng,
-      itemCos,
-      itemX,
-      itemY,
-      itemZ,
-      items,
-      cellStart,
-      cols,
-      rows,
-      odd,
-      seen,
-      minChord,
-    } = this;
+    const { cols, rows, odd } = this;
     const reach = corridorKm * (1 + REL_MARGIN) + ABS_MARGIN_KM;
     const ang = reach / EARTH_RADIUS_KM; // central angle, radians
     const halfLat = Math.min(180, (ang * 180) / PI);
     const sinHalf = ang >= PI ? 1 : Math.sin(ang / 2);
     const chordLimit = ang >= PI ? Infinity : 4 * sinHalf * sinHalf;
-    let pairs = 0;
-    let count = 0;
+    const samples = Math.ceil(coords.length / step);
+    this.ensureSamples(samples);
+    const { sampleLat, sampleLng, sampleCos, sampleX, sampleY, sampleZ, winR0, winR1, winC0, winC1 } = this;
 
+    // The samples: their positions, and the grid cells each one's corridor can reach. A
+    // sample outside the sphere's ordinary coordinates (where the chord means nothing), or
+    // one whose corridor covers a whole region, is measured exactly against every station.
+    let keys = 0;
+    let exactSamples = false;
+    const exact = new Uint8Array(samples);
     for (let k = 0, idx = 0; idx < coords.length; k++, idx += step) {
+      winR0[k] = 0;
+      winR1[k] = -1;
       const sLat = coords[idx].lat;
       const sLng = coords[idx].lng;
+      sampleLat[k] = sLat;
+      sampleLng[k] = sLng;
       if (!Number.isFinite(sLat) || !Number.isFinite(sLng)) continue; // measures NaN to everything
       const cosS = Math.cos((sLat * PI) / 180);
-
+      sampleCos[k] = cosS;
       if (!isOrdinary(sLat, sLng)) {
-        // Outside the sphere's ordinary coordinates the chord means nothing: measure exactly.
+        exact[k] = 1;
+        exactSamples = true;
+        continue;
+      }
+      if (rows === 0) continue;
+      // Longitude half-width: cosφ1·cosφ2·sin²(Δλ/2) ≤ a ≤ sin²(θ/2), with φ2 at its worst.
+      let fullLng = false;
+      let halfLng = 360;
+      const worstLat = Math.abs(sLat) + halfLat;
+      if (worstLat >= 90) fullLng = true;
+      else {
+        const ratio = (sinHalf / Math.sqrt(cosS * Math.cos((worstLat * PI) / 180))) * (1 + REL_MARGIN);
+        if (ratio >= 1) fullLng = true;
+        else halfLng = (2 * Math.asin(ratio) * 180) / PI;
+        if (sLng - halfLng < -180 || sLng + halfLng > 180) fullLng = true; // wraps past the antimeridian
+      }
+      let r0 = Math.floor((sLat - halfLat - this.minLat) / this.cell);
+      let r1 = Math.floor((sLat + halfLat - this.minLat) / this.cell);
+      let c0 = 0;
+      let c1 = cols - 1;
+      if (!fullLng) {
+        c0 = Math.floor((sLng - halfLng - this.minLng) / this.cell);
+        c1 = Math.floor((sLng + halfLng - this.minLng) / this.cell);
+        if (c0 < 0) c0 = 0;
+        if (c1 > cols - 1) c1 = cols - 1;
+      }
+      if (r0 < 0) r0 = 0;
+      if (r1 > rows - 1) r1 = rows - 1;
+      if (r0 > r1 || c0 > c1) continue;
+      const cells = (r1 - r0 + 1) * (c1 - c0 + 1);
+      if (cells > MAX_WINDOW_CELLS) {
+        exact[k] = 1;
+        exactSamples = true;
+        continue;
+      }
+      winR0[k] = r0;
+      winR1[k] = r1;
+      winC0[k] = c0;
+      winC1[k] = c1;
+      keys += cells;
+      sampleX[k] = cosS * Math.cos((sLng * PI) / 180);
+      sampleY[k] = cosS * Math.sin((sLng * PI) / 180);
+      sampleZ[k] = Math.sin((sLat * PI) / 180);
+    }
+
+    // With stations outside the ordinary range or samples measured exactly, a station can
+    // be measured more than once: the nearest is then kept per station and read out at the end.
+    const mg = exactSamples || odd.length > 0 ? this.mergingScratch() : null;
+    if (this.dirty) this.takenBits.fill(0);
+    this.dirty = true;
+    const used = this.tableCells(samples, keys);
+    const { itemLat, itemLng, itemCos, itemX, itemY, itemZ, items, itemGroup, cellStart, groupStamp } = this;
+    const { slotCell, slotHead, usedSlots, nodeSample, nodeNext, cellSamples, cellX, cellY, cellZ } = this;
+    const chords = this.cellChords;
+    const itemMask = mask.items;
+    const call = this.callId;
+    const { takenBits, slotOf } = this;
+    let count = 0;
+    for (let u = 0; u < used; u++) {
+      const slot = usedSlots[u];
+      const cellNo = slotCell[slot];
+      // The cell's samples side by side, in sample order.
+      let m = 0;
+      for (let node = slotHead[slot]; node !== -1; node = nodeNext[node]) {
+        const k = nodeSample[node];
+        cellSamples[m] = k;
+        cellX[m] = sampleX[k];
+        cellY[m] = sampleY[k];
+        cellZ[m] = sampleZ[k];
+        m++;
+      }
+      const end = cellStart[cellNo + 1];
+      for (let p = cellStart[cellNo]; p < end; p++) {
+        if (itemMask[p] === 0) continue;
+        const x = itemX[p];
+        const y = itemY[p];
+        const z = itemZ[p];
+        let nearest = Infinity;
+        let second = Infinity;
+        let jNearest = 0;
+        for (let j = 0; j < m; j++) {
+          const dx = x - cellX[j];
+          const dy = y - cellY[j];
+          const dz = z - cellZ[j];
+          const chord2 = dx * dx + dy * dy + dz * dz;
+          chords[j] = chord2;
+          if (chord2 < nearest) {
+            second = nearest;
+            nearest = chord2;
+            jNearest = j;
+          } else if (chord2 < second) second = chord2;
+        }
+        if (!(nearest <= chordLimit)) continue;
+        const within = nearest * (1 + CHORD_REL_SLACK) + CHORD_ABS_SLACK;
+        // Usually one sample is clearly the nearest; otherwise each one within rounding of
+        // it is measured exactly, in sample order so that of equally near ones the first stays.
+        const j0 = second > within ? jNearest : 0;
+        const j1 = second > within ? jNearest + 1 : m;
+        let bestD = Infinity;
+        let bestK = -1;
+        for (let j = j0; j < j1; j++) {
+          if (chords[j] > within || chords[j] > chordLimit) continue;
+          const k = cellSamples[j];
+          // Exactly the operations of getDistance(station, sample).
+          const sa = Math.sin(((sampleLat[k] - itemLat[p]) * PI) / 180 / 2);
+          const so = Math.sin(((sampleLng[k] - itemLng[p]) * PI) / 180 / 2);
+          const h = sa * sa + itemCos[p] * sampleCos[k] * so * so;
+          const d = EARTH_RADIUS_KM * (2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)));
+          if (d < bestD) {
+            bestD = d;
+            bestK = k;
+          }
+        }
+        if (mg) {
+          count = this.offer(mg, items[p], bestD, bestK, corridorKm, count);
+          continue;
+        }
+        if (!(bestD <= corridorKm)) continue;
+        // Of stations at one position the first in catalogue order stays: they share a
+        // cell, whose items are in catalogue order.
+        const g = itemGroup[p];
+        if (g >= 0) {
+          if (groupStamp[g] === call) continue;
+          groupStamp[g] = call;
+        }
+        if (count === this.curStation.length) this.growFound(count + 1);
+        const i = items[p];
+        takenBits[i >>> 5] |= 1 << (i & 31);
+        slotOf[i] = count;
+        this.curStation[count] = i;
+        this.curDist[count] = bestD;
+        this.curSample[count] = bestK;
+        count++;
+      }
+    }
+    if (mg) return this.readMerged(mg, coords, step, samples, corridorKm, mask, exact, count);
+    // Read out in catalogue order through the bit set, clearing it as it goes.
+    this.spareFor(count);
+    const { curStation, curDist, curSample, spareStation, spareDist, spareSample } = this;
+    let t = 0;
+    for (let w = 0; w < takenBits.length && t < count; w++) {
+      let word = takenBits[w];
+      if (word === 0) continue;
+      takenBits[w] = 0;
+      while (word !== 0) {
+        const low = word & -word;
+        const i = (w << 5) + (31 - Math.clz32(low));
+        word ^= low;
+        const from = slotOf[i];
+        spareStation[t] = curStation[from];
+        spareDist[t] = curDist[from];
+        spareSample[t] = curSample[from];
+        t++;
+      }
+    }
+    this.swap();
+    this.dirty = false;
+    return this.bySample(count, samples);
+  }
+
+  private growFound(need: number): void {
+    this.curStation = grownInt(this.curStation, need);
+    this.curDist = grownFloat(this.curDist, need);
+    this.curSample = grownInt(this.curSample, need);
+  }
+
+  /** Spare columns as long as the current ones, which hold at least `count`. */
+  private spareFor(count: number): void {
+    this.growFound(count);
+    const size = this.curStation.length;
+    if (this.spareStation.length >= size) return;
+    this.spareStation = new Int32Array(size);
+    this.spareDist = new Float64Array(size);
+    this.spareSample = new Int32Array(size);
+  }
+
+  private swap(): void {
+    const { curStation, curDist, curSample } = this;
+    this.curStation = this.spareStation;
+    this.curDist = this.spareDist;
+    this.curSample = this.spareSample;
+    this.spareStation = curStation;
+    this.spareDist = curDist;
+    this.spareSample = curSample;
+  }
+
+  /**
+   * Puts the `count` stations, in catalogue order, in route order: a stable counting sort
+   * by sample, so that at one sample catalogue order stays.
+   */
+  private bySample(count: number, samples: number): number {
+    this.spareFor(count);
+    if (this.bucket.length < samples + 1) this.bucket = new Int32Array(2 * samples + 2);
+    const { bucket, curStation, curDist, curSample, spareStation, spareDist, spareSample } = this;
+    bucket.fill(0, 0, samples + 1);
+    for (let t = 0; t < count; t++) bucket[curSample[t] + 1]++;
+    for (let k = 0; k < samples; k++) bucket[k + 1] += bucket[k];
+    for (let t = 0; t < count; t++) {
+      const at = bucket[curSample[t]]++;
+      spareStation[at] = curStation[t];
+      spareDist[at] = curDist[t];
+      spareSample[at] = curSample[t];
+    }
+    this.swap();
+    return count;
+  }
+
+  /**
+   * The rest of a search that merges: the exact measurements, then the stations read out
+   * in catalogue order from the bit set, the later ones at a position already taken
+   * left out, and put in route order.
+   */
+  private readMerged(
+    mg: Merging,
+    coords: readonly LatLng[],
+    step: number,
+    samples: number,
+    corridorKm: number,
+    mask: { items: Uint8Array; odd: Uint8Array },
+    exact: Uint8Array,
+    count: number,
+  ): number {
+    const { itemLat, itemLng, itemCos, items, odd } = this;
+    for (let k = 0, idx = 0; idx < coords.length; k++, idx += step) {
+      const sLat = this.sampleLat[k];
+      const sLng = this.sampleLng[k];
+      if (!Number.isFinite(sLat) || !Number.isFinite(sLng)) continue;
+      const cosS = this.sampleCos[k];
+      if (exact[k]) {
         for (let p = 0; p < items.length; p++) {
           if (mask.items[p] === 0) continue;
           const sa = Math.sin(((sLat - itemLat[p]) * PI) / 180 / 2);
           const so = Math.sin(((sLng - itemLng[p]) * PI) / 180 / 2);
           const a = sa * sa + itemCos[p] * cosS * so * so;
           const d = EARTH_RADIUS_KM * (2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
-          count = this.offer(items[p], d, k, corridorKm, count);
-        }
-      } else if (rows > 0) {
-        // Longitude half-width: cosφ1·cosφ2·sin²(Δλ/2) ≤ a ≤ sin²(θ/2), with φ2 at its worst.
-        let fullLng = false;
-        let halfLng = 360;
-        const worstLat = Math.abs(sLat) + halfLat;
-        if (worstLat >= 90) fullLng = true;
-        else {
-          const ratio = (sinHalf / Math.sqrt(cosS * Math.cos((worstLat * PI) / 180))) * (1 + REL_MARGIN);
-          if (ratio >= 1) fullLng = true;
-          else halfLng = (2 * Math.asin(ratio) * 180) / PI;
-          if (sLng - halfLng < -180 || sLng + halfLng > 180) fullLng = true; // wraps past the antimeridian
-        }
-        let r0 = Math.floor((sLat - halfLat - this.minLat) / this.cell);
-        let r1 = Math.floor((sLat + halfLat - this.minLat) / this.cell);
-        let c0 = 0;
-        let c1 = cols - 1;
-        if (!fullLng) {
-          c0 = Math.floor((sLng - halfLng - this.minLng) / this.cell);
-          c1 = Math.floor((sLng + halfLng - this.minLng) / this.cell);
-          if (c0 < 0) c0 = 0;
-          if (c1 > cols - 1) c1 = cols - 1;
-        }
-        if (r0 < 0) r0 = 0;
-        if (r1 > rows - 1) r1 = rows - 1;
-        const sx = cosS * Math.cos((sLng * PI) / 180);
-        const sy = cosS * Math.sin((sLng * PI) / 180);
-        const sz = Math.sin((sLat * PI) / 180);
-        for (let r = r0; r <= r1 && c0 <= c1; r++) {
-          const end = cellStart[r * cols + c1 + 1];
-          for (let p = cellStart[r * cols + c0]; p < end; p++) {
-            if (mask.items[p] === 0) continue;
-            const dx = itemX[p] - sx;
-            const dy = itemY[p] - sy;
-            const dz = itemZ[p] - sz;
-            const chord2 = dx * dx + dy * dy + dz * dz;
-            if (chord2 > chordLimit) continue;
-            const i = items[p];
-            if (seen[i] !== call) {
-              seen[i] = call;
-              minChord[i] = chord2;
-            } else if (chord2 < minChord[i]) minChord[i] = chord2;
-            if (pairs === this.pairItem.length) this.growPairs();
-            this.pairItem[pairs] = p;
-            this.pairSample[pairs] = k;
-            this.pairChord[pairs] = chord2;
-            pairs++;
-          }
+          count = this.offer(mg, items[p], d, k, corridorKm, count);
         }
       }
-
       for (let q = 0; q < odd.length; q++) {
         if (mask.odd[q] === 0) continue;
         const st = this.stations[odd[q]];
@@ -405,33 +706,13 @@ export class StationIndex {
         const so = Math.sin(((sLng - st.lng) * PI) / 180 / 2);
         const a = sa * sa + Math.cos((st.lat * PI) / 180) * cosS * so * so;
         const d = EARTH_RADIUS_KM * (2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
-        count = this.offer(odd[q], d, k, corridorKm, count);
+        count = this.offer(mg, odd[q], d, k, corridorKm, count);
       }
     }
 
-    const { pairItem, pairSample, pairChord } = this;
-    for (let t = 0; t < pairs; t++) {
-      const p = pairItem[t];
-      const i = items[p];
-      if (pairChord[t] > minChord[i] * (1 + CHORD_REL_SLACK) + CHORD_ABS_SLACK) continue;
-      const k = pairSample[t];
-      const sample = coords[k * step];
-      // Exactly the operations of getDistance(station, sample).
-      const sa = Math.sin(((sample.lat - itemLat[p]) * PI) / 180 / 2);
-      const so = Math.sin(((sample.lng - itemLng[p]) * PI) / 180 / 2);
-      const a = sa * sa + itemCos[p] * Math.cos((sample.lat * PI) / 180) * so * so;
-      const d = EARTH_RADIUS_KM * (2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
-      count = this.offer(i, d, k, corridorKm, count);
-    }
-
-    // Read the taken stations out in catalogue order (a scan of the bit set, no sort).
-    // Of stations at one position the first in catalogue order stays; the rest go.
+    const call = this.callId;
     const bits = this.takenBits;
-    const byCatalogue = this.byCatalogue;
-    const samples = Math.ceil(coords.length / step);
-    if (this.bucket.length < samples + 1) this.bucket = new Int32Array(2 * samples + 2);
-    const bucket = this.bucket;
-    bucket.fill(0, 0, samples + 1);
+    this.growFound(count);
     let kept = 0;
     for (let w = 0; w < bits.length && count > 0; w++) {
       let word = bits[w];
@@ -447,21 +728,15 @@ export class StationIndex {
           if (this.groupStamp[g] === call) continue;
           this.groupStamp[g] = call;
         }
-        byCatalogue[kept++] = i;
-        bucket[this.bestK[i] + 1]++;
+        this.curStation[kept] = i;
+        this.curDist[kept] = mg.bestD[i];
+        this.curSample[kept] = mg.bestK[i];
+        kept++;
       }
     }
-    // Along the route by sample, and at one sample in catalogue order: a stable counting sort.
-    for (let k = 0; k < samples; k++) bucket[k + 1] += bucket[k];
-    for (let t = 0; t < kept; t++) {
-      const i = byCatalogue[t];
-      const at = bucket[this.bestK[i]]++;
-      this.resultStation[at] = i;
-      this.resultDist[at] = this.bestD[i];
-      this.resultSample[at] = this.bestK[i];
-    }
+    // Already in catalogue order: the counting sort by sample keeps it.
     this.dirty = false;
-    return kept;
+    return this.bySample(kept, samples);
   }
 
   /** Copies station i with the four route fields added. */
@@ -565,22 +840,35 @@ export interface CorridorOptions {
   filter?: string;
 }
 
+const NOTHING_FOUND: EntryMaker = {
+  stations: [],
+  entry() {
+    throw new RangeError('no station along this route');
+  },
+};
+
+function nothingFound(): CorridorStations {
+  const none = new Int32Array(0);
+  return new CorridorStations(NOTHING_FOUND, none, new Float64Array(0), none, new Float64Array(0));
+}
+
 /**
  * The stations within `corridorKm` of the route, ordered along it (ties keep catalogue
- * order). A route record gets its `cumDistances` set. Never throws for an empty route or
- * catalogue: the answer is then empty.
+ * order), as compact columns whose entries are made when first asked for. A route record
+ * gets its `cumDistances` set. Never throws for an empty route or catalogue: the answer
+ * is then empty.
  */
-export function findStationsOnRoute(
+export function findCorridorStations(
   routeInput: RouteInput | null | undefined,
   corridorKm: number = DEFAULT_CORRIDOR_KM,
   options: CorridorOptions,
-): StationOnRoute[] {
+): CorridorStations {
   const { catalogue } = options;
-  if (!catalogue || !routeInput) return [];
+  if (!catalogue || !routeInput) return nothingFound();
   const isList = Array.isArray(routeInput);
   const route = isList ? null : (routeInput as Exclude<RouteInput, readonly LatLng[]>);
   const coords = isList ? (routeInput as readonly LatLng[]) : route!.coords;
-  if (!Array.isArray(coords) || coords.length === 0) return [];
+  if (!Array.isArray(coords) || coords.length === 0) return nothingFound();
 
   const cum = computeCumDistances(coords, route?.distanceKm);
   if (route) route.cumDistances = cum;
@@ -588,11 +876,25 @@ export function findStationsOnRoute(
   const index = catalogue instanceof StationIndex ? catalogue : getStationIndex(catalogue);
   const step = sampleStep(coords.length);
   const count = index.search(coords, step, corridorKm, options.filter ?? ALL_FILTER);
-  const out: StationOnRoute[] = new Array(count);
-  const { resultStation, resultDist, resultSample } = index;
+  // Copied out: the index reuses its answer columns for the next search.
+  const station = index.resultStation.slice(0, count);
+  const offRoute = index.resultDist.slice(0, count);
+  const routeIdx = new Int32Array(count);
+  const road = new Float64Array(count);
+  const { resultSample } = index;
   for (let t = 0; t < count; t++) {
-    const routeIdx = resultSample[t] * step;
-    out[t] = index.entry(resultStation[t], resultDist[t], routeIdx, cum[routeIdx]);
+    const idx = resultSample[t] * step;
+    routeIdx[t] = idx;
+    road[t] = cum[idx];
   }
-  return out;
+  return new CorridorStations(index, station, offRoute, routeIdx, road);
+}
+
+/** The same stations as ready entries, each a copy of its catalogue record with the route fields. */
+export function findStationsOnRoute(
+  routeInput: RouteInput | null | undefined,
+  corridorKm: number = DEFAULT_CORRIDOR_KM,
+  options: CorridorOptions,
+): StationOnRoute[] {
+  return findCorridorStations(routeInput, corridorKm, options).toArray();
 }
