@@ -6,7 +6,8 @@
  */
 import { getDistance } from './geo';
 import { FALLBACK_RANGE_KM, type RangeVehicle } from './energy';
-import type { ChargingStop, LatLng, NamedPoint, NormalisedRoute, StationOnRoute } from './types';
+import type { RouteStationList } from './route-stations';
+import type { ChargingStop, LatLng, NamedPoint, NormalisedRoute } from './types';
 
 export interface RouteOption {
   index: number;
@@ -18,7 +19,7 @@ export interface RouteOption {
   destCoord: NamedPoint;
   startCoord: LatLng;
   /** The corridor's stations the stops were chosen from (empty when stops were not planned). */
-  stations?: StationOnRoute[];
+  stations?: RouteStationList;
 }
 
 export interface RouteColour {
@@ -102,10 +103,10 @@ export function lastLegReachable(legKm: number, vehicle: RangeVehicle | null | u
 }
 
 export interface OptionPlanner {
-  findStations(route: NormalisedRoute): StationOnRoute[];
+  findStations(route: NormalisedRoute): RouteStationList;
   planStops(
     start: LatLng,
-    stations: StationOnRoute[],
+    stations: RouteStationList,
     dest: NamedPoint,
     route: NormalisedRoute,
   ): { stops: ChargingStop[]; arrives: boolean };
@@ -123,7 +124,7 @@ export function buildRouteOptions(
 ): RouteOption[] {
   return routes.map((routeData, index) => {
     let stops: ChargingStop[] = [];
-    let stations: StationOnRoute[] = [];
+    let stations: RouteStationList = [];
     let reachable: boolean;
     let arrives: boolean;
     if (skipStops) {

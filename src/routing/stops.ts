@@ -5,7 +5,8 @@
  */
 import { getDistance } from './geo';
 import { getDynamicEfficiency, ratedRangeKm, DEFAULT_SPEED_KMH, type EnergyInputs } from './energy';
-import type { ChargingStop, LatLng, NamedPoint, NormalisedRoute, RoutingLog, StationOnRoute } from './types';
+import { alongRoute, type RouteStationList } from './route-stations';
+import type { ChargingStop, LatLng, NamedPoint, NormalisedRoute, RoutingLog } from './types';
 
 /** Charge that must remain on arriving at a charging station. */
 export const STATION_ARRIVAL_BUFFER = 0.15;
@@ -44,11 +45,12 @@ export interface StopPlan {
 
 /**
  * Returns the stops in route order, possibly none. The entries chosen are the very objects
- * of `stationsOnRoute`, with `_targetSoC`, `_distToNext` and `_distFromStartKm` set.
+ * of `stationsOnRoute` (a corridor's answer makes just these), with `_targetSoC`,
+ * `_distToNext` and `_distFromStartKm` set.
  */
 export function selectChargingStops(
   start: LatLng,
-  stationsOnRoute: readonly StationOnRoute[] | null | undefined,
+  stationsOnRoute: RouteStationList | null | undefined,
   dest: NamedPoint,
   routeData: Pick<NormalisedRoute, 'distanceKm'> | null = null,
   inputs: EnergyInputs = {},
@@ -60,14 +62,15 @@ export function selectChargingStops(
 /** The stops together with whether they get the car to the destination. */
 export function planChargingStops(
   start: LatLng,
-  stationsOnRoute: readonly StationOnRoute[] | null | undefined,
+  stationsOnRoute: RouteStationList | null | undefined,
   dest: NamedPoint,
   routeData: Pick<NormalisedRoute, 'distanceKm'> | null = null,
   inputs: EnergyInputs = {},
   log: Pick<RoutingLog, 'warn'> = console,
 ): StopPlan {
   if (!isPoint(start) || !isPoint(dest)) return { stops: [], arrives: false };
-  const entries = stationsOnRoute ?? [];
+  // Read through the columns: only the winners become entries.
+  const entries = alongRoute(stationsOnRoute);
   const R = ratedRangeKm(inputs.vehicle) * getDynamicEfficiency(DEFAULT_SPEED_KMH, null, inputs);
   const S = chargeOr(inputs.battery) / 100;
   const B = percentOr(inputs.arrivalBuffer, 20) / 100;
@@ -92,12 +95,12 @@ export function planChargingStops(
     let best = -1;
     let bestScore = -Infinity;
     for (let i = from; i < entries.length; i++) {
-      const e = entries[i];
-      const d = e._routeDistanceKm > 0 ? e._routeDistanceKm - D : straight(pos, e);
+      const road = entries.routeKm(i);
+      const d = road > 0 ? road - D : straight(pos, entries.record(i));
       // Entries are in route order, so the first one out of reach ends the scan.
       if (d > reachStation) break;
       if (!(d > 0)) continue;
-      const score = lowStart ? -d : d - DETOUR_WEIGHT * (e._distToRoute || 0);
+      const score = lowStart ? -d : d - DETOUR_WEIGHT * (entries.offRouteKm(i) || 0);
       if (score > bestScore) {
         bestScore = score;
         best = i;
@@ -107,7 +110,7 @@ export function planChargingStops(
       log.warn(NO_REACHABLE_STATION);
       break;
     }
-    const winner = entries[best] as ChargingStop;
+    const winner = entries.entry(best) as ChargingStop;
     stops.push(winner);
     D = winner._routeDistanceKm > 0 ? winner._routeDistanceKm : D + straight(pos, winner);
     pos = winner;

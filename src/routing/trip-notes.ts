@@ -5,6 +5,7 @@
  */
 import { formatTabTime } from './alternatives';
 import { CHARGE_TARGET, STATION_ARRIVAL_BUFFER } from './stops';
+import { alongRoute, type RouteStationList } from './route-stations';
 import type { ChargingStop, StationOnRoute } from './types';
 
 /** A post of this power or less charges at AC speed: an hour or more for a useful charge. */
@@ -84,15 +85,17 @@ export interface BackupCandidate {
   extraKm: number;
 }
 
-const roadKm = (s: Partial<StationOnRoute>): number =>
-  typeof s._routeDistanceKm === 'number' && s._routeDistanceKm > 0
-    ? s._routeDistanceKm
-    : typeof s._distFromStartKm === 'number' && s._distFromStartKm > 0
-      ? s._distFromStartKm
+function placedKm(routeKm: unknown, fromStartKm: unknown): number {
+  return typeof routeKm === 'number' && routeKm > 0
+    ? routeKm
+    : typeof fromStartKm === 'number' && fromStartKm > 0
+      ? fromStartKm
       : 0;
+}
 
-const detourKm = (s: Partial<StationOnRoute>): number =>
-  typeof s._distToRoute === 'number' && Number.isFinite(s._distToRoute) ? s._distToRoute : 0;
+const roadKm = (s: Partial<StationOnRoute>): number => placedKm(s._routeDistanceKm, s._distFromStartKm);
+
+const offKm = (km: unknown): number => (typeof km === 'number' && Number.isFinite(km) ? km : 0);
 
 /**
  * The stations of the corridor that could stand in for stop `index` on its leg, best
@@ -101,13 +104,15 @@ const detourKm = (s: Partial<StationOnRoute>): number =>
  * the charge the planner gave that leg (the start charge, or 80 % after a stop) and 15 %
  * to spare; and from it the next stop (or the destination with the wished charge) is no
  * farther than the planner allows, or than it was from the planned stop. Ordered by the
- * extra distance, then by closeness to the planned stop along the road.
+ * extra distance, then by closeness to the planned stop along the road; at most `limit`
+ * of them, and only those become entries of a corridor's answer.
  */
 export function backupCandidates(
   index: number,
   stops: readonly ChargingStop[],
-  stations: readonly StationOnRoute[],
+  stations: RouteStationList,
   leg: LegModel,
+  limit = Infinity,
 ): BackupCandidate[] {
   const stop = stops[index];
   if (!stop || !(leg.rangeKm > 0)) return [];
@@ -122,19 +127,23 @@ export function backupCandidates(
   const stopIds = new Set(stops.map((s) => s.id));
   const here = roadKm(stop);
 
-  const out: (BackupCandidate & { gap: number; order: number })[] = [];
-  stations.forEach((station, order) => {
-    if (stopIds.has(station.id)) return;
+  const list = alongRoute(stations);
+  const stopOff = offKm(stop._distToRoute);
+  const found: { extraKm: number; gap: number; order: number }[] = [];
+  for (let order = 0; order < list.length; order++) {
+    if (stopIds.has(list.record(order).id)) continue;
     // Placed by its road distance only: a station without one lies at the very start, and
     // one at the start is no stand-in for a stop along the road.
-    const at = roadKm(station);
+    const at = placedKm(list.routeKm(order), list.fromStartKm(order));
     const d = at - prevKm;
-    if (!(d > 0) || d > reach || at >= nextKm || nextKm - at > allowedOnward) return;
-    const extraKm = Math.max(0, 2 * (detourKm(station) - detourKm(stop)));
-    out.push({ station, extraKm, gap: Math.abs(at - here), order });
-  });
-  out.sort((a, b) => a.extraKm - b.extraKm || a.gap - b.gap || a.order - b.order);
-  return out.map(({ station, extraKm }) => ({ station, extraKm }));
+    if (!(d > 0) || d > reach || at >= nextKm || nextKm - at > allowedOnward) continue;
+    const extraKm = Math.max(0, 2 * (offKm(list.offRouteKm(order)) - stopOff));
+    found.push({ extraKm, gap: Math.abs(at - here), order });
+  }
+  found.sort((a, b) => a.extraKm - b.extraKm || a.gap - b.gap || a.order - b.order);
+  return found
+    .slice(0, Math.max(0, limit))
+    .map(({ order, extraKm }) => ({ station: list.entry(order), extraKm }));
 }
 
 /** The first candidate not itself reported busy or broken, or null. */

@@ -12,10 +12,11 @@ import { isDeepStrictEqual } from 'node:util';
 import type { StationRecord } from '../../src/stations/types';
 import {
   computeCumDistances,
-  findStationsOnRoute,
+  findCorridorStations,
   sampleStep,
   StationIndex,
 } from '../../src/routing/corridor';
+import { alongRoute, type RouteStationList } from '../../src/routing/route-stations';
 import { selectChargingStops } from '../../src/routing/stops';
 import { findStationsOnRouteReference } from '../../src/routing/corridor-reference.test-helper';
 import {
@@ -106,7 +107,7 @@ for (const [name, line, points] of ROUTES) {
   const dest = { ...coords[coords.length - 1], name };
   const fresh = (): NormalisedRoute => ({ ...template });
 
-  const plan = (find: (r: NormalisedRoute) => ReturnType<typeof findStationsOnRoute>) => {
+  const plan = (find: (r: NormalisedRoute) => RouteStationList) => {
     const route = fresh();
     const found = find(route);
     const stops = selectChargingStops(start, found, dest, route, inputs, { warn() {} });
@@ -115,12 +116,12 @@ for (const [name, line, points] of ROUTES) {
   const viaReference = (r: NormalisedRoute) =>
     findStationsOnRouteReference(r, CORRIDOR_KM, catalogue, 'Tümü');
   const viaIndex = (r: NormalisedRoute) =>
-    findStationsOnRoute(r, CORRIDOR_KM, { catalogue: index, filter: 'Tümü' });
+    findCorridorStations(r, CORRIDOR_KM, { catalogue: index, filter: 'Tümü' });
 
   const a = plan(viaReference);
   const b = plan(viaIndex);
   const same =
-    isDeepStrictEqual(a.found, b.found) &&
+    isDeepStrictEqual(a.found, alongRoute(b.found).toArray()) &&
     JSON.stringify(a.stops) === JSON.stringify(b.stops) &&
     isDeepStrictEqual(a.route.cumDistances, b.route.cumDistances);
   allSame &&= same;

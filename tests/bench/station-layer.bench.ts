@@ -21,9 +21,7 @@ import { findChromium } from '../chromium-path';
 import type { StationRecord } from '../../src/stations/types';
 import { stationsScript } from '../../vite.config';
 import { generateStations } from '../../tools/stations/generate';
-import { findStationsOnRoute, StationIndex } from '../../src/routing/corridor';
-import { findStationsOnRouteReference } from '../../src/routing/corridor-reference.test-helper';
-import { CORRIDORS, corridorCoords, routeOver } from '../../src/routing/synthetic.test-helper';
+import { corridorRows } from './corridor-rows';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const OUT = path.join(ROOT, '.bench-out', 'layer');
@@ -231,53 +229,6 @@ let ok = report('Station layer', shipped, JSON.parse(shippedText).length, RUNS).
   console.log(
     `catalogue text, JSON.parse alone: ${median(shipped.loads.parseOnly).toFixed(1)} ms (${(shippedText.length / 1e6).toFixed(2)} MB)`,
   );
-}
-
-/**
- * The corridor search over the large catalogue, as route planning runs it (cumulative
- * distances, the indexed search, the station-on-route entries), on three real corridors;
- * the baseline is the same search written out literally. The index is built once per
- * catalogue, at the first route, and reported apart.
- */
-function corridorRows(catalogue: StationRecord[], runs: number): { worst: number; same: boolean } {
-  const t0 = performance.now();
-  const index = new StationIndex(catalogue);
-  const buildMs = performance.now() - t0;
-  console.log(
-    `\ncorridor search, 3 km, filter "Tümü", ${catalogue.length} stations; index build once per catalogue ${buildMs.toFixed(0)} ms`,
-  );
-  const routes: [string, [number, number][], number][] = [
-    ['İstanbul–Ankara (O-4/D-100)', CORRIDORS.istanbulAnkara, 5000],
-    ['İzmir–Antalya–Ankara', CORRIDORS.izmirAntalyaAnkara, 12000],
-    ['İzmir–Erzurum', CORRIDORS.izmirErzurum, 30000],
-  ];
-  let worst = 0;
-  let same = true;
-  for (const [name, line, points] of routes) {
-    const coords = corridorCoords(line, points, 7);
-    const template = routeOver(coords);
-    const ours = () => findStationsOnRoute({ ...template }, 3, { catalogue: index, filter: 'Tümü' });
-    const reference = () => findStationsOnRouteReference({ ...template }, 3, catalogue, 'Tümü');
-    const found = ours();
-    same &&= JSON.stringify(found) === JSON.stringify(reference());
-    for (let i = 0; i < 10; i++) ours();
-    const times = (f: () => unknown, n: number) =>
-      median(
-        Array.from({ length: n }, () => {
-          const t = performance.now();
-          f();
-          return performance.now() - t;
-        }),
-      );
-    const o = times(ours, 15 * runs);
-    const b = times(reference, runs);
-    worst = Math.max(worst, o);
-    console.log(
-      `${name.padEnd(30)} ${String(found.length).padStart(6)} found   ours ${o.toFixed(2).padStart(7)} ms   baseline ${b.toFixed(0).padStart(6)} ms   ratio ${(b / o).toFixed(0)}×`,
-    );
-  }
-  console.log(`both searches find the same stations: ${same ? 'yes' : 'NO'}`);
-  return { worst, same };
 }
 
 if (process.env.BENCH_LARGE !== '0') {

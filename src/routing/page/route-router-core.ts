@@ -12,6 +12,7 @@ import { getDynamicEfficiency, getDynamicRange, type EnergyInputs } from '../ene
 import { getDistance } from '../geo';
 import { fetchOSRMRoute, fetchTomTomRoute } from '../providers';
 import { chargingMap, stationCatalogue, vehicleOf } from './route-router-shared';
+import type { RouteStationList } from '../route-stations';
 import { selectChargingStops } from '../stops';
 import type { ChargingStop, LatLng, NamedPoint, NormalisedRoute, StationOnRoute } from '../types';
 
@@ -39,7 +40,7 @@ declare module '../../controllers/route-router' {
     findStationsOnRoute(routeInput: RouteInput, corridorKm?: number): StationOnRoute[];
     selectChargingStops(
       start: LatLng,
-      stationsOnRoute: readonly StationOnRoute[],
+      stationsOnRoute: RouteStationList,
       dest: NamedPoint,
       routeData?: NormalisedRoute | null,
     ): ChargingStop[];

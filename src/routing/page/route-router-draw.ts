@@ -9,7 +9,7 @@ import { RouteRouterController } from '../../controllers/route-router';
 import { byId } from '../../shell/dom';
 import { buildRouteOptions, type RouteOption } from '../alternatives';
 import { renderTabs } from './alternatives-view';
-import { findStationsOnRoute } from '../corridor';
+import { findCorridorStations } from '../corridor';
 import {
   FIT_PADDING_PX,
   alternativeLine,
@@ -89,7 +89,7 @@ proto.handleAlternativeRoutes = function (
   };
   const options = buildRouteOptions(routeDataArray ?? [], startCoord, destCoord, skipStops, {
     findStations: (route) =>
-      findStationsOnRoute(route, ROUTE_CORRIDOR_KM, {
+      findCorridorStations(route, ROUTE_CORRIDOR_KM, {
         catalogue: stationCatalogue(),
         filter: cm?.currentFilter,
       }),

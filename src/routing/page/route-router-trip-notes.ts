@@ -95,7 +95,7 @@ proto.showTripNotes = function (this: RouteRouterController, routeData, stops) {
   if (stops.length === 0 || !cm || typeof cm.loadLatestReports !== 'function') return;
   const leg = option ? legModel(cm, option) : null;
   const candidates: BackupCandidate[][] = stops.map((_, i) =>
-    leg ? backupCandidates(i, stops, option?.stations ?? [], leg).slice(0, BACKUPS_ASKED_PER_STOP) : [],
+    leg ? backupCandidates(i, stops, option?.stations ?? [], leg, BACKUPS_ASKED_PER_STOP) : [],
   );
   const ids = [...stops.map((s) => s.id), ...candidates.flat().map((c) => c.station.id)];
 
