@@ -140,18 +140,7 @@ describe('stand-ins for a stop, from a corridor', () => {
 
 describe('columns built by hand', () => {
   it('make each entry once, from the maker they were given', () => {
-    const record: StationRecord = {
-      id: 1,
-      name: 'S1',
-      lat: 39,
-      lng: 32,
-      brand: 'ZES',
-      type: 'DC',
-      power: '60 kW',
-      price: '9.99 TL/kWh',
-      status: 'available',
-      rating: 4,
-    };
+    const record = catalogue[0];
     let calls = 0;
     const maker: EntryMaker = {
       stations: [record],
