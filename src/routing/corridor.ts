@@ -518,6 +518,10 @@ export class StationIndex implements EntryMaker {
     const itemMask = mask.items;
     const call = this.callId;
     const { takenBits, slotOf } = this;
+    // Stations per sample, counted as they are settled, for the read-out's counting sort.
+    if (this.bucket.length < samples + 1) this.bucket = new Int32Array(2 * samples + 2);
+    const bucket = this.bucket;
+    bucket.fill(0, 0, samples + 1);
     let count = 0;
     for (let u = 0; u < used; u++) {
       const slot = usedSlots[u];
@@ -590,6 +594,7 @@ export class StationIndex implements EntryMaker {
         const i = items[p];
         takenBits[i >>> 5] |= 1 << (i & 31);
         slotOf[i] = count;
+        bucket[bestK + 1]++;
         this.curStation[count] = i;
         this.curDist[count] = bestD;
         this.curSample[count] = bestK;
@@ -597,7 +602,9 @@ export class StationIndex implements EntryMaker {
       }
     }
     if (mg) return this.readMerged(mg, coords, step, samples, corridorKm, mask, exact, count);
-    // Read out in catalogue order through the bit set, clearing it as it goes.
+    // Read out in catalogue order through the bit set, clearing it as it goes, each station
+    // straight to its place in route order: a stable counting sort by sample.
+    for (let k = 0; k < samples; k++) bucket[k + 1] += bucket[k];
     this.spareFor(count);
     const { curStation, curDist, curSample, spareStation, spareDist, spareSample } = this;
     let t = 0;
@@ -610,15 +617,16 @@ export class StationIndex implements EntryMaker {
         const i = (w << 5) + (31 - Math.clz32(low));
         word ^= low;
         const from = slotOf[i];
-        spareStation[t] = curStation[from];
-        spareDist[t] = curDist[from];
-        spareSample[t] = curSample[from];
+        const at = bucket[curSample[from]]++;
+        spareStation[at] = curStation[from];
+        spareDist[at] = curDist[from];
+        spareSample[at] = curSample[from];
         t++;
       }
     }
     this.swap();
     this.dirty = false;
-    return this.bySample(count, samples);
+    return count;
   }
 
   private growFound(need: number): void {
