@@ -1,7 +1,11 @@
+import { projectX, projectY, type ProjectedPoints } from './cluster-grid';
 import { makeStationFilter } from './filter';
 import type { StationRecord } from './types';
 
+/** Records read between two looks at the clock while the catalogue is prepared. */
 export const BATCH_SIZE = 1000;
+/** Main-thread time a preparation runs before it lets the page have a turn. */
+export const SLICE_MS = 8;
 
 export interface StationWalkHost {
   /** Rises with every call; a walk that sees a newer number has been overtaken. */
@@ -12,30 +16,166 @@ export type Yield = () => Promise<void>;
 
 export const yieldToEventLoop: Yield = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+export interface WalkTiming {
+  pause: Yield;
+  now: () => number;
+}
+
+const defaultTiming: WalkTiming = { pause: yieldToEventLoop, now: () => performance.now() };
+
+/** The stations a chip keeps, in catalogue order, with their projected positions. */
+export interface StationSelection {
+  readonly stations: readonly StationRecord[];
+  readonly points: ProjectedPoints;
+}
+
+/** A hole or a non-object in the catalogue: no filter keeps it. */
+const NO_RECORD = 0xffffffff;
+/** Selections kept per catalogue; the chips are five, a label of a trip note one more. */
+const MAX_SELECTIONS = 8;
+
 /**
- * Walks the catalogue in batches, yielding between them so the page stays responsive,
- * and returns the stations the filter keeps, or null when a newer walk has started
- * meanwhile (its result, not this one's, is what the layer must end up holding).
+ * What a chip filter reads of a catalogue, read once: each record's (brand, type) pair as
+ * a code into a short table of the distinct pairs, and its projected position. A filter
+ * then decides once per pair and scans a typed array, where walking 180,000 record objects
+ * for every chip cost most of a switch.
+ */
+export class CatalogueColumns {
+  readonly length: number;
+  private readonly selections = new Map<string, StationSelection>();
+
+  constructor(
+    readonly records: readonly StationRecord[],
+    /** Per record, its pair's index in `pairs` (NO_RECORD for a hole). */
+    readonly pairOf: Uint32Array,
+    readonly pairs: readonly Pick<StationRecord, 'brand' | 'type'>[],
+    readonly points: ProjectedPoints,
+  ) {
+    this.length = records.length;
+  }
+
+  /** The records `makeStationFilter(label)` keeps, in order; the same object for a label seen before. */
+  select(label: string): StationSelection {
+    const found = this.selections.get(label);
+    if (found) return found;
+    const keep = makeStationFilter(label);
+    const keepPair = new Uint8Array(this.pairs.length);
+    for (let p = 0; p < this.pairs.length; p++) keepPair[p] = keep(this.pairs[p] as StationRecord) ? 1 : 0;
+    const { pairOf, records } = this;
+    const n = this.length;
+    let count = 0;
+    for (let i = 0; i < n; i++) {
+      const p = pairOf[i];
+      if (p !== NO_RECORD && keepPair[p]) count++;
+    }
+    const stations = new Array<StationRecord>(count);
+    const x = new Float64Array(count);
+    const y = new Float64Array(count);
+    const px = this.points.x;
+    const py = this.points.y;
+    let k = 0;
+    for (let i = 0; i < n; i++) {
+      const p = pairOf[i];
+      if (p === NO_RECORD || !keepPair[p]) continue;
+      stations[k] = records[i];
+      x[k] = px[i];
+      y[k] = py[i];
+      k++;
+    }
+    const selection: StationSelection = { stations, points: { length: count, x, y } };
+    if (this.selections.size >= MAX_SELECTIONS) this.selections.clear();
+    this.selections.set(label, selection);
+    return selection;
+  }
+}
+
+/**
+ * Reads the catalogue into columns in slices of about SLICE_MS, yielding between them so
+ * the page stays responsive; records are read BATCH_SIZE at a time between looks at the
+ * clock. Positions are projected exactly as the layer would project them.
+ */
+export async function buildColumns(
+  data: readonly StationRecord[],
+  timing: WalkTiming = defaultTiming,
+): Promise<CatalogueColumns> {
+  const n = data.length;
+  const pairOf = new Uint32Array(n);
+  const x = new Float64Array(n);
+  const y = new Float64Array(n);
+  const pairs: Pick<StationRecord, 'brand' | 'type'>[] = [];
+  // Map keys compare as the filter's own caches do, so a pair decides for all its records.
+  const byBrand = new Map<unknown, Map<unknown, number>>();
+  let sliceStart = timing.now();
+  for (let start = 0; start < n; start += BATCH_SIZE) {
+    const end = Math.min(start + BATCH_SIZE, n);
+    for (let i = start; i < end; i++) {
+      const record = data[i];
+      if (!record || typeof record !== 'object') {
+        pairOf[i] = NO_RECORD;
+        x[i] = NaN;
+        y[i] = NaN;
+        continue;
+      }
+      const brand = record.brand;
+      const type = record.type;
+      let byType = byBrand.get(brand);
+      if (!byType) byBrand.set(brand, (byType = new Map()));
+      let p = byType.get(type);
+      if (p === undefined) {
+        p = pairs.length;
+        pairs.push({ brand, type });
+        byType.set(type, p);
+      }
+      pairOf[i] = p;
+      x[i] = projectX(record.lng);
+      y[i] = projectY(record.lat);
+    }
+    if (end < n && timing.now() - sliceStart >= SLICE_MS) {
+      await timing.pause();
+      sliceStart = timing.now();
+    }
+  }
+  return new CatalogueColumns(data, pairOf, pairs, { length: n, x, y });
+}
+
+const prepared = new WeakMap<readonly StationRecord[], Promise<CatalogueColumns>>();
+
+/**
+ * The catalogue's columns, read once per catalogue and shared by every walk that asks
+ * meanwhile. A catalogue whose length changed since is read again.
+ */
+export function catalogueColumns(
+  data: readonly StationRecord[],
+  timing: WalkTiming = defaultTiming,
+): Promise<CatalogueColumns> {
+  let columns = prepared.get(data);
+  if (!columns) {
+    columns = buildColumns(data, timing);
+    prepared.set(data, columns);
+    const own = columns;
+    // A failed read is not kept: the next walk tries again.
+    void own.catch(() => prepared.get(data) === own && prepared.delete(data));
+  }
+  return columns.then((c) => (c.length === data.length ? c : rebuild(data, timing)));
+}
+
+function rebuild(data: readonly StationRecord[], timing: WalkTiming): Promise<CatalogueColumns> {
+  prepared.delete(data);
+  return catalogueColumns(data, timing);
+}
+
+/**
+ * The stations the chip keeps, or null when a newer walk has started meanwhile (its
+ * result, not this one's, is what the layer must end up holding).
  */
 export async function walkStations(
   data: readonly StationRecord[],
   label: string,
   host: StationWalkHost,
-  pause: Yield = yieldToEventLoop,
-): Promise<StationRecord[] | null> {
+  timing: WalkTiming = defaultTiming,
+): Promise<StationSelection | null> {
   const generation = ++host.generation;
-  const keep = makeStationFilter(label);
-  const picked: StationRecord[] = [];
-  for (let start = 0; start < data.length; start += BATCH_SIZE) {
-    const end = Math.min(start + BATCH_SIZE, data.length);
-    for (let i = start; i < end; i++) {
-      const record = data[i];
-      if (record && keep(record)) picked.push(record);
-    }
-    if (end < data.length) {
-      await pause();
-      if (host.generation !== generation) return null;
-    }
-  }
-  return host.generation === generation ? picked : null;
+  const columns = await catalogueColumns(data, timing);
+  if (host.generation !== generation) return null;
+  return columns.select(label);
 }
