@@ -29,8 +29,8 @@ export interface StationSelection {
   readonly points: ProjectedPoints;
 }
 
-/** A hole or a non-object in the catalogue: no filter keeps it. */
-const NO_RECORD = 0xffffffff;
+/** The code of a hole or a non-object in the catalogue, which no filter keeps. */
+const NO_RECORD = 0;
 /** Selections kept per catalogue; the chips are five, a label of a trip note one more. */
 const MAX_SELECTIONS = 8;
 
@@ -48,7 +48,8 @@ export class CatalogueColumns {
     readonly records: readonly StationRecord[],
     /** Per record, its pair's index in `pairs` (NO_RECORD for a hole). */
     readonly pairOf: Uint32Array,
-    readonly pairs: readonly Pick<StationRecord, 'brand' | 'type'>[],
+    /** The distinct (brand, type) pairs; the entry at NO_RECORD is null. */
+    readonly pairs: readonly (Pick<StationRecord, 'brand' | 'type'> | null)[],
     readonly points: ProjectedPoints,
   ) {
     this.length = records.length;
@@ -60,27 +61,29 @@ export class CatalogueColumns {
     if (found) return found;
     const keep = makeStationFilter(label);
     const keepPair = new Uint8Array(this.pairs.length);
-    for (let p = 0; p < this.pairs.length; p++) keepPair[p] = keep(this.pairs[p] as StationRecord) ? 1 : 0;
+    for (let p = 0; p < this.pairs.length; p++) {
+      const pair = this.pairs[p];
+      keepPair[p] = pair && keep(pair as StationRecord) ? 1 : 0;
+    }
     const { pairOf, records } = this;
     const n = this.length;
+    // Written for every record, counted only for the kept: one pass without a branch.
+    const kept = new Uint32Array(n);
     let count = 0;
     for (let i = 0; i < n; i++) {
-      const p = pairOf[i];
-      if (p !== NO_RECORD && keepPair[p]) count++;
+      kept[count] = i;
+      count += keepPair[pairOf[i]];
     }
     const stations = new Array<StationRecord>(count);
     const x = new Float64Array(count);
     const y = new Float64Array(count);
     const px = this.points.x;
     const py = this.points.y;
-    let k = 0;
-    for (let i = 0; i < n; i++) {
-      const p = pairOf[i];
-      if (p === NO_RECORD || !keepPair[p]) continue;
+    for (let k = 0; k < count; k++) {
+      const i = kept[k];
       stations[k] = records[i];
       x[k] = px[i];
       y[k] = py[i];
-      k++;
     }
     const selection: StationSelection = { stations, points: { length: count, x, y } };
     if (this.selections.size >= MAX_SELECTIONS) this.selections.clear();
@@ -102,7 +105,7 @@ export async function buildColumns(
   const pairOf = new Uint32Array(n);
   const x = new Float64Array(n);
   const y = new Float64Array(n);
-  const pairs: Pick<StationRecord, 'brand' | 'type'>[] = [];
+  const pairs: (Pick<StationRecord, 'brand' | 'type'> | null)[] = [null];
   // Map keys compare as the filter's own caches do, so a pair decides for all its records.
   const byBrand = new Map<unknown, Map<unknown, number>>();
   let sliceStart = timing.now();
