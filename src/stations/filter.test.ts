@@ -72,8 +72,31 @@ describe('station walk', () => {
       { id: 23, brand: shared, type: 'AC', lat: 36, lng: 44 },
       { id: 24, brand: 'zes dc', type: undefined, lat: 37, lng: 35 },
       { id: 25, brand: 'ZES', type: 'dc', lat: 38, lng: 27 },
+      { id: 26, brand: 'Eşarj', type: NaN, lat: 38, lng: 27 },
+      { id: 27, brand: 'Eşarj', type: NaN, lat: 38, lng: 27 },
+      // A network with many current types, and one more of a type seen before.
+      ...Array.from({ length: 12 }, (_, k) => ({
+        id: 30 + k,
+        brand: 'Trugo',
+        type: `T${k % 10} DC`,
+        lat: 39,
+        lng: k,
+      })),
     ] as unknown as StationRecord[];
-    for (const label of ['Tümü', 'Trugo', 'ZES', 'DC', 'AC', 'DC hızlı', 'zes', 'shared', '42', '']) {
+    for (const label of [
+      'Tümü',
+      'Trugo',
+      'ZES',
+      'DC',
+      'AC',
+      'DC hızlı',
+      'zes',
+      'shared',
+      '42',
+      'nan',
+      't3',
+      '',
+    ]) {
       const picked = await walkStations(odd, label, { generation: 0 }, frozen);
       const want = odd.filter((s) => !!s && makeStationFilter(label)(s));
       expect(picked!.stations, label).toEqual(want);

@@ -92,6 +92,100 @@ export class CatalogueColumns {
   }
 }
 
+/** A brand's (brand, type) pairs: the types seen with it and their codes. */
+interface BrandEntry {
+  brand: unknown;
+  types: unknown[];
+  codes: number[];
+  /** Past a few types, looked up by hash instead. */
+  byType: Map<unknown, number> | null;
+}
+
+/** Types per brand compared one by one; a catalogue has two or three. */
+const LINEAR_TYPES = 8;
+const BUCKETS = 256;
+
+/**
+ * Reads records into the columns. Catalogue strings are each their own object, so a
+ * Map lookup hashes every record's brand and type afresh; comparing against the few
+ * distinct values (found by length and letters) costs a fraction of that.
+ */
+class ColumnReader {
+  readonly pairOf: Uint32Array;
+  readonly x: Float64Array;
+  readonly y: Float64Array;
+  readonly pairs: (Pick<StationRecord, 'brand' | 'type'> | null)[] = [null];
+  private buckets: BrandEntry[][] = Array.from({ length: BUCKETS }, () => []);
+  private otherBrands = new Map<unknown, BrandEntry>();
+
+  constructor(private readonly data: readonly StationRecord[]) {
+    const n = data.length;
+    this.pairOf = new Uint32Array(n);
+    this.x = new Float64Array(n);
+    this.y = new Float64Array(n);
+  }
+
+  read(start: number, end: number): void {
+    const { data, pairOf, x, y } = this;
+    for (let i = start; i < end; i++) {
+      const record = data[i];
+      if (!record || typeof record !== 'object') {
+        pairOf[i] = NO_RECORD;
+        x[i] = NaN;
+        y[i] = NaN;
+        continue;
+      }
+      pairOf[i] = this.pairCode(this.entry(record.brand), record.type);
+      x[i] = projectX(record.lng);
+      y[i] = projectY(record.lat);
+    }
+  }
+
+  private entry(brand: unknown): BrandEntry {
+    if (typeof brand !== 'string') {
+      let found = this.otherBrands.get(brand);
+      if (!found) this.otherBrands.set(brand, (found = newEntry(brand)));
+      return found;
+    }
+    const len = brand.length;
+    const key = len ? (len * 31 + brand.charCodeAt(0) * 7 + brand.charCodeAt(len - 1)) & (BUCKETS - 1) : 0;
+    const bucket = this.buckets[key];
+    for (let k = 0; k < bucket.length; k++) if (bucket[k].brand === brand) return bucket[k];
+    const created = newEntry(brand);
+    bucket.push(created);
+    return created;
+  }
+
+  private pairCode(entry: BrandEntry, type: unknown): number {
+    if (entry.byType) {
+      const code = entry.byType.get(type);
+      if (code !== undefined) return code;
+    } else {
+      const { types } = entry;
+      for (let k = 0; k < types.length; k++) {
+        const t = types[k];
+        // As a Map compares keys: NaN equals NaN.
+        if (t === type || (t !== t && type !== type)) return entry.codes[k];
+      }
+    }
+    const code = this.pairs.length;
+    this.pairs.push({ brand: entry.brand, type } as Pick<StationRecord, 'brand' | 'type'>);
+    if (entry.byType) entry.byType.set(type, code);
+    else {
+      entry.types.push(type);
+      entry.codes.push(code);
+      if (entry.types.length > LINEAR_TYPES) {
+        entry.byType = new Map(entry.types.map((t, k) => [t, entry.codes[k]]));
+      }
+    }
+    return code;
+  }
+}
+
+function newEntry(brand: unknown): BrandEntry {
+  return { brand, types: [], codes: [], byType: null };
+}
+
 /**
  * Reads the catalogue into columns in slices of about SLICE_MS, yielding between them so
  * the page stays responsive; records are read BATCH_SIZE at a time between looks at the
@@ -102,42 +196,17 @@ export async function buildColumns(
   timing: WalkTiming = defaultTiming,
 ): Promise<CatalogueColumns> {
   const n = data.length;
-  const pairOf = new Uint32Array(n);
-  const x = new Float64Array(n);
-  const y = new Float64Array(n);
-  const pairs: (Pick<StationRecord, 'brand' | 'type'> | null)[] = [null];
-  // Map keys compare as the filter's own caches do, so a pair decides for all its records.
-  const byBrand = new Map<unknown, Map<unknown, number>>();
+  const reader = new ColumnReader(data);
   let sliceStart = timing.now();
   for (let start = 0; start < n; start += BATCH_SIZE) {
     const end = Math.min(start + BATCH_SIZE, n);
-    for (let i = start; i < end; i++) {
-      const record = data[i];
-      if (!record || typeof record !== 'object') {
-        pairOf[i] = NO_RECORD;
-        x[i] = NaN;
-        y[i] = NaN;
-        continue;
-      }
-      const brand = record.brand;
-      const type = record.type;
-      let byType = byBrand.get(brand);
-      if (!byType) byBrand.set(brand, (byType = new Map()));
-      let p = byType.get(type);
-      if (p === undefined) {
-        p = pairs.length;
-        pairs.push({ brand, type });
-        byType.set(type, p);
-      }
-      pairOf[i] = p;
-      x[i] = projectX(record.lng);
-      y[i] = projectY(record.lat);
-    }
+    reader.read(start, end);
     if (end < n && timing.now() - sliceStart >= SLICE_MS) {
       await timing.pause();
       sliceStart = timing.now();
     }
   }
+  const { pairOf, pairs, x, y } = reader;
   return new CatalogueColumns(data, pairOf, pairs, { length: n, x, y });
 }
 
