@@ -261,14 +261,14 @@ function finishLevel(zoom: number, count: number, a: Accumulators): ClusterLevel
 
 /** Seeds a point can join: those of its cell and the eight around, at most four per cell. */
 const CANDIDATE_SLOTS = 36;
-/** Up to this many cells, each keeps its own list of candidate seeds (about 6 MB at most). */
+/** Up to this many cells, each keeps its own list of candidate seeds (about 1 MB at most). */
 const CANDIDATE_CELLS_MAX = 8192;
 
 /**
  * The same rule as `clusterDense` with each cell holding the seeds of its 3 × 3
- * neighbourhood (positions inline, in the order they were seeded), so a point reads one
- * short run of memory instead of nine chains. A new seed is written to the nine cells
- * around its own. Null when a list would overflow; the chained form then takes over.
+ * neighbourhood, in the order they were seeded, so a point reads one short list instead
+ * of walking nine chains. A new seed is written to the nine cells around its own. Null
+ * when a list would overflow; the chained form then takes over.
  */
 function clusterCandidates(
   points: ProjectedPoints,
@@ -283,13 +283,11 @@ function clusterCandidates(
   const cells = cols * rows;
   const a = new Accumulators(n, Math.min(n, 4 * cells));
   const candSeed = new Int32Array(cells * CANDIDATE_SLOTS);
-  const candX = new Float64Array(cells * CANDIDATE_SLOTS);
-  const candY = new Float64Array(cells * CANDIDATE_SLOTS);
   const candCount = new Uint8Array(cells);
   const px = points.x;
   const py = points.y;
   let count = 0;
-  const { sumX, sumY, size, minX, minY, maxX, maxY, clusterOf } = a;
+  const { seedX, seedY, sumX, sumY, size, minX, minY, maxX, maxY, clusterOf } = a;
   for (let i = 0; i < n; i++) {
     const x = px[i];
     const y = py[i];
@@ -302,11 +300,12 @@ function clusterCandidates(
     let bestD = r2;
     // In seeding order, so the first of equally near seeds is the oldest, as in the chains.
     for (let k = from; k < to; k++) {
-      const ddx = candX[k] - x;
-      const ddy = candY[k] - y;
+      const c = candSeed[k];
+      const ddx = seedX[c] - x;
+      const ddy = seedY[c] - y;
       const d = ddx * ddx + ddy * ddy;
       if (d < bestD || (d === bestD && best === EMPTY)) {
-        best = k;
+        best = c;
         bestD = d;
       }
     }
@@ -323,15 +322,12 @@ function clusterCandidates(
           const around = row * cols + col;
           const slot = candCount[around];
           if (slot === CANDIDATE_SLOTS) return null;
-          const k = around * CANDIDATE_SLOTS + slot;
-          candSeed[k] = c;
-          candX[k] = x;
-          candY[k] = y;
+          candSeed[around * CANDIDATE_SLOTS + slot] = c;
           candCount[around] = slot + 1;
         }
       }
     } else {
-      const c = candSeed[best];
+      const c = best;
       sumX[c] += x;
       sumY[c] += y;
       size[c]++;

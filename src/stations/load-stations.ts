@@ -43,6 +43,7 @@ const MAX_SELECTIONS = 8;
 export class CatalogueColumns {
   readonly length: number;
   private readonly selections = new Map<string, StationSelection>();
+  private scratch: Uint32Array | null = null;
 
   constructor(
     readonly records: readonly StationRecord[],
@@ -68,7 +69,7 @@ export class CatalogueColumns {
     const { pairOf, records } = this;
     const n = this.length;
     // Written for every record, counted only for the kept: one pass without a branch.
-    const kept = new Uint32Array(n);
+    const kept = (this.scratch ??= new Uint32Array(n));
     let count = 0;
     for (let i = 0; i < n; i++) {
       kept[count] = i;
