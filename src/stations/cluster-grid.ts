@@ -287,7 +287,7 @@ function clusterCandidates(
   const px = points.x;
   const py = points.y;
   let count = 0;
-  const { seedX, seedY, sumX, sumY, size, minX, minY, maxX, maxY, clusterOf } = a;
+  const { seedX, seedY } = a;
   for (let i = 0; i < n; i++) {
     const x = px[i];
     const y = py[i];
@@ -326,17 +326,7 @@ function clusterCandidates(
           candCount[around] = slot + 1;
         }
       }
-    } else {
-      const c = best;
-      sumX[c] += x;
-      sumY[c] += y;
-      size[c]++;
-      if (x < minX[c]) minX[c] = x;
-      if (x > maxX[c]) maxX[c] = x;
-      if (y < minY[c]) minY[c] = y;
-      if (y > maxY[c]) maxY[c] = y;
-      clusterOf[i] = c;
-    }
+    } else joinCluster(a, best, i, x, y);
   }
   return finishLevel(zoom, count, a);
 }
