@@ -100,7 +100,7 @@ describe('station walk', () => {
       const picked = await walkStations(odd, label, { generation: 0 }, frozen);
       const want = odd.filter((s) => !!s && makeStationFilter(label)(s));
       expect(picked!.stations, label).toEqual(want);
-      picked!.stations.forEach((s, k) => expect(picked!.stations[k], label).toBe(want[k]));
+      picked!.stations.forEach((s, k) => expect(s, label).toBe(want[k]));
       const fresh = projectPoints(want);
       expect(Array.from(picked!.points.x), label).toEqual(Array.from(fresh.x));
       expect(Array.from(picked!.points.y), label).toEqual(Array.from(fresh.y));
