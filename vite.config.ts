@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+
 import { compressTree } from './server/compression';
+import { catalogueScripts } from './src/stations/catalogue-parts';
 
 const root = path.resolve(import.meta.dirname, 'web');
 const outDir = path.resolve(import.meta.dirname, 'dist');
@@ -21,16 +23,8 @@ function sharedFrame(): Plugin {
   };
 }
 
-/**
- * The station catalogue becomes a classic script that hands the JSON text to JSON.parse:
- * V8 scans a string literal and parses JSON much faster than it compiles the same data
- * written as an object literal, and a script loaded by address is scanned off the main
- * thread, which makes it cheaper there than fetching the JSON and parsing it (see the
- * catalogue benchmark). The page inserts it once the first map shows its tiles.
- */
-export function stationsScript(jsonText: string): string {
-  return `window.STATION_DATA=JSON.parse(${JSON.stringify(jsonText)});\n`;
-}
+/** Records per part of the station catalogue: a few milliseconds of parsing each on a phone. */
+export const CATALOGUE_PART_SIZE = 2000;
 
 /** Written beside the build: which catalogue it holds, so a later start keeps serving it. */
 export const BUILD_RECORD_FILE = '.build-record.json';
@@ -47,13 +41,12 @@ function stationCatalogue(): Plugin {
         process.env.KIVOLTA_STATIONS_FILE?.trim() || path.join(import.meta.dirname, 'data/stations.json'),
       );
       const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-      // Re-serialise so the shipped text is compact whatever the file's formatting.
-      this.emitFile({
-        type: 'asset',
-        fileName: 'stations-data.js',
-        source: stationsScript(JSON.stringify(data)),
-      });
-      const record = { catalogue: file, stations: Array.isArray(data) ? data.length : 0, startedAt };
+      if (!Array.isArray(data)) throw new Error(`${file}: the station catalogue is not a list`);
+      // Re-serialised, so the shipped text is compact whatever the file's formatting.
+      for (const { name, text } of catalogueScripts(data, CATALOGUE_PART_SIZE)) {
+        this.emitFile({ type: 'asset', fileName: name, source: text });
+      }
+      const record = { catalogue: file, stations: data.length, startedAt };
       this.emitFile({ type: 'asset', fileName: BUILD_RECORD_FILE, source: JSON.stringify(record) + '\n' });
     },
   };
@@ -65,6 +58,19 @@ const OFFLINE_EXTRA = ['/ev-app/settings.js', '/assets/icon-1024.png'];
 const NOT_OFFLINE = /[\\/]node_modules[\\/](firebase|@firebase)[\\/]/;
 
 /**
+ * The page's entry script asks the browser to compile all its functions while it streams
+ * the file in, off the main thread, instead of one by one on first call during start-up,
+ * when nearly all of them run. The hint must open the file, so it goes in once the file
+ * is written whole.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+function addCompileHint(entry: Rollup.OutputBundle[string] | undefined): void {
+  if (entry?.type !== 'chunk') return;
+  entry.code = COMPILE_HINT + entry.code;
+  fs.writeFileSync(path.join(outDir, entry.fileName), entry.code);
+}
+
+/**
  * After the page is written: the offline cache worker is built with the list of the
  * main page's files and a revision of their contents, then every text file gets its
  * brotli and gzip copy for the server.
@@ -74,6 +80,7 @@ function offlineWorkerAndCompression(): Plugin {
     name: 'kivolta-offline-worker-and-compression',
     apply: 'build',
     async writeBundle(_options, bundle) {
+      addCompileHint(bundle['app.js']);
       const files: string[] = [];
       const revision = crypto.createHash('sha256');
       for (const item of Object.values(bundle).sort((a, b) => a.fileName.localeCompare(b.fileName))) {

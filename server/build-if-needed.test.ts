@@ -13,10 +13,12 @@ const lines: string[] = [];
 const log = (l: string) => lines.push(l);
 
 function shippedStations(): { id: number; name: string }[] {
-  const text = fs.readFileSync(path.join(distDir, 'stations-data.js'), 'utf8');
-  const window: { STATION_DATA?: { id: number; name: string }[] } = {};
-  new Function('window', text)(window);
-  return window.STATION_DATA ?? [];
+  const window: { STATION_DATA_PARTS?: { files: string[]; texts: string[] } } = {};
+  const run = (file: string) =>
+    new Function('window', fs.readFileSync(path.join(distDir, file), 'utf8'))(window);
+  run('stations-data.js');
+  for (const f of window.STATION_DATA_PARTS!.files) run(f);
+  return window.STATION_DATA_PARTS!.texts.flatMap((t) => JSON.parse(t) as { id: number; name: string }[]);
 }
 
 beforeAll(() => {

@@ -95,9 +95,17 @@ export const STATIC_PROVINCES: readonly Province[] = Object.freeze(
   ].map((name, i) => Object.freeze({ id: i + 1, name })),
 );
 
-/** Turkish alphabetical order: ı before i, ç after c, ş after s and so on. */
-export const turkishCollator = new Intl.Collator('tr');
+/**
+ * Turkish alphabetical order: ı before i, ç after c, ş after s and so on. Made on first
+ * use: building a collator loads the locale's tables, which costs a phone tens of
+ * milliseconds that the first screen should not wait for.
+ */
+let collator: Intl.Collator | null = null;
+export function turkishCollator(): Intl.Collator {
+  return (collator ??= new Intl.Collator('tr'));
+}
 
 export function sortByTurkishName<T>(list: readonly T[], nameOf: (item: T) => string): T[] {
-  return [...list].sort((a, b) => turkishCollator.compare(nameOf(a), nameOf(b)));
+  const { compare } = turkishCollator();
+  return [...list].sort((a, b) => compare(nameOf(a), nameOf(b)));
 }

@@ -8,8 +8,8 @@ type Workers = Pick<ServiceWorkerContainer, 'getRegistrations' | 'register'>;
 /**
  * Inside the native shell the app always loads from the shell, so every worker of the
  * origin is removed and none registered. In a browser the worker is registered, so the
- * app can be installed and starts without a network. Started at page-loaded, not awaited
- * by anything: the first visit's own loading goes first.
+ * app can be installed and starts without a network. Started once the page has loaded, not
+ * awaited by anything: the first visit's own loading goes first.
  */
 export async function manageOfflineWorker(
   workers: Workers | undefined,

@@ -4,7 +4,8 @@
  * the page's main states. Exits non-zero when axe finds a serious or critical violation.
  *
  * AUDIT_RUNS sets the Lighthouse runs per profile (default 3); AUDIT_ONLY=lighthouse or
- * AUDIT_ONLY=axe runs one half, AUDIT_ONLY=phone only Lighthouse's phone profile. The first run's reports are written to .audit-out/.
+ * AUDIT_ONLY=axe runs one half, AUDIT_ONLY=phone only Lighthouse's phone profile. The first
+ * run's reports are written to .audit-out/, with its trace too when AUDIT_TRACE is set.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -138,6 +139,8 @@ async function lighthouseRuns(profile: 'phone' | 'desktop', port: number): Promi
     });
     if (i === 0) {
       fs.mkdirSync(REPORTS, { recursive: true });
+      if (process.env.AUDIT_TRACE)
+        fs.writeFileSync(path.join(REPORTS, `trace-${profile}.json`), JSON.stringify(result.artifacts.Trace));
       fs.writeFileSync(path.join(REPORTS, `lighthouse-${profile}.json`), JSON.stringify(result.lhr));
     }
     const failing = Object.values(audits)

@@ -21,7 +21,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
 import { tilePng } from '../doubles/png';
-import { stationsScript } from '../../vite.config';
+import { wholeCatalogueScript } from '../fixtures/stations-small';
 import { getDistance } from '../../src/routing/geo';
 import {
   WEATHER_REFRESH_MS,
@@ -233,7 +233,10 @@ async function pageBench(): Promise<void> {
     process.env.KIVOLTA_STATIONS_FILE || path.join(ROOT, 'data/stations.json'),
     'utf8',
   );
-  fs.writeFileSync(path.join(out, 'stations-data.js'), stationsScript(JSON.stringify(JSON.parse(catalogue))));
+  fs.writeFileSync(
+    path.join(out, 'stations-data.js'),
+    wholeCatalogueScript(JSON.stringify(JSON.parse(catalogue))),
+  );
 
   const png = tilePng([236, 240, 243]);
   const app = Fastify();

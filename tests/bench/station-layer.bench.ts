@@ -19,7 +19,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
 import type { StationRecord } from '../../src/stations/types';
-import { stationsScript } from '../../vite.config';
+import { wholeCatalogueScript } from '../fixtures/stations-small';
 import { generateStations } from '../../tools/stations/generate';
 import { findStationsOnRoute, StationIndex } from '../../src/routing/corridor';
 import { findStationsOnRouteReference } from '../../src/routing/corridor-reference.test-helper';
@@ -50,7 +50,7 @@ await build({
 });
 /** Puts a catalogue where the bench page loads it. */
 function serveCatalogue(text: string): void {
-  fs.writeFileSync(path.join(OUT, 'stations-data.js'), stationsScript(text));
+  fs.writeFileSync(path.join(OUT, 'stations-data.js'), wholeCatalogueScript(text));
   fs.writeFileSync(path.join(OUT, 'stations-literal.js'), `window.STATION_DATA=${text};\n`);
 }
 

@@ -36,6 +36,16 @@ export async function openAsReturningUser(page: Page, path?: string, extra: Reco
   await page.goto(appUrl(path));
 }
 
+/**
+ * Waits until the station catalogue has arrived and been parsed: it loads after the
+ * first map's tiles, so page-loaded may come first.
+ */
+export async function stationsArrived(page: Page) {
+  await page.waitForFunction(() => Array.isArray((window as any).STATION_DATA), undefined, {
+    timeout: 20_000,
+  });
+}
+
 /** The station layer's own view of what it holds and draws. */
 export async function layerState(page: Page) {
   return page.evaluate(() => {

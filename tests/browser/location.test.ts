@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, stationsArrived } from './fixtures';
 
 const ISTANBUL = { latitude: 41.0082, longitude: 28.9784, accuracy: 10 };
 const ANDROID_UA =
@@ -39,12 +39,13 @@ const controller = (page: Page) =>
     };
   });
 
-/** Waits until both start runs are over and the first fix has been handled. */
+/** Waits until both start runs are over, the stations are in, and the first fix has been handled. */
 async function openTracked(page: Page, context: BrowserContext, at = ISTANBUL) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(at);
   await openAsReturningUser(page);
   await page.waitForLoadState('load');
+  await stationsArrived(page);
   await expect(page.locator('.user-pos-marker')).toHaveCount(1);
   await page.waitForFunction(() => (window as any).ChargingMap.map.getZoom() === 14);
 }

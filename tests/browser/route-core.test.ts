@@ -1,10 +1,11 @@
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, stationsArrived } from './fixtures';
 
 test('the routing core answers by name on RouteRouter, against the deployment’s services', async ({
   page,
 }) => {
   await openAsReturningUser(page);
   await page.waitForLoadState('load');
+  await stationsArrived(page);
   const r = await page.evaluate(async () => {
     const rr = (window as any).RouteRouter;
     const routes = await rr.fetchOSRMRoute(41.0082, 28.9784, 39.9334, 32.8597);

@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, stationsArrived } from './fixtures';
 import { stationsScript, SMALL_CATALOGUE } from '../fixtures/stations-small';
 
 for (const width of [320, 360, 390, 1440]) {
@@ -15,6 +15,7 @@ for (const width of [320, 360, 390, 1440]) {
       );
       await openAsReturningUser(page);
       await page.waitForLoadState('load');
+      await stationsArrived(page);
       const s = SMALL_CATALOGUE[0];
       await page.evaluate(() =>
         (window as any).ChargingMap.showStationDetails((window as any).STATION_DATA[0]),

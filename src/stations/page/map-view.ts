@@ -59,8 +59,8 @@ export function createMapView(container: HTMLElement, s: AppSettings, handlers: 
 }
 
 /**
- * Settles once the map's base layer has shown the tiles in view (loaded or failed), or
- * after `maxMs`, whichever comes first.
+ * Settles once the map's base layer has shown the tiles in view (loaded or failed) and
+ * the frame holding them has been drawn, or after `maxMs`, whichever comes first.
  */
 export function firstTilesShown(map: L.Map, maxMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -69,8 +69,9 @@ export function firstTilesShown(map: L.Map, maxMs: number): Promise<void> {
       resolve();
     };
     const timer = setTimeout(done, maxMs);
+    const drawn = () => requestAnimationFrame(() => setTimeout(done, 0));
     map.eachLayer((layer) => {
-      if (layer instanceof L.TileLayer) layer.once('load', done);
+      if (layer instanceof L.TileLayer) layer.once('load', drawn);
     });
   });
 }
