@@ -145,7 +145,7 @@ export class ChargingMapController {
     if (!Array.isArray(data)) return;
     this.markers?.clearLayers();
     const picked = await walkStations(data, label, this.stationWalk);
-    if (picked) this.markers?.addStations(picked, label);
+    if (picked) this.markers?.addStations(picked.stations, label, picked.points);
   }
 
   initFilters(): void {

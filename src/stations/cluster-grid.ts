@@ -259,11 +259,87 @@ function finishLevel(zoom: number, count: number, a: Accumulators): ClusterLevel
   });
 }
 
+/** Seeds a point can join: those of its cell and the eight around, at most four per cell. */
+const CANDIDATE_SLOTS = 36;
+/** Up to this many cells, each keeps its own list of candidate seeds (about 1 MB at most). */
+const CANDIDATE_CELLS_MAX = 8192;
+
+/**
+ * The same rule as `clusterDense` with each cell holding the seeds of its 3 × 3
+ * neighbourhood, in the order they were seeded, so a point reads one short list instead
+ * of walking nine chains. A new seed is written to the nine cells around its own. Null
+ * when a list would overflow; the chained form then takes over.
+ */
+function clusterCandidates(
+  points: ProjectedPoints,
+  zoom: number,
+  r: number,
+  g: DenseGrid,
+): ClusterLevel | null {
+  const n = points.length;
+  const r2 = r * r;
+  const cell = r;
+  const { gx0, gy0, cols, rows } = g;
+  const cells = cols * rows;
+  const a = new Accumulators(n, Math.min(n, 4 * cells));
+  const candSeed = new Int32Array(cells * CANDIDATE_SLOTS);
+  const candCount = new Uint8Array(cells);
+  const px = points.x;
+  const py = points.y;
+  let count = 0;
+  const { seedX, seedY } = a;
+  for (let i = 0; i < n; i++) {
+    const x = px[i];
+    const y = py[i];
+    const gx = Math.floor(x / cell) - gx0;
+    const gy = Math.floor(y / cell) - gy0;
+    const h = gy * cols + gx;
+    const from = h * CANDIDATE_SLOTS;
+    const to = from + candCount[h];
+    let best = EMPTY;
+    let bestD = r2;
+    // In seeding order, so the first of equally near seeds is the oldest, as in the chains.
+    for (let k = from; k < to; k++) {
+      const c = candSeed[k];
+      const ddx = seedX[c] - x;
+      const ddy = seedY[c] - y;
+      const d = ddx * ddx + ddy * ddy;
+      if (d < bestD || (d === bestD && best === EMPTY)) {
+        best = c;
+        bestD = d;
+      }
+    }
+    if (best === EMPTY) {
+      if (count === a.capacity) return null;
+      const c = count++;
+      seedCluster(a, c, i, x, y);
+      const row0 = gy > 0 ? gy - 1 : 0;
+      const row1 = gy < rows - 1 ? gy + 1 : rows - 1;
+      const col0 = gx > 0 ? gx - 1 : 0;
+      const col1 = gx < cols - 1 ? gx + 1 : cols - 1;
+      for (let row = row0; row <= row1; row++) {
+        for (let col = col0; col <= col1; col++) {
+          const around = row * cols + col;
+          const slot = candCount[around];
+          if (slot === CANDIDATE_SLOTS) return null;
+          candSeed[around * CANDIDATE_SLOTS + slot] = c;
+          candCount[around] = slot + 1;
+        }
+      }
+    } else joinCluster(a, best, i, x, y);
+  }
+  return finishLevel(zoom, count, a);
+}
+
 /**
  * The same rule as `clusterHashed` over a plain array of cells, written out inline: at
  * 180,000 points the lookups through the hash table were most of a level's cost.
  */
 function clusterDense(points: ProjectedPoints, zoom: number, r: number, g: DenseGrid): ClusterLevel {
+  if (g.cols * g.rows <= CANDIDATE_CELLS_MAX) {
+    const level = clusterCandidates(points, zoom, r, g);
+    if (level) return level;
+  }
   const n = points.length;
   const r2 = r * r;
   const cell = r;

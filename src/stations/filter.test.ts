@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeStationFilter } from './filter';
-import { BATCH_SIZE, walkStations } from './load-stations';
+import { BATCH_SIZE, walkStations, type WalkTiming } from './load-stations';
+import { projectPoints } from './cluster-grid';
 import type { StationRecord } from './types';
 
 const st = (id: number, brand: string | undefined, type: string): StationRecord =>
@@ -56,28 +57,95 @@ describe('station filter', () => {
 
 describe('station walk', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => st(i + 1, i % 2 ? 'ZES' : 'Trugo', 'DC'));
+  const frozen: WalkTiming = { pause: async () => undefined, now: () => 0 };
 
-  it('walks 2,500 records in three batches, yielding twice', async () => {
-    let yields = 0;
-    const host = { generation: 0 };
-    const picked = await walkStations(many(2500), 'Tümü', host, async () => void yields++);
+  it('keeps what the chip filter keeps, in order, with the positions the layer would project', async () => {
+    const shared = { name: 'shared' };
+    const odd = [
+      ...sample,
+      null,
+      undefined,
+      7,
+      { id: 20, brand: 42, type: null, lat: 40, lng: 30 },
+      { id: 21, brand: 'ZES', lat: 41, lng: 29 },
+      { id: 22, brand: shared, type: 'DC', lat: 'x', lng: 28 },
+      { id: 23, brand: shared, type: 'AC', lat: 36, lng: 44 },
+      { id: 24, brand: 'zes dc', type: undefined, lat: 37, lng: 35 },
+      { id: 25, brand: 'ZES', type: 'dc', lat: 38, lng: 27 },
+      { id: 26, brand: 'Eşarj', type: NaN, lat: 38, lng: 27 },
+      { id: 27, brand: 'Eşarj', type: NaN, lat: 38, lng: 27 },
+      // A network with many current types, and one more of a type seen before.
+      ...Array.from({ length: 12 }, (_, k) => ({
+        id: 30 + k,
+        brand: 'Trugo',
+        type: `T${k % 10} DC`,
+        lat: 39,
+        lng: k,
+      })),
+    ] as unknown as StationRecord[];
+    for (const label of [
+      'Tümü',
+      'Trugo',
+      'ZES',
+      'DC',
+      'AC',
+      'DC hızlı',
+      'zes',
+      'shared',
+      '42',
+      'nan',
+      't3',
+      '',
+    ]) {
+      const picked = await walkStations(odd, label, { generation: 0 }, frozen);
+      const want = odd.filter((s) => !!s && makeStationFilter(label)(s));
+      expect(picked!.stations, label).toEqual(want);
+      picked!.stations.forEach((s, k) => expect(s, label).toBe(want[k]));
+      const fresh = projectPoints(want);
+      expect(Array.from(picked!.points.x), label).toEqual(Array.from(fresh.x));
+      expect(Array.from(picked!.points.y), label).toEqual(Array.from(fresh.y));
+    }
+  });
+
+  it.each([
+    ['a clock that stands still', 0, 0],
+    ['a clock that runs past the slice in every batch', 2, 100],
+  ])('with %s, 2,500 records are read with %i yields', async (_name, yields, step) => {
+    let t = 0;
+    let paused = 0;
+    const timing: WalkTiming = { pause: async () => void paused++, now: () => (t += step) };
+    const picked = await walkStations(many(2500), 'Tümü', { generation: 0 }, timing);
     expect(BATCH_SIZE).toBe(1000);
-    expect(yields).toBe(2);
-    expect(picked).toHaveLength(2500);
+    expect(paused).toBe(yields);
+    expect(picked!.stations).toHaveLength(2500);
   });
 
   it('an overtaken walk gives nothing and the newest walk its own stations', async () => {
     const host = { generation: 0 };
     const gates: (() => void)[] = [];
-    const pause = () => new Promise<void>((r) => gates.push(r));
-    const first = walkStations(many(3000), 'Tümü', host, pause);
-    const second = walkStations(many(3000), 'ZES', host, pause);
-    while (gates.length) gates.shift()!();
-    await new Promise((r) => setTimeout(r, 0));
-    while (gates.length) gates.shift()!();
-    await new Promise((r) => setTimeout(r, 0));
-    while (gates.length) gates.shift()!();
+    let t = 0;
+    const timing: WalkTiming = {
+      pause: () => new Promise<void>((r) => gates.push(r)),
+      now: () => (t += 100),
+    };
+    const data = many(3000);
+    const first = walkStations(data, 'Tümü', host, timing);
+    const second = walkStations(data, 'ZES', host, timing);
+    for (let i = 0; i < 5; i++) {
+      while (gates.length) gates.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
     expect(await first).toBeNull();
-    expect(await second).toHaveLength(1500);
+    expect((await second)!.stations).toHaveLength(1500);
+  });
+
+  it('reads a catalogue once, and again when it has grown', async () => {
+    const data = many(10);
+    const host = { generation: 0 };
+    const a = await walkStations(data, 'ZES', host, frozen);
+    expect(await walkStations(data, 'ZES', host, frozen)).toBe(a);
+    data.push(st(11, 'ZES', 'AC'));
+    const b = await walkStations(data, 'ZES', host, frozen);
+    expect(b!.stations.map((s) => s.id)).toEqual([2, 4, 6, 8, 10, 11]);
   });
 });

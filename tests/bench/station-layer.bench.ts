@@ -92,6 +92,8 @@ async function step(page: Page, cdp: CDPSession, kind: string, label: string): P
 }
 
 interface Run {
+  /** Ours only: reading the catalogue into columns, once per catalogue when it arrives. */
+  prepare: Step;
   full: Step;
   dc: Step;
   back: Step;
@@ -107,12 +109,18 @@ async function oneRun(kind: 'ours' | 'baseline'): Promise<Run> {
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as never);
   await page.evaluate((k) => window.bench.setUp(k), kind);
   await heapAfterGc(cdp);
+  const prepare = { main: 0, wall: 0, count: 0 };
+  if (kind === 'ours') {
+    const before = await taskSeconds(cdp);
+    prepare.wall = (await page.evaluate(() => window.bench.prepare())) as number;
+    prepare.main = ((await taskSeconds(cdp)) - before) * 1000;
+  }
   const full = await step(page, cdp, kind, 'Tümü');
   const heap = await heapAfterGc(cdp);
   const dc = await step(page, cdp, kind, 'DC');
   const back = await step(page, cdp, kind, 'Tümü');
   await context.close();
-  return { full, dc, back, heap };
+  return { prepare, full, dc, back, heap };
 }
 
 async function catalogueLoad(file: string): Promise<{ main: number; ms: number }> {
@@ -203,6 +211,14 @@ function report(
       `${name.padEnd(34)} ours ${o.toFixed(digits).padStart(8)} ${unit}   baseline ${b.toFixed(digits).padStart(8)} ${unit}   ratio ${(b / o).toFixed(1)}×`,
     );
   };
+  {
+    const main = median(results.ours.map((r) => r.prepare.main));
+    const wall = median(results.ours.map((r) => r.prepare.wall));
+    ours['catalogue into columns, main thread'] = main;
+    console.log(
+      `${'catalogue into columns, once'.padEnd(34)} ours ${main.toFixed(1).padStart(8)} ms main thread, ${wall.toFixed(1)} ms wall, when the catalogue arrives (the baseline has no such step)`,
+    );
+  }
   row('full layer, main thread', (r) => r.full.main, 'ms');
   row('full layer, wall until drawn', (r) => r.full.wall, 'ms');
   row('switch to "DC", main thread', (r) => r.dc.main, 'ms');
@@ -211,7 +227,10 @@ function report(
   row('back to "Tümü", wall', (r) => r.back.wall, 'ms');
   row('JS heap after build + GC', (r) => r.heap, 'MB');
   const same = results.ours.every(
-    (r, i) => r.full.count === results.baseline[i].full.count && r.dc.count === results.baseline[i].dc.count,
+    (r, i) =>
+      r.full.count === results.baseline[i].full.count &&
+      r.dc.count === results.baseline[i].dc.count &&
+      r.back.count === results.baseline[i].back.count,
   );
   console.log(`both layers hold the same stations: ${same ? 'yes' : 'NO'}`);
   return { ours, same };
@@ -248,11 +267,13 @@ if (process.env.BENCH_LARGE !== '0') {
     await page.goto(`${base}/bench.html`);
     await page.addScriptTag({ url: `${base}/stations-data.js` });
     const fresh = (await page.evaluate(() => window.bench.sameAsFresh('DC'))) as boolean;
+    const selections = (await page.evaluate(() => window.bench.selectionsMatchFilter())) as boolean;
     await context.close();
     console.log(
-      `"DC" index from the whole set's positions equals one projected afresh: ${fresh ? 'yes' : 'NO'}`,
+      `"DC" index from the catalogue's columns equals one projected afresh: ${fresh ? 'yes' : 'NO'}`,
     );
-    ok &&= fresh;
+    console.log(`every chip's selection equals the chip filter's: ${selections ? 'yes' : 'NO'}`);
+    ok &&= fresh && selections;
   }
   // Measured over the parsed text, as the page holds the catalogue.
   const corridor = corridorRows(JSON.parse(largeText) as StationRecord[], LARGE_RUNS);
@@ -262,6 +283,9 @@ if (process.env.BENCH_LARGE !== '0') {
   const worstSwitch = Math.max(ours['switch to "DC", main thread'], ours['back to "Tümü", main thread']);
   console.log(`\ntargets at ${LARGE_COUNT} stations:`);
   console.log(`  ${target('full layer, main thread', ours['full layer, main thread'], 100, 'ms')}`);
+  console.log(
+    `    (with the catalogue read into columns before it: ${(ours['full layer, main thread'] + ours['catalogue into columns, main thread']).toFixed(1)} ms)`,
+  );
   console.log(`  ${target('filter switch, main thread (worse of the two)', worstSwitch, 60, 'ms')}`);
   console.log(`  ${target('JS heap after build + GC', ours['JS heap after build + GC'], 60, 'MB')}`);
   console.log(`  ${target('corridor search per route (worst)', corridor.worst, 5, 'ms')}`);

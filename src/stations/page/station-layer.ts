@@ -67,8 +67,9 @@ export const StationIndexCache = {
   byKey: new Map<string, StationIndex>(),
   order: [] as { index: StationIndex; z: number }[],
 
-  get(key: string | undefined, stations: readonly StationRecord[]): StationIndex {
-    if (key === undefined) return new StationIndex(stations);
+  /** `points`: the stations' projected positions when the caller has them already. */
+  get(key: string | undefined, stations: readonly StationRecord[], points?: ProjectedPoints): StationIndex {
+    if (key === undefined) return new StationIndex(stations, points);
     const found = this.byKey.get(key);
     // The same key with another list (a new catalogue) is a new set.
     if (
@@ -79,7 +80,7 @@ export const StationIndexCache = {
     ) {
       return found;
     }
-    const index = new StationIndex(stations, this.projectFromCached(stations));
+    const index = new StationIndex(stations, points ?? this.projectFromCached(stations));
     this.byKey.set(key, index);
     return index;
   },
@@ -149,9 +150,13 @@ export class StationClusterLayer extends L.Layer {
     super();
   }
 
-  /** Bulk add: the layer then holds these stations (replacing what it held). */
-  addStations(stations: readonly StationRecord[], cacheKey?: string): this {
-    this.index = stations.length ? StationIndexCache.get(cacheKey, stations) : null;
+  /**
+   * Bulk add: the layer then holds these stations (replacing what it held). `points`, when
+   * given, are their projected positions (`projectPoints(stations)`), known to the caller.
+   */
+  addStations(stations: readonly StationRecord[], cacheKey?: string, points?: ProjectedPoints): this {
+    if (points && points.length !== stations.length) points = undefined;
+    this.index = stations.length ? StationIndexCache.get(cacheKey, stations, points) : null;
     this.removeAllMarkers();
     this.redraw();
     return this;

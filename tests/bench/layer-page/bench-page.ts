@@ -8,7 +8,7 @@ import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import '../../../web/styles/app.css';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
 import { StationClusterLayer, StationIndexCache } from '../../../src/stations/page/station-layer';
-import { walkStations } from '../../../src/stations/load-stations';
+import { catalogueColumns, walkStations } from '../../../src/stations/load-stations';
 import { makeStationFilter } from '../../../src/stations/filter';
 import { clusterLevel, projectPoints } from '../../../src/stations/cluster-grid';
 import { stationIcon, stationTooltip } from '../../../src/stations/page/marker-look';
@@ -38,7 +38,7 @@ async function oursLoad(label: string) {
   const t0 = performance.now();
   ours!.clearLayers();
   const picked = await walkStations(window.STATION_DATA!, label, host);
-  if (picked) ours!.addStations(picked, label);
+  if (picked) ours!.addStations(picked.stations, label, picked.points);
   const held = performance.now();
   await nextFrame();
   return {
@@ -87,6 +87,23 @@ window.bench = {
     return true;
   },
   load: async (kind: string, label: string) => (kind === 'ours' ? oursLoad(label) : baselineLoad(label)),
+  /** What the app does once per catalogue when it arrives: read it into columns. */
+  async prepare() {
+    const t0 = performance.now();
+    await catalogueColumns(window.STATION_DATA!);
+    return performance.now() - t0;
+  },
+  /** Whether every chip's selection holds exactly what the chip filter keeps, in order. */
+  async selectionsMatchFilter() {
+    const data = window.STATION_DATA!;
+    const columns = await catalogueColumns(data);
+    const labels = ['Tümü', 'Trugo', 'ZES', 'DC', 'AC'];
+    return labels.every((label) => {
+      const want = data.filter(makeStationFilter(label));
+      const got = columns.select(label).stations;
+      return got.length === want.length && got.every((s, i) => s === want[i]);
+    });
+  },
 };
 
 /** Where the time of one load goes, for tuning. */
@@ -97,7 +114,7 @@ window.bench.parts = async (label: string) => {
   const picked = (await walkStations(window.STATION_DATA!, label, host))!;
   const t2 = performance.now();
   const tIdx = performance.now();
-  (ours as any).index = StationIndexCache.get(label, picked);
+  (ours as any).index = StationIndexCache.get(label, picked.stations, picked.points);
   const tProjected = performance.now();
   const lvl = (ours as any).index.level(Math.floor(map.getZoom()));
   const t3 = performance.now();
@@ -120,16 +137,16 @@ window.bench.parts = async (label: string) => {
 };
 
 /**
- * Whether a filter's index, built from the whole set's positions, holds what projecting
+ * Whether a filter's index, built from the catalogue's columns, holds what projecting
  * and clustering its stations afresh gives: positions, and the levels around the start view.
  */
 window.bench.sameAsFresh = async (label: string) => {
   StationIndexCache.clear();
   const all = (await walkStations(window.STATION_DATA!, 'Tümü', host))!;
-  StationIndexCache.get('Tümü', all);
+  StationIndexCache.get('Tümü', all.stations, all.points);
   const picked = (await walkStations(window.STATION_DATA!, label, host))!;
-  const derived = StationIndexCache.get(label, picked);
-  const fresh = projectPoints(picked);
+  const derived = StationIndexCache.get(label, picked.stations, picked.points);
+  const fresh = projectPoints(picked.stations);
   const same = (a: ArrayLike<number>, b: ArrayLike<number>) =>
     a.length === b.length && Array.prototype.every.call(a, (v: number, i: number) => Object.is(v, b[i]));
   let ok = same(derived.points.x, fresh.x) && same(derived.points.y, fresh.y);
