@@ -15,10 +15,7 @@ import path from 'node:path';
 import lighthouse, { type Flags } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { findChromium } from '../chromium-path';
-import { startDoubles, doubleSettingsEnv } from '../doubles/server';
-import { readConfig } from '../../server/config';
-import { buildApp } from '../../server/app';
-import { buildIfNeeded } from '../../server/build-if-needed';
+import { startLocalApp } from './local-app';
 import { axeStates } from './axe-states';
 
 const RUNS = Number(process.env.AUDIT_RUNS ?? 3);
@@ -34,17 +31,8 @@ if (!chromiumPath) {
   process.exit(1);
 }
 
-await buildIfNeeded();
-const doubles = await startDoubles();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-audit-'));
-const { config, problems } = readConfig({
-  ...doubleSettingsEnv(doubles.base),
-  PORT: '1',
-  KIVOLTA_DATA_DIR: dataDir,
-});
-if (problems.length) throw new Error(problems.join('\n'));
-const app = await buildApp(config);
-const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+const local = await startLocalApp();
+const origin = local.origin;
 const pageUrl = `${origin}/ev-app/main.html`;
 
 function freePort(): Promise<number> {
@@ -187,8 +175,6 @@ try {
     }
   }
 } finally {
-  await app.close();
-  await doubles.app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await local.close();
 }
 process.exit(failed ? 1 : 0);

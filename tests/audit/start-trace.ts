@@ -5,14 +5,10 @@
  * `npx tsx tests/audit/start-trace.ts [seconds]`; the trace is kept in .audit-out/.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium-path';
-import { startDoubles, doubleSettingsEnv } from '../doubles/server';
-import { readConfig } from '../../server/config';
-import { buildApp } from '../../server/app';
-import { buildIfNeeded } from '../../server/build-if-needed';
+import { startLocalApp } from './local-app';
 
 const SECONDS = Number(process.argv[2] ?? 8);
 const OUT = path.resolve(import.meta.dirname, '../../.audit-out');
@@ -73,17 +69,8 @@ function cpuSamples(events: TraceEvent[], pid: number): { ts: number; ms: number
   return out;
 }
 
-await buildIfNeeded();
-const doubles = await startDoubles();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-trace-'));
-const { config, problems } = readConfig({
-  ...doubleSettingsEnv(doubles.base),
-  PORT: '1',
-  KIVOLTA_DATA_DIR: dataDir,
-});
-if (problems.length) throw new Error(problems.join('\n'));
-const app = await buildApp(config);
-const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+const local = await startLocalApp();
+const origin = local.origin;
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
   const context = await browser.newContext({
@@ -165,7 +152,5 @@ try {
   );
 } finally {
   await browser.close();
-  await app.close();
-  await doubles.app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await local.close();
 }
