@@ -64,10 +64,10 @@ const NOT_OFFLINE = /[\\/]node_modules[\\/](firebase|@firebase)[\\/]/;
  * is written whole.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-function addCompileHint(entry: Rollup.OutputBundle[string] | undefined): void {
+function addCompileHint(dir: string, entry: Rollup.OutputBundle[string] | undefined): void {
   if (entry?.type !== 'chunk') return;
   entry.code = COMPILE_HINT + entry.code;
-  fs.writeFileSync(path.join(outDir, entry.fileName), entry.code);
+  fs.writeFileSync(path.join(dir, entry.fileName), entry.code);
 }
 
 /**
@@ -79,8 +79,10 @@ function offlineWorkerAndCompression(): Plugin {
   return {
     name: 'kivolta-offline-worker-and-compression',
     apply: 'build',
-    async writeBundle(_options, bundle) {
-      addCompileHint(bundle['app.js']);
+    async writeBundle(options, bundle) {
+      // Where this build writes: a caller may build into another folder than dist/.
+      const dir = options.dir ?? outDir;
+      addCompileHint(dir, bundle['app.js']);
       const files: string[] = [];
       const revision = crypto.createHash('sha256');
       for (const item of Object.values(bundle).sort((a, b) => a.fileName.localeCompare(b.fileName))) {
@@ -105,7 +107,7 @@ function offlineWorkerAndCompression(): Plugin {
           __OFFLINE_REVISION__: JSON.stringify(revision.digest('hex').slice(0, 16)),
         },
         build: {
-          outDir,
+          outDir: dir,
           emptyOutDir: false,
           copyPublicDir: false,
           target: 'es2022',
@@ -117,7 +119,7 @@ function offlineWorkerAndCompression(): Plugin {
           },
         },
       });
-      compressTree(outDir);
+      compressTree(dir);
     },
   };
 }
