@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { stationsScript, SMALL_CATALOGUE } from '../fixtures/stations-small';
 
 async function seriousViolations(page: import('@playwright/test').Page) {
@@ -17,7 +17,7 @@ async function seriousViolations(page: import('@playwright/test').Page) {
 
 test('the map page has no serious accessibility violation', async ({ page }) => {
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getRenderedCount() > 0);
   expect(await seriousViolations(page)).toEqual([]);
 });
@@ -38,7 +38,7 @@ test.describe('station markers and focus', () => {
   async function showStations(page: import('@playwright/test').Page) {
     await useSmallCatalogue(page);
     await openAsReturningUser(page);
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await page.evaluate(
       ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 17, { animate: false }),
       [first.lat, first.lng],
@@ -98,7 +98,7 @@ test.describe('station markers and focus', () => {
     page,
   }) => {
     await openAsReturningUser(page);
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     const rota = page.locator('[data-action="RouteRouter.togglePanel"]').first();
     await rota.focus();
     await page.keyboard.press('Enter');
@@ -121,7 +121,7 @@ test.describe('station markers and focus', () => {
 
 test('the open assistant panel with an answer has no serious accessibility violation', async ({ page }) => {
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).AiAssistant);
   await page.locator('#ai-assistant-btn').click();
   await expect(page.locator('#ai-panel')).toBeVisible();
@@ -134,7 +134,7 @@ test('station markers close up are buttons named by their station, with no serio
   page,
 }) => {
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 0);
   const first = await page.evaluate(() => {
     const cm = (window as any).ChargingMap;

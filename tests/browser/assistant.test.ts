@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { test, expect, openAsReturningUser, doublesUrl, seedReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, doublesUrl, seedReturningUser, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
@@ -51,7 +51,7 @@ async function openApp(page: Page, opts: { base?: string; catalogue?: StationRec
   } else {
     await openAsReturningUser(page, undefined, VEHICLE);
   }
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(
     () =>
       (window as any).AiAssistant &&

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { stationsScript, SMALL_CATALOGUE } from '../fixtures/stations-small';
 
 /** Every tap the page sees outside the dialog or sheet `id`, as "mousedown/click/dblclick: target". */
@@ -45,7 +45,7 @@ for (const viewport of [
         ev_custom_range: '400',
         ev_battery_level: '80',
       });
-      await page.waitForLoadState('load');
+      await pageStarted(page);
       await page.evaluate(() => (window as any).ChargingMap.openSetupModal());
       await expect(page.locator('#ev-setup-modal')).toBeVisible();
       await page.locator('#ev-setup-modal').getByRole('button', { name: 'Kaydet' }).scrollIntoViewIfNeeded();
@@ -64,7 +64,7 @@ for (const viewport of [
         r.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) }),
       );
       await openAsReturningUser(page);
-      await page.waitForLoadState('load');
+      await pageStarted(page);
       const s = SMALL_CATALOGUE[0];
       await page.evaluate(
         ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 15, { animate: false }),

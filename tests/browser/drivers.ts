@@ -3,7 +3,7 @@
  * its own (its own device, position and storage), with what the page asked and wrote.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { expect, appUrl } from './fixtures';
+import { expect, appUrl, pageStarted } from './fixtures';
 import { SMALL_CATALOGUE, stationsScript } from '../fixtures/stations-small';
 
 export const CONFIRM_SHARE =
@@ -109,10 +109,10 @@ export async function openDriver(
     { ev_setup_done: 'true', ...VEHICLE, ...(opts.seed ?? {}) },
   );
   await page.goto(opts.origin ? `${opts.origin}${opts.path ?? '/ev-app/main.html'}` : appUrl(opts.path));
-  // Given again once the page is there: the one given to the blank page before it is not
-  // always reported to the watch the new page starts.
+  await pageStarted(page);
+  // Given again once the page's start runs have asked for it: the one given to the blank
+  // page before is not always reported to the watch the new page starts.
   await setPosition(opened, opts.position ?? null);
-  await page.waitForLoadState('load');
   await page.waitForFunction(() => (window as any).ChargingMap?.map && (window as any).RouteRouter);
   return opened;
 }

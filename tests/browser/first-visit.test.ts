@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser, layerState, appUrl } from './fixtures';
+import { test, expect, openAsReturningUser, layerState, appUrl, pageStarted } from './fixtures';
 import { CATALOGUE_ROUTE, SMALL_CATALOGUE, stationsScript } from '../fixtures/stations-small';
 
 test('a slow catalogue holds back neither the frame nor the map, and both start runs find it', async ({
@@ -20,7 +20,7 @@ test('a slow catalogue holds back neither the frame nor the map, and both start 
 
   release();
   // The catalogue is part of what the page loads; the second start run follows it.
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await expect.poll(async () => (await layerState(page))!.count).toBe(6);
   const state = (await layerState(page))!;
   expect(state.ids.sort()).toEqual([101, 102, 103, 104, 105, 107]);
@@ -35,7 +35,7 @@ test('a catalogue that cannot be had leaves the map usable and says so in the lo
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await page.route(CATALOGUE_ROUTE, (route) => route.fulfill({ status: 503, body: 'busy' }));
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await expect(page.locator('#ev-map-container.leaflet-container')).toBeVisible();
   await expect
     .poll(() => errors.some((e) => e.startsWith('[İstasyon] İstasyon listesi yüklenemedi:')))

@@ -37,6 +37,16 @@ export async function openAsReturningUser(page: Page, path?: string, extra: Reco
 }
 
 /**
+ * Waits until the page has loaded and both start runs are over: the first start run
+ * waits for the first frame, which may come after page-loaded, and the page-loaded run
+ * follows it in the same turn.
+ */
+export async function pageStarted(page: Page) {
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() => document.readyState === 'complete' && !!(window as any).ChargingMap?.map);
+}
+
+/**
  * Waits until the station catalogue has arrived and been parsed: it loads after the
  * first map's tiles, so page-loaded may come first.
  */

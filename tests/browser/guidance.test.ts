@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import { CITY_GRID_DEST } from '../doubles/osrm';
 import { installFakeSpeech, spoken } from './support/fake-speech';
@@ -94,7 +94,7 @@ async function planToCityGrid(page: Page) {
     msPerChar: 0,
   });
   await openAsReturningUser(page, undefined, VEHICLE);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
   await page.click('[data-action="RouteRouter.togglePanel"]');
   await page.fill('#route-dest-autocomplete', 'Taksim');

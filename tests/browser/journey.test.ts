@@ -1,4 +1,4 @@
-import { test, expect, appUrl } from './fixtures';
+import { test, expect, appUrl, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
@@ -56,7 +56,7 @@ for (const [presentation, viewport, touch, near] of [
 
       // First use: the dialog opens by itself; pick the Togg and save.
       await expect(page.locator('#ev-setup-modal')).toBeVisible();
-      await page.waitForLoadState('load');
+      await pageStarted(page);
       await page.waitForTimeout(700);
       await page.waitForFunction(
         () => (window as any).VehicleRepository?.isLoaded() && document.querySelector('.vr-item'),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, appUrl, doublesUrl } from './fixtures';
+import { test, expect, appUrl, doublesUrl, pageStarted } from './fixtures';
 import {
   CONFIRM_SHARE,
   STOPPED,
@@ -161,7 +161,7 @@ test('a track parameter not of the share form is ignored with a log line, asking
   ]) {
     d.console.length = 0;
     await d.page.goto(appUrl(`/ev-app/main.html?track=${encodeURIComponent(track)}`));
-    await d.page.waitForLoadState('load');
+    await pageStarted(d.page);
     await expect
       .poll(() => d.console.some((l) => l.startsWith('[Canlı Takip] Takip bağlantısı geçersiz')), track)
       .toBe(true);

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, stationsArrived } from './fixtures';
+import { test, expect, openAsReturningUser, stationsArrived, pageStarted } from './fixtures';
 
 const ISTANBUL = { latitude: 41.0082, longitude: 28.9784, accuracy: 10 };
 const ANDROID_UA =
@@ -44,7 +44,7 @@ async function openTracked(page: Page, context: BrowserContext, at = ISTANBUL) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(at);
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await stationsArrived(page);
   await expect(page.locator('.user-pos-marker')).toHaveCount(1);
   await page.waitForFunction(() => (window as any).ChargingMap.map.getZoom() === 14);
@@ -100,7 +100,7 @@ test('the first fix centres the map at zoom 14 once, draws the marker and follow
 test('the user marker lies above a station it covers', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 0);
   const station = await page.evaluate(() => (window as any).STATION_DATA.find((s: any) => s.brand));
   await context.setGeolocation({ latitude: station.lat, longitude: station.lng, accuracy: 5 });
@@ -133,7 +133,7 @@ test('a refused permission gives its alert and leaves the locate button untracke
   await context.clearPermissions();
   const alerts = collectAlerts(page);
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await expect.poll(() => alerts.length).toBeGreaterThan(0);
   await page.waitForTimeout(500);
   // Both start runs ask; the user is told once.
@@ -167,7 +167,7 @@ test('a watch that never delivered is replaced: only the newest remains, the spi
     });
   });
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap.watchId !== null);
   const result = await page.evaluate(() => {
     const cm = (window as any).ChargingMap;

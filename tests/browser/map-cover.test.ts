@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { planFromPanel } from './plan-from-panel';
 import { stationsScript } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
@@ -42,7 +42,7 @@ async function open(page: Page) {
     ev_arrival_buffer: '20',
     ev_terrain: '1',
   });
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos && (window as any).RouteRouter);
 }
 

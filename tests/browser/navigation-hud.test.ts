@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, pickDestinationFields } from './fixtures';
+import { test, expect, openAsReturningUser, pickDestinationFields, pageStarted } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import { installFakeSpeech, spoken } from './support/fake-speech';
 
@@ -21,7 +21,7 @@ async function planToAnkara(page: Page) {
   await page.context().setGeolocation(START);
   await installFakeSpeech(page, { webVoices: [{ voiceURI: 'tr-web', name: 'Türkçe', lang: 'tr-TR' }] });
   await openAsReturningUser(page, undefined, VEHICLE);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
   await page.click('[data-action="RouteRouter.togglePanel"]');
   await page.fill('#route-dest-autocomplete', 'Ankara');

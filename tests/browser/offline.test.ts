@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, doublesUrl } from './fixtures';
+import { test, expect, doublesUrl, pageStarted } from './fixtures';
 import { doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
 import { buildApp } from '../../server/app';
@@ -139,7 +139,7 @@ test('inside the native shell no worker stays registered', async ({ page, contex
     (window as any).KivoltaNativeShell = { isNative: () => true };
   });
   await page.reload();
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length))
     .toBe(0);

@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 
 test('the page may use what it needs and no other powerful feature, and Chromium reads the policy cleanly', async ({
   page,
@@ -8,7 +8,7 @@ test('the page may use what it needs and no other powerful feature, and Chromium
     if (/permissions.policy|feature.policy/i.test(m.text())) policyMessages.push(m.text());
   });
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   const allowed = await page.evaluate(() => {
     const fp = (document as any).featurePolicy;
     const names = [

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, doublesUrl, openAsReturningUser } from './fixtures';
+import { test, expect, doublesUrl, openAsReturningUser, pageStarted } from './fixtures';
 
 /** A cold day in the mountains: the range note is at its longest. */
 async function openCold(page: Page) {
@@ -23,7 +23,7 @@ async function openCold(page: Page) {
     ev_battery_level: '80',
     ev_terrain: '0.75',
   });
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await expect(page.locator('#weather-temp')).toHaveText('6°C');
   await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded());
   await page.locator('.range-bar').click();

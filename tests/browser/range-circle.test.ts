@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 
 test.use({ geolocation: { latitude: 39.92, longitude: 32.85 }, permissions: ['geolocation'] });
 
@@ -7,7 +7,7 @@ test('a returning driver gets the range circle as soon as the position is known'
     ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
     ev_battery_level: '80',
   });
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await expect(page.locator('#display-range')).not.toHaveText('--- km');
   await expect
     .poll(() => page.evaluate(() => (window as any).ChargingMap.rangeCircle?.getRadius() ?? 0))

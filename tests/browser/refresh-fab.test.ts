@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 
 test.use({ viewport: { width: 400, height: 760 } });
 
@@ -33,7 +33,7 @@ test('address parameters that carry markup or odd values disturb nothing', async
     page,
     '/ev-app/main.html?v=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&b=9999999999999999999&track=%3Cscript%3E',
   );
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   await expect(page.locator('#display-range')).not.toContainText('NaN');
 });
@@ -47,7 +47,7 @@ for (const viewport of [
   }) => {
     await page.setViewportSize(viewport);
     await openAsReturningUser(page, '/ev-app/index.html');
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     const fab = (await page.locator('#refresh-fab').boundingBox())!;
     for (const sel of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out']) {
       const b = (await page.locator(sel).boundingBox())!;

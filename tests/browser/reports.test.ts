@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, appUrl } from './fixtures';
+import { test, expect, openAsReturningUser, appUrl, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -20,7 +20,7 @@ const station = (id: number, name: string, lat: number): StationRecord => ({
 async function openWith(page: Page, stations: StationRecord[]) {
   await serveCatalogue(page, stations);
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(
     (n) => (window as any).ChargingMap?.markers?.getStationCount() === n,
     stations.length,

@@ -1,10 +1,10 @@
-import { test, expect, openAsReturningUser, stationsArrived } from './fixtures';
+import { test, expect, openAsReturningUser, stationsArrived, pageStarted } from './fixtures';
 
 test('the routing core answers by name on RouteRouter, against the deployment’s services', async ({
   page,
 }) => {
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await stationsArrived(page);
   const r = await page.evaluate(async () => {
     const rr = (window as any).RouteRouter;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, doublesUrl } from './fixtures';
+import { test, expect, openAsReturningUser, doublesUrl, pageStarted } from './fixtures';
 
 const panel = (page: Page) => page.locator('#route-planner-panel');
 const overlay = (page: Page) => page.locator('#rp-overlay');
@@ -128,7 +128,7 @@ test.describe('one toll preference for the panel and the setup dialog', () => {
 
   test('a stored "avoid" shows in both at start', async ({ page }) => {
     await openAsReturningUser(page, undefined, { tt_avoid_tolls: 'true' });
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await expect(page.locator('#toll-toggle')).not.toBeChecked();
     expect(await avoid(page)).toBe(true);
     await page.evaluate(() => (window as any).ChargingMap.openSetupModal());

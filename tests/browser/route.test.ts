@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, openAsReturningUser, doublesUrl, stationsArrived } from './fixtures';
+import { test, expect, openAsReturningUser, doublesUrl, stationsArrived, pageStarted } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
@@ -84,7 +84,7 @@ async function openPlanner(page: Page, opts: OpenOptions = {}) {
     await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
   }
   await openAsReturningUser(page, opts.path, opts.vehicle === false ? {} : VEHICLE);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await stationsArrived(page);
   await page.waitForFunction(
     () => typeof (window as any).RouteRouter?.calculate === 'function' && (window as any).ChargingMap?.map,

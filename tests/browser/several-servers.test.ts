@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, pageStarted } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 import { doubleSettingsEnv } from '../doubles/server';
@@ -73,7 +73,7 @@ async function openOn(browser: Browser, origin: string): Promise<Page> {
   await page.addInitScript(() => localStorage.setItem('ev_setup_done', 'true'));
   page.on('dialog', (d) => void d.accept());
   await page.goto(`${origin}/ev-app/main.html`);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() === 1);
   return page;
 }

@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser, stationsArrived } from './fixtures';
+import { test, expect, openAsReturningUser, stationsArrived, pageStarted } from './fixtures';
 import { stationsScript, SMALL_CATALOGUE } from '../fixtures/stations-small';
 
 for (const width of [320, 360, 390, 1440]) {
@@ -14,7 +14,7 @@ for (const width of [320, 360, 390, 1440]) {
         r.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) }),
       );
       await openAsReturningUser(page);
-      await page.waitForLoadState('load');
+      await pageStarted(page);
       await stationsArrived(page);
       const s = SMALL_CATALOGUE[0];
       await page.evaluate(() =>

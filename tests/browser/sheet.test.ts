@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, doublesUrl } from './fixtures';
+import { test, expect, openAsReturningUser, doublesUrl, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -34,7 +34,7 @@ const USER = { latitude: 39.95, longitude: 32.8 };
 async function openWithCatalogue(page: Page, extra: Record<string, string> = {}) {
   await serveCatalogue(page, CATALOGUE);
   await openAsReturningUser(page, undefined, extra);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() === 2);
 }
 
@@ -194,7 +194,7 @@ test('a favourite gets its heart on the marker and keeps it after a reload', asy
   expect(await page.evaluate(() => localStorage.getItem('ev_favorites'))).toBe('[300]');
 
   await page.reload();
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() === 2);
   await page.evaluate(
     ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -27,7 +27,7 @@ async function openAt(page: Page, zoom: number) {
     r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
   );
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.evaluate(
     ([lat, lng, z]) => (window as any).ChargingMap.map.setView([lat, lng], z, { animate: false }),
     [SPOT.lat, SPOT.lng, zoom],

@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser, appUrl, layerState } from './fixtures';
+import { test, expect, openAsReturningUser, appUrl, layerState, pageStarted } from './fixtures';
 
 test('the page starts in its frame with the Turkish title and meta tags', async ({ page }) => {
   await openAsReturningUser(page);
@@ -33,7 +33,7 @@ test('the root address leads to the main page', async ({ page }) => {
 test('both start runs leave one map, one station layer and each station once', async ({ page }) => {
   await openAsReturningUser(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 0);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForTimeout(300);
   const state = await layerState(page);
   const expected = await page.evaluate(() => (window as any).STATION_DATA.filter((s: any) => s.brand).length);

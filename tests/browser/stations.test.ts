@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, layerState } from './fixtures';
+import { test, expect, openAsReturningUser, layerState, pageStarted } from './fixtures';
 import { SMALL_CATALOGUE, serveCatalogue } from '../fixtures/stations-small';
 
 async function withSmallCatalogue(page: Page) {
@@ -30,7 +30,7 @@ test('each chip filters the stations by network or current type', async ({ page 
 test('markers look and read as their station, markup in names stays text', async ({ page }) => {
   await withSmallCatalogue(page);
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.evaluate(() => (window as any).ChargingMap.map.setView([39.95, 32.8], 18, { animate: false }));
   const trugo = page.locator('[data-station-id="101"]');
   await expect(trugo).toHaveClass(/st-trugo/);
@@ -49,7 +49,7 @@ test('markers look and read as their station, markup in names stays text', async
 
 test('the full catalogue shows as clusters with counts', async ({ page }) => {
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 1000);
   const state = (await layerState(page))!;
   expect(state.rendered).toBeGreaterThan(5);
@@ -68,7 +68,7 @@ test('the full catalogue shows as clusters with counts', async ({ page }) => {
 test('chips tapped in quick succession end with the last chip’s stations, each once', async ({ page }) => {
   await withSmallCatalogue(page);
   await openAsReturningUser(page);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 0);
   // Overlapping walks over a catalogue large enough to yield between batches.
   await page.evaluate(() => {

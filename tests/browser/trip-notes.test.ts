@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openAsReturningUser, appUrl, pickDestinationFields } from './fixtures';
+import { test, expect, openAsReturningUser, appUrl, pickDestinationFields, pageStarted } from './fixtures';
 import { stationsScript } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import { openStoreDb, StoreRepo } from '../../server/store/db';
@@ -41,7 +41,7 @@ async function planToAnkara(page: Page, catalogue: StationRecord[]) {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
   await openAsReturningUser(page, undefined, VEHICLE);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForFunction(() => {
     const w = window as any;
     return !!w.ChargingMap?.userPos && !!w.ChargingMap?.currentVehicleKey && !!w.RouteRouter?.calculate;

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, appUrl, openAsReturningUser } from './fixtures';
+import { test, expect, appUrl, openAsReturningUser, pageStarted } from './fixtures';
 
 const cm = <T>(page: Page, fn: (c: any) => T) =>
   page.evaluate(`(${fn.toString()})(window.ChargingMap)`) as Promise<Awaited<T>>;
@@ -178,7 +178,7 @@ test('a catalogue that arrives after both start runs gives a saved catalogue veh
     ev_vehicle_model: 'kia_ev6_77_4_kwh_rwd',
     ev_battery_level: '50',
   });
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForTimeout(300);
   await expect(page.locator('#display-range')).toHaveText('--- km');
   release();
@@ -193,7 +193,7 @@ test('a saved vehicle the built-in map knows becomes its catalogue record once t
     ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
     ev_battery_level: '80',
   });
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForTimeout(300);
   const vehicle = () => page.evaluate(() => (window as any).ChargingMap.currentVehicle);
   expect((await vehicle()).batteryKwh).toBe(88); // the built-in entry stands in
@@ -283,7 +283,7 @@ test.describe('catalogue that cannot be had', () => {
         ev_vehicle_model: 'togg_t10x_standart_menzil_rwd',
         ev_battery_level: '50',
       });
-      await page.waitForLoadState('load');
+      await pageStarted(page);
       await expect(page.locator('#setup-vehicle optgroup')).toHaveCount(1);
       await expect(page.locator('#setup-vehicle optgroup')).toHaveAttribute('label', '— Diğer —');
       await expect(page.locator('.vr-item')).toHaveText(['— Diğer / Manuel Menzil Girişi']);
@@ -310,7 +310,7 @@ test.describe('catalogue that cannot be had', () => {
     await page.goto(appUrl());
     await expect(page.locator('#ev-setup-modal')).toBeVisible({ timeout: 3000 });
     // Both start runs open the dialog for a new user; act after the second.
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await page.waitForTimeout(700);
     await expect(page.locator('.vr-display-label')).toHaveText('Diğer / Manuel Menzil Girişi');
     await expect(page.locator('#custom-range-container')).toBeVisible();

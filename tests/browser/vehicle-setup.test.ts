@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, appUrl, openAsReturningUser } from './fixtures';
+import { test, expect, appUrl, openAsReturningUser, pageStarted } from './fixtures';
 
 const ANKARA = { latitude: 39.92, longitude: 32.85 };
 
@@ -32,7 +32,7 @@ const save = (page: Page) => page.getByRole('button', { name: 'Kaydet' }).click(
 async function newUserDialog(page: Page) {
   await page.goto(appUrl());
   await expect(page.locator('#ev-setup-modal')).toBeVisible({ timeout: 3000 });
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await page.waitForTimeout(700);
 }
 
@@ -57,7 +57,7 @@ test.describe('first-time dialog', () => {
     page,
   }) => {
     await openAsReturningUser(page);
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await page.waitForTimeout(1200);
     await expect(page.locator('#ev-setup-modal')).toBeHidden();
     await page.getByRole('button', { name: 'Ayarlar' }).click();
@@ -140,7 +140,7 @@ test.describe('saving the dialog', () => {
     expect(await stored(page, 'tt_avoid_tolls')).toBe('false');
 
     await page.reload();
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await expect(page.locator('#display-range')).toHaveText('314 km');
     await page.waitForTimeout(700);
     await expect(page.locator('#ev-setup-modal')).toBeHidden();
@@ -180,7 +180,7 @@ test.describe('saving the dialog', () => {
     expect(await stored(page, 'ev_custom_range')).toBe('715');
     await page.reload();
     await expect(page.locator('#display-range')).toHaveText('358 km');
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await cm(page, (c) => c.openSetupModal(false));
     await expect(page.locator('#custom-range-container')).toBeVisible();
     await expect(page.locator('#setup-custom-range')).toHaveValue('715');
@@ -204,7 +204,7 @@ test.describe('saving the dialog', () => {
       ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
       ev_battery_level: '80',
     });
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await cm(page, (c) => {
       const w = window as any;
       w.__replans = 0;
@@ -281,7 +281,7 @@ test.describe('closing and reopening', () => {
       ev_arrival_buffer: '30',
       ev_terrain: '0.85',
     });
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await catalogueReady(page);
     await page.locator('.range-bar').click();
     await expect(page.locator('.vr-display-label')).toHaveText('Togg T10X – Standart Menzil RWD (314 km)');
@@ -383,7 +383,7 @@ test.describe('damaged settings never show NaN', () => {
         ev_battery_level: '80',
         ...c.items,
       });
-      await page.waitForLoadState('load');
+      await pageStarted(page);
       await page.waitForTimeout(300);
       const bar = page.locator('.range-bar');
       await expect(page.locator('#display-range')).toHaveText(c.bar);

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, doublesUrl, openAsReturningUser } from './fixtures';
+import { test, expect, doublesUrl, openAsReturningUser, pageStarted } from './fixtures';
 
 const cm = <T>(page: Page, fn: (c: any) => T) =>
   page.evaluate(`(${fn.toString()})(window.ChargingMap)`) as Promise<Awaited<T>>;
@@ -45,7 +45,7 @@ test.describe('with a known position', () => {
     ]);
     expect(await cm(page, (c) => [c.currentTemp, c.weatherFactor])).toEqual([3.6, 0.904]);
 
-    await page.waitForLoadState('load');
+    await pageStarted(page);
     await page.getByRole('button', { name: 'Ayarlar' }).click();
     await page.getByRole('button', { name: 'Kaydet' }).click();
     await expect(page.locator('#display-range')).toHaveText('378 km'); // 523 · 0.8 · 0.904 = 378.23
@@ -140,7 +140,7 @@ test.describe('with a known position', () => {
 test('without a known position no weather is asked', async ({ page }) => {
   const seen = await answerForecast(page, (r) => r.fulfill({ json: weatherBody(3) }));
   await openAsReturningUser(page, undefined, TOGG_80);
-  await page.waitForLoadState('load');
+  await pageStarted(page);
   await cm(page, (c) => {
     c.userPos = null;
     return c.fetchWeather();
