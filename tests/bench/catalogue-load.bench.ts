@@ -12,8 +12,8 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
-import { chromium, type CDPSession } from '@playwright/test';
 import { findChromium } from '../chromium-path';
+import { launchBenchBrowser, mainThreadMs } from './bench-browser';
 import { CATALOGUE_PART_SIZE } from '../../vite.config';
 import { catalogueScripts } from '../../src/stations/catalogue-parts';
 import { wholeCatalogueScript } from '../fixtures/stations-small';
@@ -49,21 +49,13 @@ await app.register(fastifyStatic, { root: OUT, prefix: '/ev-app/' });
 const base = await app.listen({ port: 0, host: '127.0.0.1' });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)');
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await launchBenchBrowser(executablePath);
 
 type Kind = 'ours' | 'whole' | 'json';
 interface Arrival {
   main: number;
   longest: number;
   wall: number;
-}
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m: { name: string }) => m.name === 'TaskDuration')!.value;
 }
 
 async function arrival(kind: Kind): Promise<Arrival> {
@@ -80,7 +72,7 @@ async function arrival(kind: Kind): Promise<Arrival> {
       for (const e of l.getEntries()) (window as any).__long.push(e.duration);
     }).observe({ type: 'longtask' });
   });
-  const before = await taskSeconds(cdp);
+  const before = await mainThreadMs(cdp);
   const { wall, count } = await page.evaluate(async (k) => {
     const w = window as any;
     const t0 = performance.now();
@@ -102,12 +94,12 @@ async function arrival(kind: Kind): Promise<Arrival> {
       count: Array.isArray(w.STATION_DATA) ? w.STATION_DATA.length : -1,
     };
   }, kind);
-  const after = await taskSeconds(cdp);
+  const after = await mainThreadMs(cdp);
   await page.waitForTimeout(50);
   const longest = await page.evaluate(() => Math.max(0, ...((window as any).__long as number[])));
   if (count !== records.length) throw new Error(`${kind}: ${count} of ${records.length} records`);
   await context.close();
-  return { main: (after - before) * 1000, longest, wall };
+  return { main: after - before, longest, wall };
 }
 
 const median = (xs: number[]) => {

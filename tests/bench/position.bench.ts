@@ -17,9 +17,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
+import { launchBenchBrowser, mainThreadMs } from './bench-browser';
 import { tilePng } from '../doubles/png';
 import { wholeCatalogueScript } from '../fixtures/stations-small';
 import { getDistance } from '../../src/routing/geo';
@@ -203,11 +204,6 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTime
 (window as any).benchReady = true;
 `;
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m: { name: string }) => m.name === 'TaskDuration')!.value * 1000;
-}
-
 async function pageBench(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -244,10 +240,7 @@ async function pageBench(): Promise<void> {
   // Any tile path answers with one small PNG.
   app.setNotFoundHandler((_req, reply) => reply.type('image/png').send(png));
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const browser = await launchBenchBrowser(executablePath);
   try {
     const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
     const page: Page = await context.newPage();
@@ -278,13 +271,13 @@ async function pageBench(): Promise<void> {
           [kind, drive, guidance] as const,
         )) as number;
         await page.evaluate((g) => (window as any).bench.reset(g), guidance);
-        const before = await taskMs(cdp);
+        const before = await mainThreadMs(cdp);
         await page.evaluate(
           ([k, fx, g]) =>
             k === 'ours' ? (window as any).bench.ours(fx, true) : (window as any).bench.bare(fx, true, g),
           [kind, drive, guidance] as const,
         );
-        const main = ((await taskMs(cdp)) - before) / PAGE_FIXES;
+        const main = ((await mainThreadMs(cdp)) - before) / PAGE_FIXES;
         rows[kind] = { sync, main };
       }
       const { ours, bare } = rows;

@@ -15,9 +15,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../chromium-path';
+import { launchBenchBrowser, mainThreadMs } from './bench-browser';
 import type { StationRecord } from '../../src/stations/types';
 import { wholeCatalogueScript } from '../fixtures/stations-small';
 import { generateStations } from '../../tools/stations/generate';
@@ -58,15 +59,7 @@ const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)');
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m: { name: string }) => m.name === 'TaskDuration')!.value;
-}
+const browser = await launchBenchBrowser(executablePath);
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -82,13 +75,13 @@ interface Step {
 }
 
 async function step(page: Page, cdp: CDPSession, kind: string, label: string): Promise<Step> {
-  const before = await taskSeconds(cdp);
+  const before = await mainThreadMs(cdp);
   const r = (await page.evaluate(([k, l]) => window.bench.load(k, l), [kind, label])) as {
     drawn: number;
     count: number;
   };
-  const after = await taskSeconds(cdp);
-  return { main: (after - before) * 1000, wall: r.drawn, count: r.count };
+  const after = await mainThreadMs(cdp);
+  return { main: after - before, wall: r.drawn, count: r.count };
 }
 
 interface Run {
@@ -111,9 +104,9 @@ async function oneRun(kind: 'ours' | 'baseline'): Promise<Run> {
   await heapAfterGc(cdp);
   const prepare = { main: 0, wall: 0, count: 0 };
   if (kind === 'ours') {
-    const before = await taskSeconds(cdp);
+    const before = await mainThreadMs(cdp);
     prepare.wall = (await page.evaluate(() => window.bench.prepare())) as number;
-    prepare.main = ((await taskSeconds(cdp)) - before) * 1000;
+    prepare.main = (await mainThreadMs(cdp)) - before;
   }
   const full = await step(page, cdp, kind, 'Tümü');
   const heap = await heapAfterGc(cdp);
@@ -132,7 +125,7 @@ async function catalogueLoad(file: string): Promise<{ main: number; ms: number }
   await page.evaluate(async (url) => {
     (window as any).__src = await (await fetch(url)).text();
   }, `${base}/${file}`);
-  const before = await taskSeconds(cdp);
+  const before = await mainThreadMs(cdp);
   const ms = await page.evaluate(() => {
     const el = document.createElement('script');
     el.textContent = (window as any).__src;
@@ -142,9 +135,9 @@ async function catalogueLoad(file: string): Promise<{ main: number; ms: number }
     if (!Array.isArray((window as any).STATION_DATA)) throw new Error('catalogue did not load');
     return t;
   });
-  const after = await taskSeconds(cdp);
+  const after = await mainThreadMs(cdp);
   await context.close();
-  return { main: (after - before) * 1000, ms };
+  return { main: after - before, ms };
 }
 
 /** JSON.parse of the catalogue text by itself, for reference. */
