@@ -34,15 +34,8 @@ declare module '../../controllers/route-router' {
     startNavigation(): void;
     reroute(userLat: number, userLng: number): Promise<void>;
     updateNavigationStep(userLat: number, userLng: number): void;
-    _projectPointOnSegment(
-      lat: number,
-      lng: number,
-      p1Lat: number,
-      p1Lng: number,
-      p2Lat: number,
-      p2Lng: number,
-    ): { lat: number; lng: number };
-    _angleDiff(a: number, b: number): number;
+    _projectPointOnSegment: typeof projectPointOnSegment;
+    _angleDiff: typeof angleDiff;
     /** Counts the stops of guidance, so a reroute answered after one is dropped. */
     _guidanceStops?: number;
     /** The timer of the first instruction of a start. */
@@ -59,13 +52,8 @@ function emit(lines: readonly LogLine[]): void {
   for (const l of lines) console[l.level](...l.args);
 }
 
-proto._projectPointOnSegment = function (lat, lng, p1Lat, p1Lng, p2Lat, p2Lng) {
-  return projectPointOnSegment(lat, lng, p1Lat, p1Lng, p2Lat, p2Lng);
-};
-
-proto._angleDiff = function (a, b) {
-  return angleDiff(a, b);
-};
+proto._projectPointOnSegment = projectPointOnSegment;
+proto._angleDiff = angleDiff;
 
 proto.startNavigation = function (this: RouteRouterController) {
   this.navigationActive = true;
