@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
-import { stationsScript, SMALL_CATALOGUE } from '../fixtures/stations-small';
+import { SMALL_CATALOGUE, serveCatalogue } from '../fixtures/stations-small';
 
 async function seriousViolations(page: import('@playwright/test').Page) {
   const result = await new AxeBuilder({ page }).exclude('.leaflet-tile-container').analyze();
@@ -29,10 +29,7 @@ test('the first-time setup dialog has no serious accessibility violation', async
 });
 
 test.describe('station markers and focus', () => {
-  const useSmallCatalogue = (page: import('@playwright/test').Page) =>
-    page.route('**/ev-app/stations-data.js', (r) =>
-      r.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) }),
-    );
+  const useSmallCatalogue = (page: import('@playwright/test').Page) => serveCatalogue(page, SMALL_CATALOGUE);
   const first = SMALL_CATALOGUE[0];
 
   async function showStations(page: import('@playwright/test').Page) {

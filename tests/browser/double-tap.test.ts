@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
-import { stationsScript, SMALL_CATALOGUE } from '../fixtures/stations-small';
+import { SMALL_CATALOGUE, serveCatalogue } from '../fixtures/stations-small';
 
 /** Every tap the page sees outside the dialog or sheet `id`, as "mousedown/click/dblclick: target". */
 async function recordTapsOutside(page: Page, id: string) {
@@ -60,9 +60,7 @@ for (const viewport of [
     });
 
     test("the sheet's × twice closes it without zooming the map", async ({ page }) => {
-      await page.route('**/ev-app/stations-data.js', (r) =>
-        r.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) }),
-      );
+      await serveCatalogue(page, SMALL_CATALOGUE);
       await openAsReturningUser(page);
       await pageStarted(page);
       const s = SMALL_CATALOGUE[0];

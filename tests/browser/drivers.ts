@@ -4,7 +4,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { expect, appUrl, pageStarted } from './fixtures';
-import { SMALL_CATALOGUE, stationsScript } from '../fixtures/stations-small';
+import { SMALL_CATALOGUE, serveCatalogue } from '../fixtures/stations-small';
 
 export const CONFIRM_SHARE =
   'Canlı konumunuzu WhatsApp ile paylaşmak istiyor musunuz? Oluşturulan linke tıklayan kişi konumunuzu harita üzerinde anlık olarak takip edebilecek.';
@@ -86,9 +86,7 @@ export async function openDriver(
   await setPosition(opened, opts.position ?? null);
   await page.addInitScript(freshFixes);
   await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await page.route('**/ev-app/stations-data.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) }),
-  );
+  await serveCatalogue(page, SMALL_CATALOGUE);
   page.on('pageerror', (err) => opened.errors.push(String(err)));
   page.on('console', (m) => opened.console.push(m.text()));
   page.on('dialog', (d) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { CITY_GRID_DEST } from '../doubles/osrm';
 import { installFakeSpeech, spoken } from './support/fake-speech';
 
@@ -83,9 +83,7 @@ const navigated = (page: Page) =>
   });
 
 async function planToCityGrid(page: Page) {
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript([]) }),
-  );
+  await serveCatalogue(page, []);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ ...START, accuracy: 5 });
   // Utterances end at once: what is said, and in which order, is what this test reads.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { planFromPanel } from './plan-from-panel';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -23,9 +23,7 @@ const on = (id: number, k: number): StationRecord => ({
 });
 
 async function planWith(page: Page, battery: string, catalogue: StationRecord[]) {
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript(catalogue) }),
-  );
+  await serveCatalogue(page, catalogue);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
   await openAsReturningUser(page, undefined, {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { planFromPanel } from './plan-from-panel';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -30,9 +30,7 @@ const CATALOGUE = [
 ];
 
 async function open(page: Page) {
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
-  );
+  await serveCatalogue(page, CATALOGUE);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
   await openAsReturningUser(page, undefined, {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, pickDestinationFields, pageStarted } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { installFakeSpeech, spoken } from './support/fake-speech';
 
 const START = { latitude: 41.0082, longitude: 28.9784 };
@@ -14,9 +14,7 @@ const VEHICLE = {
 };
 
 async function planToAnkara(page: Page) {
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript([]) }),
-  );
+  await serveCatalogue(page, []);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(START);
   await installFakeSpeech(page, { webVoices: [{ voiceURI: 'tr-web', name: 'Türkçe', lang: 'tr-TR' }] });

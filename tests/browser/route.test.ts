@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, openAsReturningUser, doublesUrl, stationsArrived, pageStarted } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -61,9 +61,7 @@ interface OpenOptions {
 }
 
 async function openPlanner(page: Page, opts: OpenOptions = {}) {
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
-  );
+  await serveCatalogue(page, CATALOGUE);
   if (opts.tomtomKey) {
     await page.route('**/ev-app/settings.js', async (r) => {
       const res = await r.fetch();

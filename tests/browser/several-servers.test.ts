@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, pageStarted } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 import { doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
@@ -67,9 +67,7 @@ async function openOn(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
   const page = await context.newPage();
   await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await page.route('**/ev-app/stations-data.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: stationsScript([STATION]) }),
-  );
+  await serveCatalogue(page, [STATION]);
   await page.addInitScript(() => localStorage.setItem('ev_setup_done', 'true'));
   page.on('dialog', (d) => void d.accept());
   await page.goto(`${origin}/ev-app/main.html`);

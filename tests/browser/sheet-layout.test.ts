@@ -1,5 +1,5 @@
 import { test, expect, openAsReturningUser, stationsArrived, pageStarted } from './fixtures';
-import { stationsScript, SMALL_CATALOGUE } from '../fixtures/stations-small';
+import { SMALL_CATALOGUE, serveCatalogue } from '../fixtures/stations-small';
 
 for (const width of [320, 360, 390, 1440]) {
   test.describe(`the sheet's buttons at ${width} px`, () => {
@@ -10,9 +10,7 @@ for (const width of [320, 360, 390, 1440]) {
     });
 
     test('stay inside their row once the favourite reads "Favorilerde"', async ({ page }) => {
-      await page.route('**/ev-app/stations-data.js', (r) =>
-        r.fulfill({ contentType: 'text/javascript', body: stationsScript(SMALL_CATALOGUE) }),
-      );
+      await serveCatalogue(page, SMALL_CATALOGUE);
       await openAsReturningUser(page);
       await pageStarted(page);
       await stationsArrived(page);

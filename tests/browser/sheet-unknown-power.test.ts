@@ -1,5 +1,5 @@
 import { test, expect, openAsReturningUser } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { UNKNOWN_POWER, type StationRecord } from '../../src/stations/types';
 
 /** Imported stations whose source gave no power: a fast charger and a wall box. */
@@ -30,9 +30,7 @@ for (const viewport of [
 ]) {
   test(`the sheet of a station of unknown power says so (${viewport.name})`, async ({ page }) => {
     await page.setViewportSize(viewport);
-    await page.route('**/ev-app/stations-data.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: stationsScript([DC_UNKNOWN, AC_UNKNOWN]) }),
-    );
+    await serveCatalogue(page, [DC_UNKNOWN, AC_UNKNOWN]);
     await openAsReturningUser(page, undefined, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd' });
     await page.waitForFunction(
       () =>

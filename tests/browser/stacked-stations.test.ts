@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
 /** Two networks at one site, as real data has it, and a neighbour a few metres away. */
@@ -23,9 +23,7 @@ const CATALOGUE = [
 ];
 
 async function openAt(page: Page, zoom: number) {
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript(CATALOGUE) }),
-  );
+  await serveCatalogue(page, CATALOGUE);
   await openAsReturningUser(page);
   await pageStarted(page);
   await page.evaluate(

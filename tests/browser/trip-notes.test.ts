@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openAsReturningUser, appUrl, pickDestinationFields, pageStarted } from './fixtures';
-import { stationsScript } from '../fixtures/stations-small';
+import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import { openStoreDb, StoreRepo } from '../../server/store/db';
 import type { StationRecord } from '../../src/stations/types';
@@ -35,9 +35,7 @@ const VEHICLE = {
 };
 
 async function planToAnkara(page: Page, catalogue: StationRecord[]) {
-  await page.route('**/ev-app/stations-data.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: stationsScript(catalogue) }),
-  );
+  await serveCatalogue(page, catalogue);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
   await openAsReturningUser(page, undefined, VEHICLE);
