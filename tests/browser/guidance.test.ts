@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { planFromPanel } from './plan-from-panel';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { CITY_GRID_DEST } from '../doubles/osrm';
@@ -94,16 +95,8 @@ async function planToCityGrid(page: Page) {
   await openAsReturningUser(page, undefined, VEHICLE);
   await pageStarted(page);
   await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
-  await page.click('[data-action="RouteRouter.togglePanel"]');
-  await page.fill('#route-dest-autocomplete', 'Taksim');
-  await page.evaluate(([lng, lat]) => {
-    const set = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
-    set('route-dest-lat', String(lat));
-    set('route-dest-lng', String(lng));
-    set('route-dest-name', 'Taksim Meydanı');
-  }, CITY_GRID_DEST);
-  await page.click('#route-calc-btn');
-  await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+  const [lng, lat] = CITY_GRID_DEST;
+  await planFromPanel(page, { lat, lng, name: 'Taksim Meydanı' }, 'Taksim');
 }
 
 test('without the setting the summary offers no in-app start', async ({ page }) => {

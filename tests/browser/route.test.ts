@@ -1,5 +1,13 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, openAsReturningUser, doublesUrl, stationsArrived, pageStarted } from './fixtures';
+import {
+  test,
+  expect,
+  openAsReturningUser,
+  doublesUrl,
+  stationsArrived,
+  pageStarted,
+  pickDestinationFields,
+} from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
@@ -101,12 +109,7 @@ async function openPanel(page: Page) {
 /** Types the destination and picks it, as a tap on a suggestion does. */
 async function pickDestination(page: Page, dest = ANKARA, typed = 'Ankara') {
   await page.fill('#route-dest-autocomplete', typed);
-  await page.evaluate((d) => {
-    const set = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
-    set('route-dest-lat', String(d.lat));
-    set('route-dest-lng', String(d.lng));
-    set('route-dest-name', d.name);
-  }, dest);
+  await pickDestinationFields(page, dest);
 }
 
 async function planToAnkara(page: Page) {
