@@ -4,12 +4,10 @@ import {
   readSpeechNumber,
   speakText,
   voiceLabel,
-  type EngineVoice,
-  type NativeSpeechEngine,
   type SpeechEngines,
   type VoiceEntry,
-  type WebSpeechEngine,
 } from './voice';
+import type { EngineVoice, NativeSpeechEngine, WebSpeechEngine } from '../platform/speech-types';
 
 describe('readSpeechNumber', () => {
   it.each([

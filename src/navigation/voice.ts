@@ -13,14 +13,6 @@ import type {
   WebUtterance,
 } from '../platform/speech-types';
 
-export type {
-  EngineVoice,
-  NativeSpeakOptions,
-  NativeSpeechEngine,
-  WebSpeechEngine,
-  WebUtterance,
-} from '../platform/speech-types';
-
 export interface VoiceEntry {
   voiceURI: string;
   name: string;

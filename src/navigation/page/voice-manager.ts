@@ -18,10 +18,10 @@ import {
   speakText,
   stopSpeech,
   voiceLabel,
-  type EngineVoice,
   type SpeechEngines,
   type VoiceEntry,
 } from '../voice';
+import type { EngineVoice } from '../../platform/speech-types';
 
 const SLIDERS = [
   { slider: 'setup-tts-rate', label: 'tts-rate-val', field: 'rate' },
