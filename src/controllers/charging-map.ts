@@ -37,6 +37,8 @@ export class ChargingMapController {
   currentVehicle?: unknown;
   currentBattery?: number;
   arrivalBuffer = 50;
+  /** The least charge, in %, the trip model plans to arrive with at a charger. */
+  minChargerArrival = 10;
   currentTerrain = 1.0;
   weatherFactor = 1.0;
   currentTemp: number | null = null;
@@ -81,6 +83,13 @@ export class ChargingMapController {
       bindOnce(buffer, 'input', 'buffer-display', () => {
         const out = byId('arrival-buffer-display');
         if (out) out.textContent = `${buffer.value}%`;
+      });
+    }
+    const minArrival = byId<HTMLInputElement>('setup-min-charger-arrival');
+    if (minArrival) {
+      bindOnce(minArrival, 'input', 'min-charger-arrival-display', () => {
+        const out = byId('min-charger-arrival-display');
+        if (out) out.textContent = `${minArrival.value}%`;
       });
     }
     const vehicle = byId<HTMLSelectElement>('setup-vehicle');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bufferOr50,
+  minChargerArrivalOr10,
   computeRange,
   customRangeOr500,
   rangeNote,
@@ -117,5 +118,19 @@ describe('readers of damaged settings', () => {
     [null, 50],
   ])('arrival buffer %j reads as %i', (raw, v) => {
     expect(bufferOr50(raw)).toBe(v);
+  });
+
+  it.each([
+    ['10', 10],
+    ['5', 5],
+    ['30', 30],
+    ['4', 10],
+    ['31', 10],
+    ['', 10],
+    [null, 10],
+    [12, 12],
+    [12.5, 10],
+  ] as const)('least charge at a charger %j reads as %i', (raw, v) => {
+    expect(minChargerArrivalOr10(raw)).toBe(v);
   });
 });

@@ -77,6 +77,12 @@ export function terrainOr1(raw: string | null | undefined): number {
   return Number.isFinite(n) && n > 0 && n <= 1 ? n : 1;
 }
 
+/** The least charge on arrival at a charger: a whole number within 5–30, else 10. */
+export function minChargerArrivalOr10(raw: string | number | null | undefined): number {
+  const n = typeof raw === 'number' ? (Number.isInteger(raw) ? raw : null) : leadingWhole(raw);
+  return n !== null && n >= 5 && n <= 30 ? n : 10;
+}
+
 /** A stored arrival buffer: a whole number within 10–90, else 50. */
 export function bufferOr50(raw: string | null | undefined): number {
   const n = leadingWhole(raw);

@@ -29,6 +29,8 @@ export const loadRoutePlanning = lazyOperations(
     // trip notes under the summary
     'showTripNotes',
     'replanWithFastStops',
+    // the trip model's two plans
+    'showTripPlan',
     // targeted routes
     'calculateToSelected',
     'calculateToCoordinate',
