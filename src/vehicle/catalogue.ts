@@ -94,6 +94,7 @@ export function buildVehicleMap(records: readonly VehicleRecord[], customRangeKm
       maxDC: r.maxDCkW,
       connector: r.connectorType,
       image: r.image || '',
+      ...(r.physics ? { physics: r.physics } : {}),
     };
   }
   map[CUSTOM_KEY] = customEntry(customRangeKm);

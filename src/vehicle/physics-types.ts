@@ -19,6 +19,12 @@ export interface VehiclePhysics {
   acOnboardKw: number;
   /** Multiplier fitted so the model meets the car's published consumption (1 = none). */
   calibration?: number;
+  /** The published consumption the calibration was fitted to. */
+  calibratedTo?: { speedKmh: number; tempC: number; kWh100: number };
+  /** Highest regenerative power on a descent, kW (a common default when missing). */
+  regenMaxKw?: number;
+  /** The maker's published fast-charge time the curve was fitted to, minutes. */
+  publishedChargeMin?: { fromPct: number; toPct: number; minutes: number };
   /** Where each figure group came from: page addresses. */
   source: string;
 }

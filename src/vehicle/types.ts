@@ -1,3 +1,5 @@
+import type { VehiclePhysics } from './physics-types';
+
 /** One row of the vehicle catalogue file `vehicle-db.json`. */
 export interface VehicleRecord {
   brand: string;
@@ -19,6 +21,8 @@ export interface VehicleRecord {
   image: string;
   source: string;
   id: string;
+  /** What the trip model needs; a car without it is planned by the rated range alone. */
+  physics?: VehiclePhysics;
 }
 
 /**
@@ -34,6 +38,7 @@ export interface VehicleMapEntry {
   maxDC?: number;
   connector?: string;
   image?: string;
+  physics?: VehiclePhysics;
 }
 
 export type VehicleMap = Record<string, VehicleMapEntry>;

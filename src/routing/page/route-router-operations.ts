@@ -8,6 +8,7 @@ import { RouteRouterController } from '../../controllers/route-router';
 import { lazyOperations } from '../../shell/lazy-operations';
 import './route-router-core';
 import './route-router-nearest-start';
+import './route-router-physics';
 
 /** Loads route planning's chunk ahead of its first call (the panel warms it on opening). */
 export const loadRoutePlanning = lazyOperations(
