@@ -27,7 +27,11 @@ const CAR: VehiclePhysics = {
  * A road of `lengthKm` sampled every km at 100 km/h, drawing `kWhPerKm` on the flat, with
  * a climb of `climbKWh` spread over km 100–140 and given back at half over 140–180.
  */
-function road(lengthKm: number, kWhPerKm = 0.18, climbKWh = 0): Omit<TripModelInput, 'startPct' | 'minArrivalPct' | 'destinationPct'> {
+function road(
+  lengthKm: number,
+  kWhPerKm = 0.18,
+  climbKWh = 0,
+): Omit<TripModelInput, 'startPct' | 'minArrivalPct' | 'destinationPct'> {
   const n = lengthKm + 1;
   const km = new Float64Array(n);
   const cumKWh = new Float64Array(n);
@@ -52,7 +56,10 @@ function stationsOf(rows: Row[]): PlanStation[] {
 const entry = (t: number) => ({ id: t, name: `S${t}` }) as unknown as StationOnRoute;
 
 /** Every subset of stations in road order and every departure on the grid, by plain recursion. */
-function bruteForce(input: TripModelInput, stations: PlanStation[]): { totalMin: number; stops: number } | null {
+function bruteForce(
+  input: TripModelInput,
+  stations: PlanStation[],
+): { totalMin: number; stops: number } | null {
   const cap = input.capacityKWh;
   const E = (x: number) => {
     const i = Math.min(Math.floor(x), input.km.length - 2);
@@ -90,7 +97,14 @@ function bruteForce(input: TripModelInput, stations: PlanStation[]): { totalMin:
       for (const d of levels) {
         if (d < a || d - go < input.minArrivalPct) continue;
         const charge = minutesAt(table, d) - minutesAt(table, a);
-        walk(j + 1, d - go + E(s.km), g + charge + STOP_OVERHEAD_MIN + 2 * goMin(s.offKm), stops + 1, s.km, input.minArrivalPct);
+        walk(
+          j + 1,
+          d - go + E(s.km),
+          g + charge + STOP_OVERHEAD_MIN + 2 * goMin(s.offKm),
+          stops + 1,
+          s.km,
+          input.minArrivalPct,
+        );
       }
     }
   };
@@ -102,21 +116,110 @@ describe('fastest plan against brute force', () => {
   const cases: [string, number, number, Row[], number, number, number, number][] = [
     // name, road km, climb kWh, stations, start %, min arrival %, destination %, grid step
     ['one fast station', 300, 0, [[150, 0, 150, 'DC']], 60, 10, 20, 1],
-    ['slow near, fast farther', 300, 0, [[80, 0, 22, 'AC'], [160, 0.5, 180, 'DC']], 55, 10, 20, 1],
-    ['two stops needed', 600, 0, [[150, 0, 60, 'DC'], [250, 1, 120, 'DC'], [380, 0, 180, 'DC'], [450, 2, 50, 'DC']], 80, 10, 15, 5],
-    ['a climb in the way', 320, 6, [[90, 0, 120, 'DC'], [130, 0, 180, 'DC'], [200, 0, 60, 'DC']], 50, 10, 20, 5],
-    ['same place, slow and fast', 300, 0, [[140, 0.2, 22, 'AC'], [140, 0.2, 150, 'DC'], [140, 1.5, 400, 'DC']], 60, 10, 20, 5],
+    [
+      'slow near, fast farther',
+      300,
+      0,
+      [
+        [80, 0, 22, 'AC'],
+        [160, 0.5, 180, 'DC'],
+      ],
+      55,
+      10,
+      20,
+      1,
+    ],
+    [
+      'two stops needed',
+      600,
+      0,
+      [
+        [150, 0, 60, 'DC'],
+        [250, 1, 120, 'DC'],
+        [380, 0, 180, 'DC'],
+        [450, 2, 50, 'DC'],
+      ],
+      80,
+      10,
+      15,
+      5,
+    ],
+    [
+      'a climb in the way',
+      320,
+      6,
+      [
+        [90, 0, 120, 'DC'],
+        [130, 0, 180, 'DC'],
+        [200, 0, 60, 'DC'],
+      ],
+      50,
+      10,
+      20,
+      5,
+    ],
+    [
+      'same place, slow and fast',
+      300,
+      0,
+      [
+        [140, 0.2, 22, 'AC'],
+        [140, 0.2, 150, 'DC'],
+        [140, 1.5, 400, 'DC'],
+      ],
+      60,
+      10,
+      20,
+      5,
+    ],
     ['no stop needed', 200, 0, [[100, 0, 150, 'DC']], 90, 10, 20, 5],
-    ['low start', 250, 0, [[20, 0, 60, 'DC'], [60, 0, 180, 'DC']], 8, 10, 20, 5],
+    [
+      'low start',
+      250,
+      0,
+      [
+        [20, 0, 60, 'DC'],
+        [60, 0, 180, 'DC'],
+      ],
+      8,
+      10,
+      20,
+      5,
+    ],
     ['unreachable', 500, 0, [[300, 0, 150, 'DC']], 60, 10, 20, 5],
-    ['high minimum', 400, 0, [[120, 0, 50, 'DC'], [200, 0, 150, 'DC'], [260, 0, 11, 'AC'], [330, 0, 100, 'DC']], 70, 30, 30, 5],
+    [
+      'high minimum',
+      400,
+      0,
+      [
+        [120, 0, 50, 'DC'],
+        [200, 0, 150, 'DC'],
+        [260, 0, 11, 'AC'],
+        [330, 0, 100, 'DC'],
+      ],
+      70,
+      30,
+      30,
+      5,
+    ],
   ];
   it.each(cases)('%s', (_name, length, climb, rows, startPct, minArrivalPct, destinationPct, stepPct) => {
-    const input: TripModelInput = { ...road(length, 0.18, climb), startPct, minArrivalPct, destinationPct, stepPct };
+    const input: TripModelInput = {
+      ...road(length, 0.18, climb),
+      startPct,
+      minArrivalPct,
+      destinationPct,
+      stepPct,
+    };
     const stations = stationsOf(rows);
     const plan = fastestPlan(input, stations, entry);
     const brute = bruteForce(input, stations);
-    if (process.env.SHOW_PLANS) console.log(_name, JSON.stringify(brute), plan && plan.stops.map((s) => [s.roadKm, s.stationKw, +s.arrivalPct.toFixed(1), s.departurePct]));
+    if (process.env.SHOW_PLANS)
+      console.log(
+        _name,
+        JSON.stringify(brute),
+        plan && plan.stops.map((s) => [s.roadKm, s.stationKw, +s.arrivalPct.toFixed(1), s.departurePct]),
+      );
     if (!brute) {
       expect(plan).toBeNull();
       return;
@@ -125,7 +228,8 @@ describe('fastest plan against brute force', () => {
     expect(plan!.totalMin).toBeCloseTo(brute.totalMin, 6);
     expect(plan!.stops.length).toBe(brute.stops);
     // Every arrival keeps its minimum; the figures add up.
-    for (const s of plan!.stops) expect(s.arrivalPct).toBeGreaterThanOrEqual(startPct >= minArrivalPct ? minArrivalPct : 0);
+    for (const s of plan!.stops)
+      expect(s.arrivalPct).toBeGreaterThanOrEqual(startPct >= minArrivalPct ? minArrivalPct : 0);
     expect(plan!.destinationArrivalPct).toBeGreaterThanOrEqual(destinationPct - 1e-9);
     expect(plan!.totalMin).toBeCloseTo(plan!.driveMin + plan!.chargeMin + plan!.overheadMin, 9);
     expect(plan!.overheadMin).toBe(plan!.stops.length * STOP_OVERHEAD_MIN);
@@ -142,14 +246,30 @@ describe('fastest plan against brute force', () => {
 
   it('prefers the fast charger a little farther to the slow one at hand', () => {
     const input: TripModelInput = { ...road(400), startPct: 70, minArrivalPct: 10, destinationPct: 20 };
-    const plan = fastestPlan(input, stationsOf([[100, 0, 7, 'AC'], [150, 0, 22, 'AC'], [200, 0, 180, 'DC']]), entry)!;
+    const plan = fastestPlan(
+      input,
+      stationsOf([
+        [100, 0, 7, 'AC'],
+        [150, 0, 22, 'AC'],
+        [200, 0, 180, 'DC'],
+      ]),
+      entry,
+    )!;
     expect(plan.stops.map((s) => s.stationKw)).toEqual([180]);
   });
 });
 
 describe('the rated-range plan in the same model', () => {
   const stop = (km: number, target: number, power = '150 kW', type = 'DC'): ChargingStop =>
-    ({ id: km, name: `S${km}`, power, type, _routeDistanceKm: km, _distToRoute: 0, _targetSoC: target }) as unknown as ChargingStop;
+    ({
+      id: km,
+      name: `S${km}`,
+      power,
+      type,
+      _routeDistanceKm: km,
+      _distToRoute: 0,
+      _targetSoC: target,
+    }) as unknown as ChargingStop;
 
   it('charges each stop to its target and tells the arrivals', () => {
     const input: TripModelInput = { ...road(300), startPct: 60, minArrivalPct: 10, destinationPct: 20 };

@@ -156,7 +156,11 @@ function tableFor(p: VehiclePhysics, tables: Tables, kw: number, current: Curren
  * Of stations at the same road km, those no other there beats: as near the road or nearer
  * and at least as fast at every charge level (the car's curve capped by the station).
  */
-export function thinStations(p: VehiclePhysics, stations: readonly PlanStation[], tables: Tables): PlanStation[] {
+export function thinStations(
+  p: VehiclePhysics,
+  stations: readonly PlanStation[],
+  tables: Tables,
+): PlanStation[] {
   const out: PlanStation[] = [];
   let i = 0;
   while (i < stations.length) {
@@ -176,7 +180,8 @@ export function thinStations(p: VehiclePhysics, stations: readonly PlanStation[]
       return true;
     };
     const kept = group.filter(
-      ([tb, sb]) => !group.some(([ta, sa]) => sa !== sb && sa.offKm <= sb.offKm && ta !== tb && faster(ta, tb)),
+      ([tb, sb]) =>
+        !group.some(([ta, sa]) => sa !== sb && sa.offKm <= sb.offKm && ta !== tb && faster(ta, tb)),
     );
     kept.sort((a, b) => a[1].t - b[1].t);
     for (const [, s] of kept) out.push(s);

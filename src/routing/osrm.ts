@@ -8,7 +8,15 @@
  */
 import { HttpError, maskKey, type FetchJson } from '../platform/http';
 import { runsFromSegments } from './speed-runs';
-import type { LatLng, LineString, NavigationStep, NormalisedRoute, Position, RoutingLog, SpeedRun } from './types';
+import type {
+  LatLng,
+  LineString,
+  NavigationStep,
+  NormalisedRoute,
+  Position,
+  RoutingLog,
+  SpeedRun,
+} from './types';
 
 /** Wire types, as far as this system reads them. */
 export interface OsrmStep {

@@ -145,7 +145,7 @@ export function weatherAtTime(place: unknown, unixS: number): Omit<WeatherAt, 'k
   return {
     tempC: temp[i] + (temp[j] - temp[i]) * f,
     windKmh: Math.hypot(ve, vn),
-    windFromDeg: ((Math.atan2(ve, vn) / rad) % 360 + 360) % 360,
+    windFromDeg: (((Math.atan2(ve, vn) / rad) % 360) + 360) % 360,
   };
 }
 

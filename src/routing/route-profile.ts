@@ -36,7 +36,8 @@ export function sampleRoute(
   const n0 = c.length;
   if (n0 === 0) return { km: new Float64Array(0), lat: new Float64Array(0), lng: new Float64Array(0) };
   const cum = new Float64Array(n0);
-  for (let i = 1; i < n0; i++) cum[i] = cum[i - 1] + getDistance(c[i - 1].lat, c[i - 1].lng, c[i].lat, c[i].lng);
+  for (let i = 1; i < n0; i++)
+    cum[i] = cum[i - 1] + getDistance(c[i - 1].lat, c[i - 1].lng, c[i].lat, c[i].lng);
   const line = cum[n0 - 1];
   const road = route.distanceKm && route.distanceKm > 0 ? route.distanceKm : line;
   const scale = line > 0 ? road / line : 1;

@@ -84,12 +84,14 @@ export function runsFromLegs(
   let legSum = 0;
   const spans: [number, number, number | undefined][] = [];
   for (const leg of legs.length > 0 ? legs : [{ points: n }]) {
-    // The last point of a leg and the first of the next are joined by a segment of its own,
-    // counted with the leg it starts.
-    const end = Math.min(n - 1, start + Math.max(1, leg.points));
-    spans.push([start, end, leg.seconds]);
-    start = end;
+    // A leg's segments run from its first point to its last; the segment that joins it to
+    // the leg before (a waypoint's repeated point, as a rule of no length) goes with it.
+    const first = start;
+    const last = Math.min(n - 1, first + Math.max(1, leg.points) - 1);
+    spans.push([first === 0 ? 0 : first - 1, last, leg.seconds]);
+    start = last + 1;
   }
+  start = spans.length > 0 ? spans[spans.length - 1][1] : 0;
   if (start < n - 1) spans.push([start, n - 1, undefined]);
   for (const [a, b, legSeconds] of spans) {
     let legKm = 0;
