@@ -30,6 +30,8 @@ export const loadRoutePlanning = lazyOperations(
     // trip notes under the summary
     'showTripNotes',
     'replanWithFastStops',
+    // the trip model under the summary
+    'showTripModelFor',
     // targeted routes
     'calculateToSelected',
     'calculateToCoordinate',
