@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cumulativeChargeMinutes, minutesAt, STOP_OVERHEAD_MIN } from './charge-curve';
+import { STOP_OVERHEAD_MIN } from './charge-curve';
+import { bruteForcePlan } from './fastest-plan-brute.test-helper';
 import {
-  DETOUR_ROAD_FACTOR,
-  DETOUR_SPEED_KMH,
   evaluateStops,
   fastestPlan,
   planStations,
@@ -54,63 +53,6 @@ function stationsOf(rows: Row[]): PlanStation[] {
 }
 
 const entry = (t: number) => ({ id: t, name: `S${t}` }) as unknown as StationOnRoute;
-
-/** Every subset of stations in road order and every departure on the grid, by plain recursion. */
-function bruteForce(
-  input: TripModelInput,
-  stations: PlanStation[],
-): { totalMin: number; stops: number } | null {
-  const cap = input.capacityKWh;
-  const E = (x: number) => {
-    const i = Math.min(Math.floor(x), input.km.length - 2);
-    const f = x - i;
-    return ((input.cumKWh[i] + (input.cumKWh[i + 1] - input.cumKWh[i]) * f) / cap) * 100;
-  };
-  const end = input.km[input.km.length - 1];
-  const low = (from: number, to: number) => {
-    let m = Math.max(E(from), E(to));
-    for (let i = Math.floor(from) + 1; i < to; i++) if (i > from) m = Math.max(m, E(i));
-    return m;
-  };
-  const step = input.stepPct ?? 1;
-  const levels: number[] = [];
-  for (let d = 0; d < 100; d += step) levels.push(d);
-  levels.push(100);
-  const goPct = (off: number) => ((off * DETOUR_ROAD_FACTOR * input.detourKWhPerKm) / cap) * 100;
-  const goMin = (off: number) => ((off * DETOUR_ROAD_FACTOR) / DETOUR_SPEED_KMH) * 60;
-  const roadMin = input.cumMin[input.cumMin.length - 1];
-  let best: { totalMin: number; stops: number } | null = null;
-  const floor0 = input.startPct >= input.minArrivalPct ? input.minArrivalPct : 0;
-  const walk = (from: number, u: number, g: number, stops: number, at: number, fl: number) => {
-    if (u - low(at, end) >= fl && u - E(end) >= input.destinationPct) {
-      const total = g + roadMin;
-      if (!best || total < best.totalMin - 1e-6 || (total <= best.totalMin + 1e-6 && stops < best.stops))
-        best = { totalMin: total, stops };
-    }
-    for (let j = from; j < stations.length; j++) {
-      const s = stations[j];
-      if (u - low(at, s.km) < fl) break;
-      const go = goPct(s.offKm);
-      const a = u - E(s.km) - go;
-      if (a < fl) continue;
-      const table = cumulativeChargeMinutes(CAR, s.kw, s.current);
-      for (const d of levels) {
-        if (d < a || d - go < input.minArrivalPct) continue;
-        const charge = minutesAt(table, d) - minutesAt(table, a);
-        walk(
-          j + 1,
-          d - go + E(s.km),
-          g + charge + STOP_OVERHEAD_MIN + 2 * goMin(s.offKm),
-          stops + 1,
-          s.km,
-          input.minArrivalPct,
-        );
-      }
-    }
-  };
-  walk(0, input.startPct, 0, 0, 0, floor0);
-  return best;
-}
 
 describe('fastest plan against brute force', () => {
   const cases: [string, number, number, Row[], number, number, number, number][] = [
@@ -213,7 +155,7 @@ describe('fastest plan against brute force', () => {
     };
     const stations = stationsOf(rows);
     const plan = fastestPlan(input, stations, entry);
-    const brute = bruteForce(input, stations);
+    const brute = bruteForcePlan(input, stations);
     if (process.env.SHOW_PLANS)
       console.log(
         _name,
