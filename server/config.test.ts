@@ -35,6 +35,7 @@ describe('server settings', () => {
     ['PORT', '70000', 'PORT must be at most 65535'],
     ['KIVOLTA_OSRM_BASE', 'router.example.org', 'KIVOLTA_OSRM_BASE is not a web address'],
     ['KIVOLTA_WEATHER_BASE', 'ftp://weather.example.org', 'must start with http:// or https://'],
+    ['KIVOLTA_ELEVATION_BASE', 'not a url', 'is not a web address'],
     ['KIVOLTA_NOMINATIM_BASE', 'https://n.example.org/?q=1', 'must not carry a query'],
     ['KIVOLTA_TOMTOM_KEY', 'short', 'KIVOLTA_TOMTOM_KEY must be 32 letters and digits'],
     ['KIVOLTA_CONTACT_EMAIL', 'nobody', 'is not an e-mail address'],
@@ -114,8 +115,10 @@ describe('settings handed to the page', () => {
     const csp = contentSecurityPolicy({
       ...DEFAULT_SETTINGS,
       osrmBase: 'http://127.0.0.1:5000/route/v1/driving',
+      elevationBase: 'https://elevation.example.org',
     });
     expect(csp).toContain("script-src 'self'");
+    expect(csp).toMatch(/connect-src [^;]*https:\/\/elevation\.example\.org/);
     expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:5000/);
     expect(csp).toMatch(/img-src [^;]*https:\/\/\*\.basemaps\.cartocdn\.com/);
     expect(csp).toMatch(/connect-src [^;]*https:\/\/api\.open-meteo\.com/);

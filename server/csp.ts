@@ -19,6 +19,7 @@ export function contentSecurityPolicy(s: AppSettings): string {
     source(s.tomtomBase),
     source(s.nominatimBase),
     source(s.weatherBase),
+    source(s.elevationBase),
     source(s.divisionsBase),
     s.store === 'firestore' ? 'https://firestore.googleapis.com' : null,
     s.store === 'firestore' ? 'https://*.googleapis.com' : null,

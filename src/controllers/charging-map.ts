@@ -38,7 +38,7 @@ export class ChargingMapController {
   currentBattery?: number;
   arrivalBuffer = 50;
   /** The least charge, in %, the trip model plans to arrive with at a charger. */
-  minChargerArrival = 10;
+  minArrivalPct = 10;
   currentTerrain = 1.0;
   weatherFactor = 1.0;
   currentTemp: number | null = null;

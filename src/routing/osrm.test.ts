@@ -12,11 +12,11 @@ const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x));
 describe('OSRM address', () => {
   it('asks for alternatives only without waypoints', () => {
     expect(buildOsrmUrl(BASE, start, dest)).toBe(
-      `${BASE}/32.859741,39.933365;32.88127,39.91032?overview=full&geometries=geojson&steps=true&alternatives=3`,
+      `${BASE}/32.859741,39.933365;32.88127,39.91032?overview=full&geometries=geojson&steps=true&annotations=distance,duration&alternatives=3`,
     );
     const via = buildOsrmUrl(BASE, start, dest, [{ lat: 39.92, lng: 32.87 }]);
     expect(via).toBe(
-      `${BASE}/32.859741,39.933365;32.87,39.92;32.88127,39.91032?overview=full&geometries=geojson&steps=true`,
+      `${BASE}/32.859741,39.933365;32.87,39.92;32.88127,39.91032?overview=full&geometries=geojson&steps=true&annotations=distance,duration`,
     );
     expect(via).not.toContain('alternatives');
   });

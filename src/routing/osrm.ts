@@ -7,7 +7,16 @@
  * NoSegment with HTTP 400. Both forms mean "no route" to us, not a failure.
  */
 import { HttpError, maskKey, type FetchJson } from '../platform/http';
-import type { LatLng, LineString, NavigationStep, NormalisedRoute, Position, RoutingLog } from './types';
+import { runsFromSegments } from './speed-runs';
+import type {
+  LatLng,
+  LineString,
+  NavigationStep,
+  NormalisedRoute,
+  Position,
+  RoutingLog,
+  SpeedRun,
+} from './types';
 
 /** Wire types, as far as this system reads them. */
 export interface OsrmStep {
@@ -16,11 +25,17 @@ export interface OsrmStep {
   maneuver: { type: string; modifier?: string; location: Position; [k: string]: unknown };
   [k: string]: unknown;
 }
+/** Per segment between consecutive geometry points, asked with `annotations=distance,duration`. */
+export interface OsrmAnnotation {
+  distance?: number[];
+  duration?: number[];
+  [k: string]: unknown;
+}
 export interface OsrmRoute {
   distance: number;
   duration: number;
   geometry: LineString;
-  legs: { steps?: OsrmStep[]; [k: string]: unknown }[];
+  legs: { steps?: OsrmStep[]; annotation?: OsrmAnnotation; [k: string]: unknown }[];
   [k: string]: unknown;
 }
 export interface OsrmResponse {
@@ -52,7 +67,9 @@ export function buildOsrmUrl(
   waypoints: readonly LatLng[] = [],
 ): string {
   const points = [start, ...waypoints, dest].map((p) => `${p.lng},${p.lat}`).join(';');
-  let url = `${base}/${points}?overview=full&geometries=geojson&steps=true`;
+  // The segments' distances and durations come with the route itself: the trip model reads
+  // the road's speeds from them without asking again.
+  let url = `${base}/${points}?overview=full&geometries=geojson&steps=true&annotations=distance,duration`;
   // Through waypoints the service has no alternatives to offer.
   if (waypoints.length === 0) url += '&alternatives=3';
   return url;
@@ -71,13 +88,37 @@ export function normaliseOsrmRoute(route: OsrmRoute): NormalisedRoute {
   const coords = geometry.coordinates.map(([lng, lat]) => ({ lat, lng }));
   const steps: NavigationStep[] = [];
   for (const leg of route.legs ?? []) for (const step of leg?.steps ?? []) steps.push(step as NavigationStep);
-  return {
+  const out: NormalisedRoute = {
     distanceKm: Math.round(route.distance / 1000),
     durationMin: Math.round(route.duration / 60),
     geometry,
     coords,
     steps,
   };
+  const runs = osrmSpeedRuns(route);
+  if (runs) out.speedRuns = runs;
+  return out;
+}
+
+/**
+ * The road's speeds from the legs' annotations; null when a leg has none or they do not
+ * read (the model then takes the route's average speed).
+ */
+export function osrmSpeedRuns(route: OsrmRoute): SpeedRun[] | null {
+  const km: number[] = [];
+  const seconds: number[] = [];
+  const legs = Array.isArray(route.legs) ? route.legs : [];
+  if (legs.length === 0) return null;
+  for (const leg of legs) {
+    const d = leg?.annotation?.distance;
+    const t = leg?.annotation?.duration;
+    if (!Array.isArray(d) || !Array.isArray(t) || d.length !== t.length) return null;
+    for (let i = 0; i < d.length; i++) {
+      km.push(Number(d[i]) / 1000);
+      seconds.push(Number(t[i]));
+    }
+  }
+  return runsFromSegments(km, seconds);
 }
 
 /** Normalised routes in the service's order, or null when the answer carries no route. */

@@ -10,6 +10,7 @@
 import { maskKey, type FetchJson } from '../platform/http';
 import type { LatLng, NavigationStep, NormalisedRoute, Position, RouteSection, RoutingLog } from './types';
 import type { TomTomRoutingOptions } from './tomtom-options';
+import { runsFromLegs } from './speed-runs';
 
 /** Wire types, as far as this system reads them. */
 export interface TomTomPoint {
@@ -37,7 +38,7 @@ export interface TomTomInstruction {
 }
 export interface TomTomRoute {
   summary: TomTomSummary;
-  legs: { points: TomTomPoint[]; [k: string]: unknown }[];
+  legs: { points: TomTomPoint[]; summary?: Partial<TomTomSummary>; [k: string]: unknown }[];
   sections?: RouteSection[];
   guidance?: { instructions?: TomTomInstruction[]; [k: string]: unknown };
   [k: string]: unknown;
@@ -172,6 +173,12 @@ export function normaliseTomTomRoute(route: TomTomRoute, typeIndex: number): Nor
     num(s.historicTrafficTravelTimeInSeconds),
     num(s.travelTimeInSeconds),
   );
+  const sections = Array.isArray(route.sections) ? route.sections : [];
+  const legTimes = route.legs.map((leg) => ({
+    points: leg.points.length,
+    seconds: legSeconds(leg.summary),
+  }));
+  const speedRuns = runsFromLegs(coords, legTimes, sections, longest);
   return {
     distanceKm,
     durationMin: Math.round(longest / 60),
@@ -181,8 +188,20 @@ export function normaliseTomTomRoute(route: TomTomRoute, typeIndex: number): Nor
     trafficDelayMin: Math.round(num(s.trafficDelayInSeconds) / 60),
     label: labelForTypeIndex(typeIndex),
     source: 'tomtom',
-    sections: Array.isArray(route.sections) ? route.sections : [],
+    sections,
+    ...(speedRuns ? { speedRuns } : {}),
   };
+}
+
+/** A leg's time as the route's own time is taken: the longest that traffic gives. */
+function legSeconds(s: Partial<TomTomSummary> | undefined): number | undefined {
+  if (!s) return undefined;
+  const t = Math.max(
+    num(s.liveTrafficIncidentsTravelTimeInSeconds),
+    num(s.historicTrafficTravelTimeInSeconds),
+    num(s.travelTimeInSeconds),
+  );
+  return t > 0 ? t : undefined;
 }
 
 /**

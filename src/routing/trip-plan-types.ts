@@ -40,6 +40,10 @@ export interface TripProfile {
   elevationM: Float64Array;
   /** Charge in % at each sample along the plan shown. */
   socPct: Float64Array;
+  /** The same along the fastest plan, when there is one… */
+  socFastestPct?: Float64Array;
+  /** …and along the rated-range plan's stops. */
+  socStandardPct?: Float64Array;
 }
 
 export interface TripModelResult {
@@ -48,4 +52,6 @@ export interface TripModelResult {
   profile: TripProfile | null;
   /** One-line notes in Turkish, e.g. "Yükseklik verisi alınamadı; düz yol varsayıldı." */
   notes: string[];
+  /** Which plan `profile.socPct` follows: the fastest when it is faster, else the standard one. */
+  shown?: TripPlan['kind'];
 }

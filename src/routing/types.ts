@@ -62,6 +62,18 @@ export interface NormalisedRoute {
   sections?: RouteSection[];
   /** Road distance in km from the start to each point of `coords`; set by the corridor search. */
   cumDistances?: number[];
+  /**
+   * The service's own speeds along the road, in route order: each run a length of road and
+   * the speed the service expects on it. Absent when the service gave none; the trip model
+   * then drives the whole route at its average speed.
+   */
+  speedRuns?: SpeedRun[];
+}
+
+/** A length of road driven at one speed. */
+export interface SpeedRun {
+  km: number;
+  kmh: number;
 }
 
 /** A catalogue station placed along a route. */

@@ -19,6 +19,8 @@ export interface AppSettings {
   nominatimBase: string;
   contactEmail: string;
   weatherBase: string;
+  /** Open-Meteo's elevation API (`/v1/elevation` below it), for the climbs of a route. */
+  elevationBase: string;
   divisionsBase: string;
   tilesCarto: string;
   tilesEsri: string;
@@ -67,6 +69,12 @@ export const SETTING_DEFS: readonly SettingDef[] = [
   {
     env: 'KIVOLTA_WEATHER_BASE',
     field: 'weatherBase',
+    kind: 'url',
+    defaultValue: 'https://api.open-meteo.com',
+  },
+  {
+    env: 'KIVOLTA_ELEVATION_BASE',
+    field: 'elevationBase',
     kind: 'url',
     defaultValue: 'https://api.open-meteo.com',
   },
@@ -121,6 +129,7 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   nominatimBase: 'https://nominatim.openstreetmap.org',
   contactEmail: '',
   weatherBase: 'https://api.open-meteo.com',
+  elevationBase: 'https://api.open-meteo.com',
   divisionsBase: 'https://turkiyeapi.dev/api',
   tilesCarto: 'https://{s}.basemaps.cartocdn.com',
   tilesEsri: 'https://server.arcgisonline.com',

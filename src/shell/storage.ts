@@ -92,7 +92,7 @@ export const KEYS = {
   vehicleModel: 'ev_vehicle_model',
   batteryLevel: 'ev_battery_level',
   arrivalBuffer: 'ev_arrival_buffer',
-  minChargerArrival: 'ev_min_charger_arrival',
+  minArrivalPct: 'ev_min_charger_arrival',
   terrain: 'ev_terrain',
   customRange: 'ev_custom_range',
   favorites: 'ev_favorites',

@@ -63,7 +63,7 @@ const KMH = 90;
 /** Road length over the drawn line, so distances read like roads. */
 const ROAD_FACTOR = 1.0;
 
-function osrmRoute(points: LngLat[], bow: number) {
+function osrmRoute(points: LngLat[], bow: number, annotate = false) {
   const legs = [];
   const geometry: LngLat[] = [];
   let distance = 0;
@@ -76,7 +76,10 @@ function osrmRoute(points: LngLat[], bow: number) {
     distance += metres;
     geometry.push(...(geometry.length ? pts.slice(1) : pts));
     const name = `D${100 + i}`;
+    // Per segment, as the service gives them with `annotations=distance,duration`.
+    const annotation = annotate ? segmentAnnotation(pts, KMH) : undefined;
     legs.push({
+      ...(annotation ? { annotation } : {}),
       steps: [
         {
           geometry: { type: 'LineString', coordinates: pts },
@@ -123,12 +126,24 @@ function osrmRoute(points: LngLat[], bow: number) {
   };
 }
 
+/** Metres and seconds of each segment between consecutive points, at a steady speed. */
+export function segmentAnnotation(pts: readonly LngLat[], kmh: number) {
+  const distance: number[] = [];
+  const duration: number[] = [];
+  for (let i = 1; i < pts.length; i++) {
+    const m = +(haversineKm(pts[i - 1], pts[i]) * 1000).toFixed(1);
+    distance.push(m);
+    duration.push(+((m / 1000 / kmh) * 3600).toFixed(1));
+  }
+  return { distance, duration };
+}
+
 /** The answer for a coordinate list: one route, or three without waypoints when alternatives are asked. */
-export function osrmAnswer(points: LngLat[], alternatives: boolean) {
+export function osrmAnswer(points: LngLat[], alternatives: boolean, annotate = false) {
   const bows = alternatives && points.length === 2 ? [0, 0.12, -0.2] : [0];
   return {
     code: 'Ok',
-    routes: bows.map((bow) => osrmRoute(points, bow)),
+    routes: bows.map((bow) => osrmRoute(points, bow, annotate)),
     waypoints: points.map((p, i) => ({ hint: `h${i}`, distance: 0, name: `D${100 + i}`, location: p })),
   };
 }
@@ -232,7 +247,9 @@ export function handleOsrm(req: FastifyRequest) {
     };
   }
   const alt = url.searchParams.get('alternatives');
-  return osrmAnswer(points, alt !== null && alt !== 'false' && alt !== '0');
+  const annotations = url.searchParams.get('annotations') ?? '';
+  const annotate = annotations === 'true' || (annotations.includes('distance') && annotations.includes('duration'));
+  return osrmAnswer(points, alt !== null && alt !== 'false' && alt !== '0', annotate);
 }
 
 registerDouble('/route/v1/driving', handleOsrm);

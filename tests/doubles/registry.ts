@@ -1,6 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export type DoubleHandler = (req: FastifyRequest) => unknown;
+/** The default answer; a handler that sends its own (an error status) returns the reply. */
+export type DoubleHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
 
 export const doubleHandlers: { prefix: string; handle: DoubleHandler }[] = [];
 

@@ -8,6 +8,7 @@ import { tilePng } from './png';
 import { doubleHandlers } from './registry';
 // Service doubles: each registers its default answers.
 import './weather';
+import './elevation';
 import './osrm';
 import './tomtom';
 import './nominatim';
@@ -78,7 +79,8 @@ export async function startDoubles(port = 0): Promise<Doubles> {
     }
     const h = doubleHandlers.find((x) => path.startsWith(x.prefix));
     if (!h) return reply.code(404).send({ error: 'no double for ' + path });
-    return reply.send(await h.handle(req));
+    const out = await h.handle(req, reply);
+    return out === reply ? reply : reply.send(out);
   };
   app.get('/*', answer);
   app.post('/*', answer);
@@ -95,6 +97,7 @@ export function doubleSettingsEnv(base: string): Record<string, string> {
     KIVOLTA_TOMTOM_BASE: base,
     KIVOLTA_NOMINATIM_BASE: base,
     KIVOLTA_WEATHER_BASE: base,
+    KIVOLTA_ELEVATION_BASE: base,
     KIVOLTA_DIVISIONS_BASE: `${base}/api`,
     // Tile hosts: the {s} subdomain is ignored by the double, which serves any host name.
     KIVOLTA_TILES_CARTO: `http://${host}/carto-{s}`,

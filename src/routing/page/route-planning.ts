@@ -6,6 +6,7 @@
 import './route.css';
 import './route-router-draw';
 import './route-router-trip-notes';
+import './route-router-trip-model';
 import './trip-model-view';
 import './route-router-request';
 import './route-router-targeted';

@@ -241,4 +241,6 @@ proto.showSummary = function (this: RouteRouterController, routeData, stops, rea
   this.currentStops = list;
   setShown(container, true);
   guarded('Trip notes', () => this.showTripNotes(routeData, list));
+  // The trip model fills in later; the plan above stands on its own meanwhile.
+  guarded('Trip model', () => void this.showTripModelFor(routeData));
 };

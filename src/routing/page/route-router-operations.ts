@@ -30,6 +30,8 @@ export const loadRoutePlanning = lazyOperations(
     // trip notes under the summary
     'showTripNotes',
     'replanWithFastStops',
+    // the trip model under the summary
+    'showTripModelFor',
     // the trip model's two plans
     'showTripPlan',
     // targeted routes

@@ -289,9 +289,10 @@ function render(r: RouteRouterController, trip: ShownTrip): void {
     const chart = tripChart({
       km: profile.km,
       elevationM: profile.elevationM,
-      socPct: profile.socPct,
+      socPct:
+        (plan.kind === 'fastest' ? profile.socFastestPct : profile.socStandardPct) ?? profile.socPct,
       stops: plan.stops.map((s, i) => ({ km: s.roadKm, label: String(i + 1) })),
-      minPct: typeof cm?.minChargerArrival === 'number' ? cm.minChargerArrival : undefined,
+      minPct: typeof cm?.minArrivalPct === 'number' ? cm.minArrivalPct : undefined,
     });
     const controls = card.querySelector('.route-summary-controls');
     if (controls) controls.before(chart);

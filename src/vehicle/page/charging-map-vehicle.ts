@@ -162,7 +162,7 @@ ChargingMapController.prototype.openSetupModal = function (this: ChargingMapCont
       vehicleKey: this.currentVehicleKey,
       battery: this.currentBattery ?? 80,
       buffer: finiteOr(this.arrivalBuffer, 50),
-      minChargerArrival: minChargerArrivalOr10(this.minChargerArrival),
+      minArrivalPct: minChargerArrivalOr10(this.minArrivalPct),
       terrain: finiteOr(this.currentTerrain, 1),
       customRangeKm: customRangeOr500(Storage.get(KEYS.customRange)),
     });
@@ -190,7 +190,7 @@ ChargingMapController.prototype.applySetup = function (this: ChargingMapControll
   const vehicleKey = form.vehicleKey || this.currentVehicleKey || '';
 
   this.arrivalBuffer = buffer;
-  this.minChargerArrival = minChargerArrivalOr10(form.minChargerArrival ?? this.minChargerArrival);
+  this.minArrivalPct = minChargerArrivalOr10(form.minArrivalPct ?? this.minArrivalPct);
   this.currentTerrain = terrain;
   if (vehicleKey === CUSTOM_KEY) {
     this.customRange = customRangeOr500(form.customRangeText);
@@ -199,7 +199,7 @@ ChargingMapController.prototype.applySetup = function (this: ChargingMapControll
   if (vehicleKey) Storage.set(KEYS.vehicleModel, vehicleKey);
   Storage.set(KEYS.batteryLevel, battery);
   Storage.set(KEYS.arrivalBuffer, buffer);
-  Storage.set(KEYS.minChargerArrival, this.minChargerArrival);
+  Storage.set(KEYS.minArrivalPct, this.minArrivalPct);
   Storage.set(KEYS.terrain, terrain);
   Storage.set(KEYS.setupDone, 'true');
   const boxes = readRoutingBoxes();
@@ -238,7 +238,7 @@ ChargingMapController.prototype.loadSavedSettings = function (this: ChargingMapC
     return;
   }
   this.arrivalBuffer = bufferOr50(Storage.get(KEYS.arrivalBuffer));
-  this.minChargerArrival = minChargerArrivalOr10(Storage.get(KEYS.minChargerArrival));
+  this.minArrivalPct = minChargerArrivalOr10(Storage.get(KEYS.minArrivalPct));
   this.currentTerrain = terrainOr1(Storage.get(KEYS.terrain));
   this.updateRange(vehicleKey, battery);
 };

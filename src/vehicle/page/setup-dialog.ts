@@ -89,7 +89,7 @@ export interface DialogValues {
   vehicleKey: string;
   battery: number;
   buffer: number;
-  minChargerArrival: number;
+  minArrivalPct: number;
   terrain: number;
   customRangeKm: number;
 }
@@ -103,7 +103,7 @@ export function fillSetupForm(v: DialogValues): void {
   }
   setSlider('setup-battery', 'battery-val-display', v.battery);
   setSlider('setup-arrival-buffer', 'arrival-buffer-display', v.buffer);
-  setSlider('setup-min-charger-arrival', 'min-charger-arrival-display', v.minChargerArrival);
+  setSlider('setup-min-charger-arrival', 'min-charger-arrival-display', v.minArrivalPct);
   const terrain = byId<HTMLSelectElement>('setup-terrain');
   if (terrain) {
     const match = Array.from(terrain.options).findIndex(
@@ -135,7 +135,7 @@ export interface FormValues {
   vehicleKey: string;
   battery: number | null;
   buffer: number | null;
-  minChargerArrival: number | null;
+  minArrivalPct: number | null;
   /** The terrain choice's value; null when the page has no terrain choice. */
   terrainValue: string | null;
   customRangeText: string;
@@ -153,7 +153,7 @@ export function readSetupForm(): FormValues {
     vehicleKey: (byId<HTMLSelectElement>('setup-vehicle')?.value ?? '').trim(),
     battery: sliderWhole('setup-battery'),
     buffer: sliderWhole('setup-arrival-buffer'),
-    minChargerArrival: sliderWhole('setup-min-charger-arrival'),
+    minArrivalPct: sliderWhole('setup-min-charger-arrival'),
     terrainValue: byId<HTMLSelectElement>('setup-terrain')?.value ?? null,
     customRangeText: byId<HTMLInputElement>('setup-custom-range')?.value ?? '',
   };
