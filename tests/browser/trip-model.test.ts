@@ -61,7 +61,10 @@ const card = (page: Page) => page.locator('#route-summary');
 
 for (const profile of [
   { name: 'on a desktop', use: {} },
-  { name: 'on a 360 px phone', use: { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true } },
+  {
+    name: 'on a 360 px phone',
+    use: { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true },
+  },
 ]) {
   test.describe(profile.name, () => {
     test.use(profile.use);
@@ -86,9 +89,13 @@ for (const profile of [
       const total = await card(page).locator('.route-summary-stat .route-stat-val').nth(1).textContent();
       expect(await headline.textContent()).toContain(total!);
       // What the map and the directions link take is the plan shown.
-      const shownIds = await page.evaluate(() => (window as any).RouteRouter.currentStops.map((s: any) => s.id));
+      const shownIds = await page.evaluate(() =>
+        (window as any).RouteRouter.currentStops.map((s: any) => s.id),
+      );
       expect(shownIds).not.toContain(929002);
 
+      await card(page).locator('.route-trip').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath('fastest-top.png') });
       const chart = card(page).locator('.route-trip-chart');
       await chart.scrollIntoViewIfNeeded();
       await expect(chart.locator('svg .rtc-soc')).toHaveCount(1);
@@ -100,11 +107,14 @@ for (const profile of [
       const standard = card(page).locator('.route-stops-list > .route-stop-item');
       await expect(standard.locator('.route-stop-name')).toHaveText(['Sapanca AC', 'Gerede AC']);
       // The standard rows as the summary made them, each with the model's charge line.
-      await expect(standard.first().locator('.charge-recommendation-need')).toContainText('Bir sonraki durak için en az');
+      await expect(standard.first().locator('.charge-recommendation-need')).toContainText(
+        'Bir sonraki durak için en az',
+      );
       await expect(standard.locator('.route-stop-charge')).toHaveCount(2);
-      expect(await page.evaluate(() => (window as any).RouteRouter.currentStops.map((s: any) => s.id))).toEqual([
-        929002, 929004,
-      ]);
+      expect(
+        await page.evaluate(() => (window as any).RouteRouter.currentStops.map((s: any) => s.id)),
+      ).toEqual([929002, 929004]);
+      await page.screenshot({ path: info.outputPath('standard.png') });
       await card(page).getByRole('button', { name: 'En hızlı plan' }).click();
       await expect(headline).toHaveText(/^En hızlı plan: /);
     });
@@ -127,7 +137,8 @@ test('the page-wide figures of the model answer for the car, and nothing for a c
       none: await r.predictConsumption('custom', 90, 20),
     };
   });
-  expect(figures.at90).toBeGreaterThan(12);
+  expect(figures.at90).toBeGreaterThan(10);
+  expect(figures.at90).toBeLessThan(20);
   expect(figures.at130).toBeGreaterThan(figures.at90 * 1.3);
   expect(figures.cold).toBeGreaterThan(figures.at90);
   expect(figures.charge).toBeGreaterThan(15);

@@ -149,6 +149,8 @@ export function tripChart(input: ChartInput): HTMLElement {
   const caption = el('figcaption', 'route-trip-chart-title', 'Yükseklik ve şarj');
   const drawing = svg('svg', {
     viewBox: `0 0 ${g.width} ${g.height}`,
+    width: g.width,
+    height: g.height,
     class: 'route-trip-chart-svg',
     'aria-hidden': 'true',
     focusable: 'false',
@@ -219,6 +221,9 @@ function redrawStopMarkers(cm: MapController | undefined, stops: readonly Chargi
 function render(r: RouteRouterController, trip: ShownTrip): void {
   const card = byId('route-summary');
   if (!card) return;
+  // The switch stays the same control across a switch, so a second tap on it is a tap on a
+  // control that was there, not one that appeared under the finger.
+  const kept = card.querySelector<HTMLButtonElement>('.route-trip-switch');
   card.querySelectorAll(ADDED).forEach((n) => n.remove());
   const cm = chargingMap();
   const { option, result } = trip;
@@ -234,7 +239,8 @@ function render(r: RouteRouterController, trip: ShownTrip): void {
   for (const note of result.notes) block.append(el('div', 'route-trip-note', note));
   if (offersBothPlans(result) && trip.kind) {
     const other: PlanKind = trip.kind === 'fastest' ? 'standard' : 'fastest';
-    const btn = el('button', 'route-trip-switch', other === 'standard' ? 'Standart plan' : 'En hızlı plan');
+    const btn = kept ?? el('button', 'route-trip-switch');
+    btn.textContent = other === 'standard' ? 'Standart plan' : 'En hızlı plan';
     btn.type = 'button';
     btn.dataset.action = 'RouteRouter.showTripPlan';
     btn.dataset.arg = other;
@@ -247,6 +253,11 @@ function render(r: RouteRouterController, trip: ShownTrip): void {
     if (list) list.hidden = false;
     return;
   }
+
+  // The standard plan's networks line and its fast re-plan speak of its own stops.
+  card.querySelectorAll<HTMLElement>('.route-fast-replan, .route-trip-networks').forEach((n) => {
+    n.hidden = plan.kind === 'fastest';
+  });
 
   let stopsShown: ChargingStop[];
   if (plan.kind === 'fastest') {
@@ -289,8 +300,7 @@ function render(r: RouteRouterController, trip: ShownTrip): void {
     const chart = tripChart({
       km: profile.km,
       elevationM: profile.elevationM,
-      socPct:
-        (plan.kind === 'fastest' ? profile.socFastestPct : profile.socStandardPct) ?? profile.socPct,
+      socPct: (plan.kind === 'fastest' ? profile.socFastestPct : profile.socStandardPct) ?? profile.socPct,
       stops: plan.stops.map((s, i) => ({ km: s.roadKm, label: String(i + 1) })),
       minPct: typeof cm?.minArrivalPct === 'number' ? cm.minArrivalPct : undefined,
     });
