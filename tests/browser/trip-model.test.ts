@@ -145,3 +145,42 @@ test('the page-wide figures of the model answer for the car, and nothing for a c
   expect(figures.charge).toBeLessThan(45);
   expect(figures.none).toBeNull();
 });
+
+test('what the model could not have is said in one line, and the standard plan stands at once', async ({
+  page,
+}) => {
+  // The elevation service is down: the fastest plan is made on a flat road and says so.
+  await page.route('**/v1/elevation*', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+  await planToAnkara(page);
+  await expect(card(page).locator('.route-trip-note')).toHaveText([
+    'Yükseklik verisi alınamadı; düz yol varsayıldı.',
+  ]);
+  await expect(card(page).locator('.route-trip-headline')).toHaveText(/^En hızlı plan: /);
+});
+
+test('a car without physics data keeps the standard plan alone and says why', async ({ page }) => {
+  await serveCatalogue(page, CATALOGUE);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
+  await openAsReturningUser(page, undefined, {
+    ev_vehicle_model: 'custom',
+    ev_custom_range: '300',
+    ev_battery_level: '80',
+    ev_arrival_buffer: '20',
+    ev_terrain: '1',
+  });
+  await pageStarted(page);
+  await page.waitForFunction(
+    () => !!(window as any).ChargingMap?.userPos && !!(window as any).RouteRouter?.calculate,
+  );
+  if (!(await page.locator('#route-planner-panel.active').count()))
+    await page.click('[data-action="RouteRouter.togglePanel"]');
+  await page.fill('#route-dest-autocomplete', 'Ankara');
+  await pickDestinationFields(page, ANKARA);
+  await page.click('#route-calc-btn');
+  await expect(card(page).locator('.route-trip-note')).toHaveText([
+    'Bu araç için ayrıntılı enerji verisi yok; yalnızca standart plan gösteriliyor.',
+  ]);
+  await expect(card(page).locator('.route-stops-list')).toBeVisible();
+  await expect(card(page).locator('.route-trip-switch, .route-trip-chart')).toHaveCount(0);
+});
