@@ -150,6 +150,22 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
     source: 'https://www.autoreview.nl/autotests/id/33847/nieuwe-tesla-model-3-actieradius-gemeten-bij-100-en-130-kmh',
     note: '19" wheels',
   },
+  {
+    vehicleId: 'volvo_ex30_twin_motor_performance',
+    speedKmh: 90,
+    tempC: 14.5,
+    kWh100: 18.3,
+    source: 'https://autozillaleasing.com/volvo-ex30-twin-motor-performance-slightly-disappoints-in-video-range-test',
+    note: '294 Wh/mile; 20" wheels; added after the two fleet-wide figures were chosen',
+  },
+  {
+    vehicleId: 'volvo_ex30_twin_motor_performance',
+    speedKmh: 120,
+    tempC: 14.5,
+    kWh100: 24.5,
+    source: 'https://autozillaleasing.com/volvo-ex30-twin-motor-performance-slightly-disappoints-in-video-range-test',
+    note: '394 Wh/mile; 20" wheels; added after the two fleet-wide figures were chosen',
+  },
 ];
 
 export interface ChargeTime {
@@ -233,6 +249,14 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     minutes: 18,
     kind: 'maker',
     source: 'http://www.pressreader.com/uk/grimsby-telegraph/20211126/281951726086414',
+  },
+  {
+    vehicleId: 'kia_ev9_99_8_kwh_awd',
+    fromPct: 10,
+    toPct: 80,
+    minutes: 24,
+    kind: 'maker',
+    source: 'https://insideevs.de/news/718516/kia-ev9-schnellladetest-ladedauer-ladeleistung/',
   },
   {
     vehicleId: 'porsche_taycan_performance_battery_rwd',

@@ -35,6 +35,7 @@ const P = {
   eqsCd: 'https://www.autonews.com/cars-concepts/ev-engineers-designers-lower-aerodynamic-drag-new-levels',
   e208Heat: 'https://fr.motor1.com/news/612725/peugeot-208-electrique-puisse-autonomie/',
   taycanCharge: 'https://hagerty.co.uk/articles/new-porsche-taycan-goes-further-and-faster',
+  ev9Charge: 'https://insideevs.de/news/718516/kia-ev9-schnellladetest-ladedauer-ladeleistung/',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
@@ -189,7 +190,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   kia_ev6_77_4_kwh_rwd: { ...egmp(1985, 0.28, 2.6, [`10→80 % in 18 min at up to 239 kW: ${P.ev6Charge}`]) },
   kia_ev6_77_4_kwh_awd: { ...egmp(2090, 0.28, 2.6, [`10→80 % in 18 min at up to 239 kW: ${P.ev6Charge}`]) },
   kia_ev6_gt_77_4_kwh_awd: egmp(2200, 0.29, 2.6),
-  kia_ev9_99_8_kwh_awd: row({ m: 2650, cd: 0.28, a: 3.1, hp: true }),
+  kia_ev9_99_8_kwh_awd: row({
+    m: 2650,
+    cd: 0.28,
+    a: 3.1,
+    hp: true,
+    charge: { fromPct: 10, toPct: 80, minutes: 24 },
+    src: [`10→80 % in 24 min at up to 210 kW: ${P.ev9Charge}`],
+  }),
   kia_niro_ev_64_8_kwh: row({ m: 1750, cd: 0.29, a: 2.5, hp: true }),
   leapmotor_t03_37_3_kwh: row({ m: 1175, cd: 0.33, a: 2.2, hp: false }),
   mg_mg4_electric_standard_51_kwh: row({ m: 1655, cd: 0.287, a: 2.35, hp: false }),
