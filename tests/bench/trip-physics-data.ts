@@ -259,6 +259,14 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     source: 'https://insideevs.de/news/718516/kia-ev9-schnellladetest-ladedauer-ladeleistung/',
   },
   {
+    vehicleId: 'porsche_macan_electric_4',
+    fromPct: 10,
+    toPct: 80,
+    minutes: 21,
+    kind: 'maker',
+    source: 'https://zero2turbo.com/2024/01/all-electric-porsche-macan-revealed-with-up-to-630-hp-470-kw',
+  },
+  {
     vehicleId: 'porsche_taycan_performance_battery_rwd',
     fromPct: 10,
     toPct: 80,
