@@ -219,6 +219,14 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     source: 'https://www.abcnyheter.no/motor/bil/2023/10/28/195953783/testet-byd-seal-tre-ting-du-ikke-vil-like',
   },
   {
+    vehicleId: 'byd_dolphin_design_60_4_kwh',
+    fromPct: 30,
+    toPct: 80,
+    minutes: 29,
+    kind: 'maker',
+    source: 'https://autonotizen.de/neuigkeiten/byd-dolphin-elektro-kompakt-daten-marktstart-2023',
+  },
+  {
     vehicleId: 'cupra_born_58_kwh_204_ps',
     fromPct: 5,
     toPct: 80,

@@ -39,6 +39,8 @@ const P = {
   macanCd: 'https://indonewyork.com/business/electric-car-no-more-combustion-engines-this-is-how-the-new-porsche.html',
   macanCharge: 'https://zero2turbo.com/2024/01/all-electric-porsche-macan-revealed-with-up-to-630-hp-470-kw',
   scenicHeat: 'https://hermesnews.net/2024-renault-scenic-goes-electric-with-385-mile-range/',
+  dolphin: 'https://autonotizen.de/neuigkeiten/byd-dolphin-elektro-kompakt-daten-marktstart-2023',
+  eqeCd: 'https://www.heise.de/tests/Test-Elektroauto-Mercedes-EQE-350-Weitreichend-durch-geringen-Widerstand-7250797.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
@@ -147,7 +149,15 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     src: [`10→80 % in about 34 min at up to 200 kW: ${P.ixCharge}`],
   }),
   byd_atto_3_design_60_48_kwh: row({ m: 1750, cd: 0.29, a: 2.6, hp: true, src: [`kerb mass 1,750 kg: ${P.atto3Mass}`] }),
-  byd_dolphin_design_60_4_kwh: row({ m: 1658, cd: 0.25, a: 2.35, hp: true }),
+  byd_dolphin_design_60_4_kwh: row({
+    m: 1658,
+    cd: 0.25,
+    a: 2.35,
+    hp: true,
+    known: ['heat'],
+    charge: { fromPct: 30, toPct: 80, minutes: 29 },
+    src: [`heat pump as standard, 30→80 % in 29 min at up to 88 kW: ${P.dolphin}`],
+  }),
   byd_seal_excellence_awd: row({
     m: 2185,
     cd: 0.22,
@@ -220,7 +230,7 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   mini_countryman_se_all4: row({ m: 2085, cd: 0.28, a: 2.6, hp: true }),
   mercedes_benz_eqa_250: row({ m: 1990, cd: 0.28, a: 2.47, hp: true, known: ['heat'], src: [`heat pump as standard: ${P.eqaHeat}`] }),
   mercedes_benz_eqb_250: row({ m: 2105, cd: 0.28, a: 2.6, hp: true }),
-  mercedes_benz_eqe_350: row({ m: 2355, cd: 0.22, a: 2.5, hp: true }),
+  mercedes_benz_eqe_350: row({ m: 2355, cd: 0.22, a: 2.5, hp: true, src: [`Cd 0.22: ${P.eqeCd}`] }),
   mercedes_benz_eqe_suv_350_4matic: row({ m: 2580, cd: 0.25, a: 2.8, hp: true }),
   mercedes_benz_eqs_450: row({ m: 2480, cd: 0.2, a: 2.5, hp: true, src: [`Cd 0.20: ${P.eqsCd}`] }),
   nissan_leaf_40_kwh: row({ m: 1580, cd: 0.28, a: 2.28, hp: false }),
