@@ -203,6 +203,14 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     source: 'https://eatsip365.com/how-fast-the-audi-q4-e-tron-charges',
   },
   {
+    vehicleId: 'bmw_ix1_edrive20',
+    fromPct: 10,
+    toPct: 80,
+    minutes: 30,
+    kind: 'maker',
+    source: 'https://electrifying.com/reviews/bmw/ix1/range',
+  },
+  {
     vehicleId: 'bmw_ix_xdrive50',
     fromPct: 10,
     toPct: 80,

@@ -41,6 +41,7 @@ const P = {
   scenicHeat: 'https://hermesnews.net/2024-renault-scenic-goes-electric-with-385-mile-range/',
   dolphin: 'https://autonotizen.de/neuigkeiten/byd-dolphin-elektro-kompakt-daten-marktstart-2023',
   eqeCd: 'https://www.heise.de/tests/Test-Elektroauto-Mercedes-EQE-350-Weitreichend-durch-geringen-Widerstand-7250797.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
+  mokkaHeat: 'https://vision-mobility.de/news/opel-mokka-electric-neuer-akku-mehr-leistung-mehr-reichweite-220901.html',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
@@ -97,6 +98,11 @@ const egmp = (m: number, cd: number, a: number, extra: string[] = []): PhysicsRo
     src: [`10→80 % in 18 min (the platform's 800 V charging): ${P.egmp}`, ...extra],
   });
 
+const IX1_CHARGE = {
+  charge: { fromPct: 10, toPct: 80, minutes: 30 },
+  src: ['10→80 % in about 30 min at up to 130 kW: https://electrifying.com/reviews/bmw/ix1/range'],
+};
+
 export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   audi_q4_e_tron_45_e_tron_286_ps: row({
     m: 2050,
@@ -138,8 +144,8 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   }),
   bmw_i4_m50_xdrive: row({ m: 2215, cd: 0.25, a: 2.3, hp: true, known: ['heat'], src: [`heat pump (shared with the eDrive40): ${P.i4}`] }),
   bmw_i5_edrive40: row({ m: 2130, cd: 0.23, a: 2.4, hp: true }),
-  bmw_ix1_edrive20: row({ m: 1940, cd: 0.26, a: 2.5, hp: true }),
-  bmw_ix1_xdrive30: row({ m: 2010, cd: 0.26, a: 2.5, hp: true }),
+  bmw_ix1_edrive20: row({ m: 1940, cd: 0.26, a: 2.5, hp: true, ...IX1_CHARGE }),
+  bmw_ix1_xdrive30: row({ m: 2010, cd: 0.26, a: 2.5, hp: true, ...IX1_CHARGE }),
   bmw_ix_xdrive50: row({
     m: 2510,
     cd: 0.25,
@@ -236,7 +242,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   nissan_leaf_40_kwh: row({ m: 1580, cd: 0.28, a: 2.28, hp: false }),
   nissan_ariya_87_kwh_e_4orce: row({ m: 2210, cd: 0.297, a: 2.6, hp: true }),
   opel_corsa_electric_115_kw_54_kwh: row({ m: 1530, cd: 0.29, a: 2.2, hp: true }),
-  opel_mokka_electric_115_kw_54_kwh: row({ m: 1600, cd: 0.32, a: 2.35, hp: true }),
+  opel_mokka_electric_115_kw_54_kwh: row({
+    m: 1600,
+    cd: 0.32,
+    a: 2.35,
+    hp: true,
+    known: ['heat'],
+    src: [`heat pump as standard: ${P.mokkaHeat}`],
+  }),
   opel_astra_electric_115_kw_54_kwh: row({ m: 1679, cd: 0.27, a: 2.25, hp: true }),
   peugeot_e_208_115_kw_54_kwh: row({
     m: 1530,
