@@ -299,6 +299,14 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     source: 'https://hagerty.co.uk/articles/new-porsche-taycan-goes-further-and-faster',
   },
   {
+    vehicleId: 'volvo_ex40_single_motor_extended_range',
+    fromPct: 10,
+    toPct: 80,
+    minutes: 28,
+    kind: 'maker',
+    source: 'https://www.independent.ie/life/motoring/new-volvo-data-shows-increases-in-ev-range-but-caution-is-advised/42428226.html',
+  },
+  {
     vehicleId: 'mg_mg4_electric_comfort_64_kwh',
     fromPct: 20,
     toPct: 80,

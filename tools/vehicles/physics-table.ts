@@ -42,6 +42,7 @@ const P = {
   dolphin: 'https://autonotizen.de/neuigkeiten/byd-dolphin-elektro-kompakt-daten-marktstart-2023',
   eqeCd: 'https://www.heise.de/tests/Test-Elektroauto-Mercedes-EQE-350-Weitreichend-durch-geringen-Widerstand-7250797.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
   mokkaHeat: 'https://vision-mobility.de/news/opel-mokka-electric-neuer-akku-mehr-leistung-mehr-reichweite-220901.html',
+  ex40Charge: 'https://www.independent.ie/life/motoring/new-volvo-data-shows-increases-in-ev-range-but-caution-is-advised/42428226.html',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
@@ -307,5 +308,12 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   volkswagen_id_3_pro_s_77_kwh: row({ m: 1934, cd: 0.267, a: 2.36, hp: false }),
   volvo_ex30_single_motor_extended_range: row({ m: 1850, cd: 0.28, a: 2.4, hp: true }),
   volvo_ex30_twin_motor_performance: row({ m: 1960, cd: 0.28, a: 2.4, hp: true }),
-  volvo_ex40_single_motor_extended_range: row({ m: 2030, cd: 0.32, a: 2.55, hp: true }),
+  volvo_ex40_single_motor_extended_range: row({
+    m: 2030,
+    cd: 0.32,
+    a: 2.55,
+    hp: true,
+    charge: { fromPct: 10, toPct: 80, minutes: 28 },
+    src: [`10→80 % in about 28 min at up to 200 kW: ${P.ex40Charge}`],
+  }),
 };
