@@ -203,6 +203,14 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     source: 'https://eatsip365.com/how-fast-the-audi-q4-e-tron-charges',
   },
   {
+    vehicleId: 'audi_q8_e_tron_55_quattro_408_ps',
+    fromPct: 10,
+    toPct: 80,
+    minutes: 31,
+    kind: 'maker',
+    source: 'https://www.autozine.nl/audi/e-tron/nieuws/audi-q8-aangepast-voor-modeljaar-2023',
+  },
+  {
     vehicleId: 'bmw_ix1_edrive20',
     fromPct: 10,
     toPct: 80,
