@@ -232,6 +232,7 @@ const qualityRows = [
     'route',
     'km',
     'stations',
+    'longest gap km',
     'standard stops',
     'standard total',
     'arrives',
@@ -242,6 +243,17 @@ const qualityRows = [
   ],
 ];
 const small: [string, TripModelInput, RouteStationList][] = [];
+/** The longest stretch of road without a station, start and destination counted as ends. */
+function longestGap(list: RouteStationList, routeKm: number): number {
+  const a = alongRoute(list);
+  let last = 0;
+  let gap = 0;
+  for (let t = 0; t < a.length; t++) {
+    gap = Math.max(gap, a.routeKm(t) - last);
+    last = a.routeKm(t);
+  }
+  return Math.max(gap, routeKm - last);
+}
 for (const [name, line] of ROUTES) {
   const route = roadOver(line, 8000);
   const input = modelInput(route);
@@ -256,6 +268,7 @@ for (const [name, line] of ROUTES) {
     name,
     String(route.distanceKm),
     String(stations.length),
+    longestGap(stations, route.distanceKm).toFixed(0),
     String(standard.stops.length),
     hm(standard.totalMin),
     standard.feasible ? 'yes' : 'no',
@@ -282,9 +295,9 @@ for (const [name, input, stations] of small) {
     all.reduce((b, s) => (Math.abs(s.km - f * end) < Math.abs(b.km - f * end) ? s : b), all[0]),
   );
   const chosen = [...new Set(picks)].sort((a, b) => a.km - b.km);
-  const trial = { ...input, startPct: 45, stepPct: 5, destinationPct: 10 };
-  // Only the first half of the route, so that the few stations can carry the car there.
-  const half = Math.floor(input.km.length / 2);
+  const trial = { ...input, startPct: 60, stepPct: 5, destinationPct: 10 };
+  // Only the first 45 % of the route, so that the few stations can carry the car there.
+  const half = Math.floor(input.km.length * 0.45);
   const cut = {
     ...trial,
     km: input.km.subarray(0, half),
