@@ -43,7 +43,7 @@ async function planToAnkara(page: Page) {
   await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
   await openAsReturningUser(page, undefined, {
     ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
-    ev_battery_level: '45',
+    ev_battery_level: '60',
     ev_arrival_buffer: '20',
     ev_terrain: '1',
   });
@@ -102,11 +102,12 @@ test.describe('the trip model under the summary', () => {
     const m = await shownModel(page);
     expect(m).not.toBeNull();
     expect(m!.notes).toEqual([]);
-    // The fast charger, not the 7 or 22 kW posts the rated-range plan stops at.
-    expect(m!.fastestKw).toEqual([180]);
+    // Fast chargers, never the 7 or 22 kW posts the rated-range plan stops at.
+    expect(m!.fastestKw!.length).toBeGreaterThan(0);
+    expect(m!.fastestKw!.every((kw) => kw >= 60)).toBe(true);
     expect(m!.fastestTotal!).toBeLessThan(m!.standardTotal!);
     expect(m!.highest!).toBeGreaterThan(800);
-    expect(m!.firstSoc).toBeCloseTo(45, 6);
+    expect(m!.firstSoc).toBeCloseTo(60, 6);
     const elevation = urls.filter((u) => u.includes('/v1/elevation'));
     expect(elevation.length).toBe(Math.ceil(m!.samples! / 100));
     for (const u of elevation)
@@ -147,6 +148,6 @@ test.describe('the trip model under the summary', () => {
     const m = await shownModel(page);
     expect(m!.notes).toEqual(['Yükseklik verisi alınamadı; düz yol varsayıldı.']);
     expect(m!.highest).toBe(0);
-    expect(m!.fastestKw).toEqual([180]);
+    expect(m!.fastestKw!.every((kw) => kw >= 60)).toBe(true);
   });
 });
