@@ -283,21 +283,25 @@ pad(qualityRows);
 
 // Small corridors: a few stations of each route, against every subset and every 5 % departure.
 console.log(
-  '\nagainst brute force on small corridors (4 DC stations of each route, departures in 5 % steps)',
+  '\nagainst brute force on small corridors (4 DC stations on the first 400 km of each route, start 60 %, departures in 5 % steps)',
 );
+/** Road km of each small corridor. */
+const SMALL_KM = 400;
 let allEqual = true;
-const bruteRows = [['route', 'stations (km)', 'planner total', 'brute-force total', 'equal']];
+const bruteRows = [
+  ['route', 'stations (km)', 'planner total', 'stops', 'brute-force total', 'stops', 'equal'],
+];
 for (const [name, input, stations] of small) {
   const all = planStations(stations).filter((s) => s.current === 'DC');
-  const end = input.km[input.km.length - 1];
-  // Four stations spread over the first two fifths of the road: stops are needed and few are possible.
-  const picks = [0.12, 0.22, 0.3, 0.38].map((f) =>
+  const end = Math.min(SMALL_KM, input.km[input.km.length - 1]);
+  // Four stations over the first SMALL_KM of the road, the nearest to these road km: one
+  // or two stops are needed, and each can be reached from the one before.
+  const picks = [0.2, 0.4, 0.6, 0.8].map((f) =>
     all.reduce((b, s) => (Math.abs(s.km - f * end) < Math.abs(b.km - f * end) ? s : b), all[0]),
   );
   const chosen = [...new Set(picks)].sort((a, b) => a.km - b.km);
   const trial = { ...input, startPct: 60, stepPct: 5, destinationPct: 10 };
-  // Only the first 45 % of the route, so that the few stations can carry the car there.
-  const half = Math.floor(input.km.length * 0.45);
+  const half = input.km.findIndex((k) => k >= end) + 1 || input.km.length;
   const cut = {
     ...trial,
     km: input.km.subarray(0, half),
@@ -318,7 +322,9 @@ for (const [name, input, stations] of small) {
     name,
     chosen.map((s) => s.km.toFixed(0)).join(', '),
     plan ? plan.totalMin.toFixed(4) : 'none',
+    plan ? String(plan.stops.length) : '—',
     brute ? brute.totalMin.toFixed(4) : 'none',
+    brute ? String(brute.stops) : '—',
     equal ? 'yes' : 'NO',
   ]);
 }
