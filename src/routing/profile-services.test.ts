@@ -55,6 +55,19 @@ describe('heights along the road', () => {
     expect(cache.get(elevationKey(40.05, 30))).toBeCloseTo(400.5, 6);
   });
 
+  it('starts no further request once one has failed', async () => {
+    const asked: string[] = [];
+    const fetchJson: FetchJson = async (url) => {
+      asked.push(url);
+      await new Promise((r) => setImmediate(r));
+      throw new Error('HTTP 429');
+    };
+    await expect(
+      fetchElevations(samplesOf(950), { base: 'https://e', fetchJson }, new Map()),
+    ).rejects.toThrow('429');
+    expect(asked).toHaveLength(4);
+  });
+
   it.each([
     ['a short list', { elevation: [1] }],
     ['no list', { error: true, reason: 'x' }],

@@ -38,14 +38,23 @@ export function parseElevation(body: unknown, count: number): number[] {
   });
 }
 
-/** Runs the tasks with at most `limit` in flight; fails with the first failure. */
+/**
+ * Runs the tasks with at most `limit` in flight; fails with the first failure, after
+ * which no further task is started (the answer is useless without every part).
+ */
 async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
   const out: T[] = new Array(tasks.length);
   let next = 0;
+  let failed = false;
   const worker = async () => {
-    while (next < tasks.length) {
+    while (next < tasks.length && !failed) {
       const i = next++;
-      out[i] = await tasks[i]();
+      try {
+        out[i] = await tasks[i]();
+      } catch (err) {
+        failed = true;
+        throw err;
+      }
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));

@@ -40,7 +40,8 @@ import type { NormalisedRoute } from '../types';
 
 export const NOTE_NO_ELEVATION = 'Yükseklik verisi alınamadı; düz yol varsayıldı.';
 export const NOTE_NO_WEATHER = 'Hava durumu alınamadı; şu anki sıcaklık kullanıldı.';
-export const NOTE_NO_PHYSICS = 'Bu araç için ayrıntılı enerji verisi yok; yalnızca standart plan gösteriliyor.';
+export const NOTE_NO_PHYSICS =
+  'Bu araç için ayrıntılı enerji verisi yok; yalnızca standart plan gösteriliyor.';
 export const NOTE_MODEL_FAILED = 'Enerji modeli hesaplanamadı; yalnızca standart plan gösteriliyor.';
 export const NOTE_NO_PLAN = 'Bu istasyonlarla hedefe güvenle ulaşan bir şarj planı bulunamadı.';
 
@@ -105,7 +106,11 @@ async function loadProfile(route: NormalisedRoute, inputs: TripModelInputs): Pro
     passS: departS + minutes[i] * 60,
   }));
   const [elevation, weather] = await Promise.allSettled([
-    fetchElevations(samples, { base: inputs.elevationBase ?? settings.elevationBase, fetchJson }, elevationCache),
+    fetchElevations(
+      samples,
+      { base: inputs.elevationBase ?? settings.elevationBase, fetchJson },
+      elevationCache,
+    ),
     fetchWeatherAlong(points, { base: inputs.weatherBase ?? settings.weatherBase, fetchJson }),
   ]);
   if (elevation.status === 'rejected') {
@@ -130,6 +135,8 @@ function profileOf(route: NormalisedRoute, inputs: TripModelInputs): Promise<Pro
   if (!p) {
     p = loadProfile(route, inputs);
     profiles.set(route, p);
+    // A profile that could not be made is made again next time, not kept failed.
+    p.catch(() => profiles.delete(route));
   }
   return p;
 }
@@ -153,9 +160,15 @@ export function shownPlan(fastest: TripPlan | null, standard: TripPlan | null): 
 }
 
 /** The model's result from a profile: pure apart from reading the option. */
-export function modelFromProfile(option: RouteOption, profile: Profile, inputs: TripModelInputs): TripModelResult {
+export function modelFromProfile(
+  option: RouteOption,
+  profile: Profile,
+  inputs: TripModelInputs,
+): TripModelResult {
   const p = inputs.physics!;
-  const fallbackTempC = Number.isFinite(inputs.presentTempC) ? (inputs.presentTempC as number) : DEFAULT_TEMP_C;
+  const fallbackTempC = Number.isFinite(inputs.presentTempC)
+    ? (inputs.presentTempC as number)
+    : DEFAULT_TEMP_C;
   const stretches = buildStretches({
     samples: profile.samples,
     speedKmh: profile.speedKmh,
