@@ -61,6 +61,28 @@ async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]>
   return out;
 }
 
+/**
+ * A client that lets at most `max` requests through at a time, the rest waiting in order:
+ * the page shares one for the heights, so that two routes shown one after the other do
+ * not put twice the requests on the service.
+ */
+export function limitedFetch(fetchJson: FetchJson, max: number): FetchJson {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async (url, options) => {
+    // A finished request hands its place straight to the next one waiting.
+    if (active >= max) await new Promise<void>((r) => waiting.push(r));
+    else active++;
+    try {
+      return await fetchJson(url, options);
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else active--;
+    }
+  };
+}
+
 export interface ServiceRequest {
   base: string;
   fetchJson: FetchJson;

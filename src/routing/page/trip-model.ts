@@ -23,7 +23,13 @@ import {
   type TripModelInput,
 } from '../fastest-plan';
 import { energyAlong, flatConsumptionKWh100, usableCapacityKWh } from '../physics';
-import { fetchElevations, fetchWeatherAlong, type WeatherPoint } from '../profile-services';
+import {
+  ELEVATION_PARALLEL,
+  fetchElevations,
+  fetchWeatherAlong,
+  limitedFetch,
+  type WeatherPoint,
+} from '../profile-services';
 import {
   buildStretches,
   minutesAlong,
@@ -78,6 +84,14 @@ export interface Profile {
   notes: string[];
 }
 
+/** One limit on height requests for the whole page, per client. */
+const limited = new WeakMap<FetchJson, FetchJson>();
+function elevationClient(fetchJson: FetchJson): FetchJson {
+  let c = limited.get(fetchJson);
+  if (!c) limited.set(fetchJson, (c = limitedFetch(fetchJson, ELEVATION_PARALLEL)));
+  return c;
+}
+
 /** Heights by rounded coordinate, for the page's lifetime. */
 const elevationCache = new Map<string, number>();
 const profiles = new WeakMap<NormalisedRoute, Promise<Profile>>();
@@ -108,7 +122,7 @@ async function loadProfile(route: NormalisedRoute, inputs: TripModelInputs): Pro
   const [elevation, weather] = await Promise.allSettled([
     fetchElevations(
       samples,
-      { base: inputs.elevationBase ?? settings.elevationBase, fetchJson },
+      { base: inputs.elevationBase ?? settings.elevationBase, fetchJson: elevationClient(fetchJson) },
       elevationCache,
     ),
     fetchWeatherAlong(points, { base: inputs.weatherBase ?? settings.weatherBase, fetchJson }),
