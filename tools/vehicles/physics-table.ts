@@ -48,6 +48,8 @@ const P = {
   countrymanCd: 'https://www.motoringfile.com/2024/06/06/2025-mini-countryman-se-real-world-range-performance/',
   countrymanHeat: 'https://electrifying.com/reviews/mini-reviews/countryman-electric/range',
   eqaAero: 'https://www.heise.de/hintergrund/Der-GLA-mit-Elektroantrieb-Elektrisches-Kompakt-SUV-Mercedes-EQA-250-5029081.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
+  niroCharge: 'https://auto.everyeye.it/notizie/come-kia-niro-elettrica-2022-specifiche-sito-kia-sweden-571510.html',
+  tavascanCharge: 'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
@@ -194,7 +196,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     charge: { fromPct: 5, toPct: 80, minutes: 35 },
     src: [`kerb mass 1,811 kg: ${P.bornMass}`, `5→80 % in 35 min at up to 125 kW: ${P.bornCharge}`],
   }),
-  cupra_tavascan_vz_340_ps: row({ m: 2250, cd: 0.29, a: 2.6, hp: true }),
+  cupra_tavascan_vz_340_ps: row({
+    m: 2250,
+    cd: 0.29,
+    a: 2.6,
+    hp: true,
+    charge: { fromPct: 10, toPct: 80, minutes: 30 },
+    src: [`10→80 % in about 30 min at up to 135 kW: ${P.tavascanCharge}`],
+  }),
   citro_n_c4_115_kw_50_kwh: row({ m: 1600, cd: 0.29, a: 2.3, hp: true }),
   citro_n_c4_x_115_kw_54_kwh: row({ m: 1620, cd: 0.29, a: 2.3, hp: true }),
   citro_n_c3_83_kw_44_kwh: row({ m: 1416, cd: 0.32, a: 2.35, hp: false }),
@@ -230,7 +239,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     charge: { fromPct: 10, toPct: 80, minutes: 24 },
     src: [`10→80 % in 24 min at up to 210 kW: ${P.ev9Charge}`],
   }),
-  kia_niro_ev_64_8_kwh: row({ m: 1750, cd: 0.29, a: 2.5, hp: true }),
+  kia_niro_ev_64_8_kwh: row({
+    m: 1750,
+    cd: 0.29,
+    a: 2.5,
+    hp: true,
+    charge: { fromPct: 10, toPct: 80, minutes: 43 },
+    src: [`10→80 % in 43 min at up to 80 kW: ${P.niroCharge}`],
+  }),
   leapmotor_t03_37_3_kwh: row({ m: 1175, cd: 0.33, a: 2.2, hp: false }),
   mg_mg4_electric_standard_51_kwh: row({ m: 1655, cd: 0.287, a: 2.35, hp: false }),
   mg_mg4_electric_comfort_64_kwh: row({
