@@ -50,6 +50,9 @@ const P = {
   eqaAero: 'https://www.heise.de/hintergrund/Der-GLA-mit-Elektroantrieb-Elektrisches-Kompakt-SUV-Mercedes-EQA-250-5029081.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
   niroCharge: 'https://auto.everyeye.it/notizie/come-kia-niro-elettrica-2022-specifiche-sito-kia-sweden-571510.html',
   tavascanCharge: 'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
+  i4Highway: 'https://ev-database.org/imp/car/2199/BMW-i4-eDrive40',
+  i5Highway: 'https://ev-database.org/car/1906/BMW-i5-eDrive40-Sedan',
+  modelYHighway: 'https://www.bike-ev.com/vehicle/tesla-model-y',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
@@ -155,10 +158,20 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     a: 2.3,
     hp: true,
     known: ['heat'],
-    src: [`Cd 0.24, heat pump: ${P.i4}`],
+    // 81.3 kWh over 305 miles at 70 mph and 23 °C.
+    cal: { speedKmh: 113, tempC: 23, kWh100: 16.6 },
+    src: [`Cd 0.24, heat pump: ${P.i4}`, `consumption at 70 mph and 23 °C: ${P.i4Highway}`],
   }),
   bmw_i4_m50_xdrive: row({ m: 2215, cd: 0.25, a: 2.3, hp: true, known: ['heat'], src: [`heat pump (shared with the eDrive40): ${P.i4}`] }),
-  bmw_i5_edrive40: row({ m: 2130, cd: 0.23, a: 2.4, hp: true }),
+  bmw_i5_edrive40: row({
+    m: 2130,
+    cd: 0.23,
+    a: 2.4,
+    hp: true,
+    // 81.2 kWh over 440 km at 110 km/h and 23 °C.
+    cal: { speedKmh: 110, tempC: 23, kWh100: 18.5 },
+    src: [`consumption at 110 km/h and 23 °C: ${P.i5Highway}`],
+  }),
   bmw_ix1_edrive20: row({ m: 1940, cd: 0.26, a: 2.5, hp: true, ...IX1_CHARGE }),
   bmw_ix1_xdrive30: row({ m: 2010, cd: 0.26, a: 2.5, hp: true, ...IX1_CHARGE }),
   bmw_ix_xdrive50: row({
@@ -339,7 +352,15 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   skoda_enyaq_85: row({ m: 2090, cd: 0.257, a: 2.56, hp: true }),
   tesla_model_3_rwd: row({ m: 1765, cd: 0.219, a: 2.22, hp: true, src: [`Cd 0.219: ${P.model3Cd}`] }),
   tesla_model_3_long_range_awd: row({ m: 1828, cd: 0.219, a: 2.22, hp: true, src: [`Cd 0.219: ${P.model3Cd}`] }),
-  tesla_model_y_rwd: row({ m: 1909, cd: 0.23, a: 2.5, hp: true }),
+  tesla_model_y_rwd: row({
+    m: 1909,
+    cd: 0.23,
+    a: 2.5,
+    hp: true,
+    // 57.5 kWh over 325 km at 110 km/h and 23 °C.
+    cal: { speedKmh: 110, tempC: 23, kWh100: 17.7 },
+    src: [`consumption at 110 km/h and 23 °C: ${P.modelYHighway}`],
+  }),
   tesla_model_y_long_range_awd: row({ m: 1979, cd: 0.23, a: 2.5, hp: true }),
   togg_t10x_standart_menzil_rwd: togg(1950),
   togg_t10x_uzun_menzil_rwd: togg(2125),
