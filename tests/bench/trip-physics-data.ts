@@ -323,6 +323,14 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     source: 'https://www.independent.ie/life/motoring/new-volvo-data-shows-increases-in-ev-range-but-caution-is-advised/42428226.html',
   },
   {
+    vehicleId: 'leapmotor_t03_37_3_kwh',
+    fromPct: 30,
+    toPct: 80,
+    minutes: 36,
+    kind: 'maker',
+    source: 'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
+  },
+  {
     vehicleId: 'kia_niro_ev_64_8_kwh',
     fromPct: 10,
     toPct: 80,

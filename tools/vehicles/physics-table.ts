@@ -53,6 +53,7 @@ const P = {
   i4Highway: 'https://ev-database.org/imp/car/2199/BMW-i4-eDrive40',
   i5Highway: 'https://ev-database.org/car/1906/BMW-i5-eDrive40-Sedan',
   modelYHighway: 'https://www.bike-ev.com/vehicle/tesla-model-y',
+  t03: 'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
@@ -260,7 +261,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     charge: { fromPct: 10, toPct: 80, minutes: 43 },
     src: [`10→80 % in 43 min at up to 80 kW: ${P.niroCharge}`],
   }),
-  leapmotor_t03_37_3_kwh: row({ m: 1175, cd: 0.33, a: 2.2, hp: false }),
+  leapmotor_t03_37_3_kwh: row({
+    m: 1203,
+    cd: 0.33,
+    a: 2.2,
+    hp: false,
+    charge: { fromPct: 30, toPct: 80, minutes: 36 },
+    src: [`kerb mass 1,203 kg, 30→80 % in 36 min at up to 48 kW: ${P.t03}`],
+  }),
   mg_mg4_electric_standard_51_kwh: row({ m: 1655, cd: 0.287, a: 2.35, hp: false }),
   mg_mg4_electric_comfort_64_kwh: row({
     m: 1726,
