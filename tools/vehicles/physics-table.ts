@@ -53,6 +53,7 @@ const P = {
   i4Highway: 'https://ev-database.org/imp/car/2199/BMW-i4-eDrive40',
   i5Highway: 'https://ev-database.org/car/1906/BMW-i5-eDrive40-Sedan',
   modelYHighway: 'https://www.bike-ev.com/vehicle/tesla-model-y',
+  enyaqCd: 'https://carexpert.com.au/car-news/skoda-enyaq-iv-electric-suv-firming-for-australia',
   t03: 'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
@@ -74,7 +75,18 @@ interface Row {
 function row(r: Row): PhysicsRow {
   const known = new Set(r.known ?? []);
   const groups = [...(r.src ?? [])];
-  if (!known.has('body')) groups.push(EST_BODY);
+  if (!known.has('body')) {
+    // Name as estimated only the body figures that no cited group gives.
+    const cited = groups.join(' ');
+    const missing = [
+      /kerb mass/.test(cited) ? '' : 'mass',
+      /\bCd\b/.test(cited) ? '' : 'Cd',
+      /frontal area/.test(cited) ? '' : 'frontal area',
+    ].filter(Boolean);
+    if (missing.length === 3) groups.push(EST_BODY);
+    else if (missing.length > 0)
+      groups.push(`${missing.join(', ')}: estimated from the body type, dimensions and battery size (no published page found)`);
+  }
   if (!known.has('heat')) groups.push(EST_HEAT);
   if (!known.has('curve') && !r.charge && !r.curve) groups.push(EST_CURVE);
   return {
@@ -357,7 +369,13 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     known: ['heat'],
     src: [`heat pump standard on every version: ${P.scenicHeat}`],
   }),
-  skoda_enyaq_85: row({ m: 2090, cd: 0.257, a: 2.56, hp: true }),
+  skoda_enyaq_85: row({
+    m: 2090,
+    cd: 0.27,
+    a: 2.56,
+    hp: true,
+    src: [`Cd 0.27 (the Enyaq body): ${P.enyaqCd}`],
+  }),
   tesla_model_3_rwd: row({ m: 1765, cd: 0.219, a: 2.22, hp: true, src: [`Cd 0.219: ${P.model3Cd}`] }),
   tesla_model_3_long_range_awd: row({ m: 1828, cd: 0.219, a: 2.22, hp: true, src: [`Cd 0.219: ${P.model3Cd}`] }),
   tesla_model_y_rwd: row({
