@@ -251,6 +251,14 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     source: 'https://www.drivingelectric.com/cupra/born/range',
   },
   {
+    vehicleId: 'cupra_tavascan_vz_340_ps',
+    fromPct: 10,
+    toPct: 80,
+    minutes: 30,
+    kind: 'maker',
+    source: 'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
+  },
+  {
     vehicleId: 'hyundai_ioniq_5_77_4_kwh_rwd',
     fromPct: 10,
     toPct: 80,
@@ -313,6 +321,22 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     minutes: 28,
     kind: 'maker',
     source: 'https://www.independent.ie/life/motoring/new-volvo-data-shows-increases-in-ev-range-but-caution-is-advised/42428226.html',
+  },
+  {
+    vehicleId: 'leapmotor_t03_37_3_kwh',
+    fromPct: 30,
+    toPct: 80,
+    minutes: 36,
+    kind: 'maker',
+    source: 'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
+  },
+  {
+    vehicleId: 'kia_niro_ev_64_8_kwh',
+    fromPct: 10,
+    toPct: 80,
+    minutes: 43,
+    kind: 'maker',
+    source: 'https://auto.everyeye.it/notizie/come-kia-niro-elettrica-2022-specifiche-sito-kia-sweden-571510.html',
   },
   {
     vehicleId: 'mg_mg4_electric_comfort_64_kwh',

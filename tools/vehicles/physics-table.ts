@@ -48,6 +48,13 @@ const P = {
   countrymanCd: 'https://www.motoringfile.com/2024/06/06/2025-mini-countryman-se-real-world-range-performance/',
   countrymanHeat: 'https://electrifying.com/reviews/mini-reviews/countryman-electric/range',
   eqaAero: 'https://www.heise.de/hintergrund/Der-GLA-mit-Elektroantrieb-Elektrisches-Kompakt-SUV-Mercedes-EQA-250-5029081.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
+  niroCharge: 'https://auto.everyeye.it/notizie/come-kia-niro-elettrica-2022-specifiche-sito-kia-sweden-571510.html',
+  tavascanCharge: 'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
+  i4Highway: 'https://ev-database.org/imp/car/2199/BMW-i4-eDrive40',
+  i5Highway: 'https://ev-database.org/car/1906/BMW-i5-eDrive40-Sedan',
+  modelYHighway: 'https://www.bike-ev.com/vehicle/tesla-model-y',
+  enyaqCd: 'https://carexpert.com.au/car-news/skoda-enyaq-iv-electric-suv-firming-for-australia',
+  t03: 'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
   model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
@@ -68,7 +75,18 @@ interface Row {
 function row(r: Row): PhysicsRow {
   const known = new Set(r.known ?? []);
   const groups = [...(r.src ?? [])];
-  if (!known.has('body')) groups.push(EST_BODY);
+  if (!known.has('body')) {
+    // Name as estimated only the body figures that no cited group gives.
+    const cited = groups.join(' ');
+    const missing = [
+      /kerb mass/.test(cited) ? '' : 'mass',
+      /\bCd\b/.test(cited) ? '' : 'Cd',
+      /frontal area/.test(cited) ? '' : 'frontal area',
+    ].filter(Boolean);
+    if (missing.length === 3) groups.push(EST_BODY);
+    else if (missing.length > 0)
+      groups.push(`${missing.join(', ')}: estimated from the body type, dimensions and battery size (no published page found)`);
+  }
   if (!known.has('heat')) groups.push(EST_HEAT);
   if (!known.has('curve') && !r.charge && !r.curve) groups.push(EST_CURVE);
   return {
@@ -153,10 +171,20 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     a: 2.3,
     hp: true,
     known: ['heat'],
-    src: [`Cd 0.24, heat pump: ${P.i4}`],
+    // 81.3 kWh over 305 miles at 70 mph and 23 °C.
+    cal: { speedKmh: 113, tempC: 23, kWh100: 16.6 },
+    src: [`Cd 0.24, heat pump: ${P.i4}`, `consumption at 70 mph and 23 °C: ${P.i4Highway}`],
   }),
   bmw_i4_m50_xdrive: row({ m: 2215, cd: 0.25, a: 2.3, hp: true, known: ['heat'], src: [`heat pump (shared with the eDrive40): ${P.i4}`] }),
-  bmw_i5_edrive40: row({ m: 2130, cd: 0.23, a: 2.4, hp: true }),
+  bmw_i5_edrive40: row({
+    m: 2130,
+    cd: 0.23,
+    a: 2.4,
+    hp: true,
+    // 81.2 kWh over 440 km at 110 km/h and 23 °C.
+    cal: { speedKmh: 110, tempC: 23, kWh100: 18.5 },
+    src: [`consumption at 110 km/h and 23 °C: ${P.i5Highway}`],
+  }),
   bmw_ix1_edrive20: row({ m: 1940, cd: 0.26, a: 2.5, hp: true, ...IX1_CHARGE }),
   bmw_ix1_xdrive30: row({ m: 2010, cd: 0.26, a: 2.5, hp: true, ...IX1_CHARGE }),
   bmw_ix_xdrive50: row({
@@ -194,7 +222,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     charge: { fromPct: 5, toPct: 80, minutes: 35 },
     src: [`kerb mass 1,811 kg: ${P.bornMass}`, `5→80 % in 35 min at up to 125 kW: ${P.bornCharge}`],
   }),
-  cupra_tavascan_vz_340_ps: row({ m: 2250, cd: 0.29, a: 2.6, hp: true }),
+  cupra_tavascan_vz_340_ps: row({
+    m: 2250,
+    cd: 0.29,
+    a: 2.6,
+    hp: true,
+    charge: { fromPct: 10, toPct: 80, minutes: 30 },
+    src: [`10→80 % in about 30 min at up to 135 kW: ${P.tavascanCharge}`],
+  }),
   citro_n_c4_115_kw_50_kwh: row({ m: 1600, cd: 0.29, a: 2.3, hp: true }),
   citro_n_c4_x_115_kw_54_kwh: row({ m: 1620, cd: 0.29, a: 2.3, hp: true }),
   citro_n_c3_83_kw_44_kwh: row({ m: 1416, cd: 0.32, a: 2.35, hp: false }),
@@ -230,8 +265,22 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     charge: { fromPct: 10, toPct: 80, minutes: 24 },
     src: [`10→80 % in 24 min at up to 210 kW: ${P.ev9Charge}`],
   }),
-  kia_niro_ev_64_8_kwh: row({ m: 1750, cd: 0.29, a: 2.5, hp: true }),
-  leapmotor_t03_37_3_kwh: row({ m: 1175, cd: 0.33, a: 2.2, hp: false }),
+  kia_niro_ev_64_8_kwh: row({
+    m: 1750,
+    cd: 0.29,
+    a: 2.5,
+    hp: true,
+    charge: { fromPct: 10, toPct: 80, minutes: 43 },
+    src: [`10→80 % in 43 min at up to 80 kW: ${P.niroCharge}`],
+  }),
+  leapmotor_t03_37_3_kwh: row({
+    m: 1203,
+    cd: 0.33,
+    a: 2.2,
+    hp: false,
+    charge: { fromPct: 30, toPct: 80, minutes: 36 },
+    src: [`kerb mass 1,203 kg, 30→80 % in 36 min at up to 48 kW: ${P.t03}`],
+  }),
   mg_mg4_electric_standard_51_kwh: row({ m: 1655, cd: 0.287, a: 2.35, hp: false }),
   mg_mg4_electric_comfort_64_kwh: row({
     m: 1726,
@@ -320,10 +369,24 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     known: ['heat'],
     src: [`heat pump standard on every version: ${P.scenicHeat}`],
   }),
-  skoda_enyaq_85: row({ m: 2090, cd: 0.257, a: 2.56, hp: true }),
+  skoda_enyaq_85: row({
+    m: 2090,
+    cd: 0.27,
+    a: 2.56,
+    hp: true,
+    src: [`Cd 0.27 (the Enyaq body): ${P.enyaqCd}`],
+  }),
   tesla_model_3_rwd: row({ m: 1765, cd: 0.219, a: 2.22, hp: true, src: [`Cd 0.219: ${P.model3Cd}`] }),
   tesla_model_3_long_range_awd: row({ m: 1828, cd: 0.219, a: 2.22, hp: true, src: [`Cd 0.219: ${P.model3Cd}`] }),
-  tesla_model_y_rwd: row({ m: 1909, cd: 0.23, a: 2.5, hp: true }),
+  tesla_model_y_rwd: row({
+    m: 1909,
+    cd: 0.23,
+    a: 2.5,
+    hp: true,
+    // 57.5 kWh over 325 km at 110 km/h and 23 °C.
+    cal: { speedKmh: 110, tempC: 23, kWh100: 17.7 },
+    src: [`consumption at 110 km/h and 23 °C: ${P.modelYHighway}`],
+  }),
   tesla_model_y_long_range_awd: row({ m: 1979, cd: 0.23, a: 2.5, hp: true }),
   togg_t10x_standart_menzil_rwd: togg(1950),
   togg_t10x_uzun_menzil_rwd: togg(2125),
