@@ -63,5 +63,7 @@ export function chargeMinutes(
 ): number {
   if (!(toPct > fromPct)) return 0;
   const table = cumulativeChargeMinutes(p, stationKw, current);
-  return minutesAt(table, toPct) - minutesAt(table, fromPct);
+  const end = minutesAt(table, toPct);
+  // A station that gives nothing never gets there (and ∞ − ∞ would say NaN).
+  return Number.isFinite(end) ? end - minutesAt(table, fromPct) : Infinity;
 }

@@ -14,8 +14,13 @@ const G = 9.81;
 export const CRR_20C = 0.0085;
 /** Tyres and bearings roll stiffer in the cold: per °C below 20. */
 const CRR_COLD_PER_C = 0.004;
-/** Battery to wheel at cruising loads: inverter, motor, reduction gear, battery resistance. */
+/** Battery to wheel at cruising loads and 20 °C: inverter, motor, reduction gear, battery resistance. */
 export const DRIVE_EFFICIENCY = 0.88;
+/**
+ * Efficiency lost per °C below 20: a cold battery's higher resistance and thicker gear
+ * oil. Above 20 °C the efficiency stays as it is.
+ */
+const COLD_EFFICIENCY_LOSS_PER_C = 0.0035;
 /** Wheel back into the battery while regenerating. */
 export const REGEN_EFFICIENCY = 0.7;
 /** The most a car recovers on a descent at highway speed; the friction brakes take the rest. */
@@ -44,6 +49,10 @@ const CAPACITY_MIN_SHARE = 0.8;
 /** Air density in kg/m³ at sea-level pressure and the given temperature. */
 export function airDensity(tempC: number): number {
   return P_SEA / (R_AIR * (tempC + 273.15));
+}
+
+export function driveEfficiency(tempC: number): number {
+  return tempC >= 20 ? DRIVE_EFFICIENCY : DRIVE_EFFICIENCY - COLD_EFFICIENCY_LOSS_PER_C * Math.min(30, 20 - tempC);
 }
 
 export function rollingCoefficient(tempC: number): number {
@@ -94,7 +103,7 @@ function energyOf(
   const wheelJ = (rolling + drag) * d * cal + m * G * riseM;
   let tractionJ: number;
   if (wheelJ >= 0) {
-    tractionJ = wheelJ / DRIVE_EFFICIENCY;
+    tractionJ = wheelJ / driveEfficiency(tempC);
   } else {
     const capJ = (p.regenMaxKw ?? REGEN_CAP_KW) * 1000 * seconds;
     tractionJ = -Math.min(-wheelJ * REGEN_EFFICIENCY, capJ);

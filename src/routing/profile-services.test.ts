@@ -5,6 +5,7 @@ import {
   fetchElevations,
   fetchWeatherAlong,
   forecastUrl,
+  limitedFetch,
   weatherAtTime,
 } from './profile-services';
 import type { RouteSamples } from './route-profile';
@@ -53,6 +54,32 @@ describe('heights along the road', () => {
     await fetchElevations(s, { base: 'https://elev.test', fetchJson: svc.fetchJson }, cache);
     expect(svc.calls).toHaveLength(10);
     expect(cache.get(elevationKey(40.05, 30))).toBeCloseTo(400.5, 6);
+  });
+
+  it('keeps two routes together to four requests at a time through one shared client', async () => {
+    const svc = elevationService();
+    const shared = limitedFetch(svc.fetchJson, 4);
+    const other = samplesOf(950);
+    for (let i = 0; i < other.lng.length; i++) other.lng[i] = 31;
+    await Promise.all([
+      fetchElevations(samplesOf(950), { base: 'https://e', fetchJson: shared }, new Map()),
+      fetchElevations(other, { base: 'https://e', fetchJson: shared }, new Map()),
+    ]);
+    expect(svc.calls).toHaveLength(20);
+    expect(svc.most()).toBe(4);
+  });
+
+  it('starts no further request once one has failed', async () => {
+    const asked: string[] = [];
+    const fetchJson: FetchJson = async (url) => {
+      asked.push(url);
+      await new Promise((r) => setImmediate(r));
+      throw new Error('HTTP 429');
+    };
+    await expect(
+      fetchElevations(samplesOf(950), { base: 'https://e', fetchJson }, new Map()),
+    ).rejects.toThrow('429');
+    expect(asked).toHaveLength(4);
   });
 
   it.each([

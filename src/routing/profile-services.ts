@@ -38,18 +38,49 @@ export function parseElevation(body: unknown, count: number): number[] {
   });
 }
 
-/** Runs the tasks with at most `limit` in flight; fails with the first failure. */
+/**
+ * Runs the tasks with at most `limit` in flight; fails with the first failure, after
+ * which no further task is started (the answer is useless without every part).
+ */
 async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
   const out: T[] = new Array(tasks.length);
   let next = 0;
+  let failed = false;
   const worker = async () => {
-    while (next < tasks.length) {
+    while (next < tasks.length && !failed) {
       const i = next++;
-      out[i] = await tasks[i]();
+      try {
+        out[i] = await tasks[i]();
+      } catch (err) {
+        failed = true;
+        throw err;
+      }
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
   return out;
+}
+
+/**
+ * A client that lets at most `max` requests through at a time, the rest waiting in order:
+ * the page shares one for the heights, so that two routes shown one after the other do
+ * not put twice the requests on the service.
+ */
+export function limitedFetch(fetchJson: FetchJson, max: number): FetchJson {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async (url, options) => {
+    // A finished request hands its place straight to the next one waiting.
+    if (active >= max) await new Promise<void>((r) => waiting.push(r));
+    else active++;
+    try {
+      return await fetchJson(url, options);
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else active--;
+    }
+  };
 }
 
 export interface ServiceRequest {

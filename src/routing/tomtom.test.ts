@@ -139,6 +139,14 @@ describe('choosing among the answers', () => {
     expect(r.sections?.[1]).toMatchObject({ sectionType: 'SPEED_LIMIT', maxSpeedLimitInKmh: 120 });
   });
 
+  it("spreads the legs' times over the road, taking the route's own time in total", () => {
+    const [r] = pickTomTomRoutes([answer()]);
+    const runs = r.speedRuns!;
+    const hours = runs.reduce((h, run) => h + run.km / run.kmh, 0);
+    expect(hours * 60).toBeCloseTo(5730 / 60, 6);
+    expect(runs.every((run) => run.kmh > 0)).toBe(true);
+  });
+
   it('takes the plain travel time when it is the longest, and missing times as 0', () => {
     const body = answer();
     const s = body.routes![0].summary;

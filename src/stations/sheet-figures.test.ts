@@ -3,6 +3,8 @@ import { getDistance } from '../routing/geo';
 import type { StationRecord } from './types';
 import {
   BUILT_IN_VEHICLE,
+  curveChargeMinutes,
+  curveChargeText,
   distanceLine,
   freshness,
   pickVehicle,
@@ -187,5 +189,42 @@ describe('pickVehicle', () => {
     expect(pickVehicle(undefined, 'custom')).toBe(BUILT_IN_VEHICLE);
     expect(pickVehicle({ custom: CUSTOM }, 'x')).toBe(BUILT_IN_VEHICLE);
     expect(stationCalculations(station(), BUILT_IN_VEHICLE).vehicleName).toBe('Togg T10X Uzun Menzil');
+  });
+});
+
+describe('the charge from the car\'s own curve', () => {
+  // A flat 150 kW curve that falls away above 80 %: at or below 150 kW the station decides.
+  const physics = {
+    massKg: 2125,
+    cdA: 0.8,
+    usableKWh: 88.5,
+    heatPump: false,
+    dcCurveKw: [110, 150, 150, 150, 150, 150, 150, 150, 150, 60, 20],
+    acOnboardKw: 22,
+    source: 'test',
+  };
+  const CURVED: SheetVehicle = { ...TOGG, physics };
+  // 60 % of 88.5 kWh is 53.1 kWh.
+  it.each([
+    ['a 60 kW DC station', station({ power: '60 kW' }), Math.round((53.1 / 60) * 60)],
+    ['a DC station above the car', station({ power: '300 kW' }), Math.round((53.1 / 150) * 60)],
+    ['a DC station of unknown power, taken as 50 kW', station({ power: '? kW' }), Math.round((53.1 / 50) * 60)],
+    ['an AC station, at the onboard charger less its losses', station({ type: 'AC', power: '22 kW' }), Math.round((53.1 / (22 * 0.9)) * 60)],
+  ])('at %s', (_what, s, minutes) => {
+    expect(curveChargeMinutes(s, CURVED)).toBe(minutes);
+    expect(curveChargeText(curveChargeMinutes(s, CURVED))).toBe(`Araç şarj eğrisine göre: ~${minutes} dk`);
+  });
+
+  it.each([
+    ['a car without trip-model figures', TOGG],
+    ['the custom car', CUSTOM],
+    ['figures in a broken form', { ...TOGG, physics: { ...physics, dcCurveKw: [150] } }],
+  ])('says nothing for %s', (_what, v) => {
+    expect(curveChargeMinutes(station(), v)).toBeNull();
+    expect(curveChargeText(null)).toBeNull();
+  });
+
+  it('says nothing when the station gives no power', () => {
+    expect(curveChargeMinutes(station({ power: '0 kW' }), CURVED)).toBeNull();
   });
 });

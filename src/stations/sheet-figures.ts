@@ -5,7 +5,10 @@
  * from the station id until real data arrives; they are stable per station so that the
  * sheet does not flicker between openings.
  */
+import { chargeMinutes } from '../routing/charge-curve';
 import { getDistance } from '../routing/geo';
+import { physicsProblems } from '../vehicle/catalogue';
+import type { VehiclePhysics } from '../vehicle/physics-types';
 import { getEffectivePrice, isDcStation, unitPriceOf } from './tariff';
 import type { StationRecord } from './types';
 
@@ -107,6 +110,8 @@ export interface SheetVehicle {
   batteryKwh?: unknown;
   maxDC?: unknown;
   maxAC?: unknown;
+  /** The car's trip-model figures, when the catalogue has them. */
+  physics?: unknown;
 }
 
 export const DEFAULT_VEHICLE_KEY = 'togg_t10x_uzun_menzil_rwd';
@@ -211,6 +216,32 @@ export function stationCalculations(
     costTl,
     minutes,
   };
+}
+
+/** The charge window of the sheet's figures, in per cent. */
+const SHEET_FROM_PCT = 20;
+const SHEET_TO_PCT = 80;
+
+/**
+ * Minutes from 20 % to 80 % from the car's own charging curve at this station (the
+ * smaller of the station's power and what the car takes at each charge; on AC its onboard
+ * charger), plugging-in time left out as in the sheet's other figure. Null for a car
+ * without trip-model figures, or when the station gives no power to work with.
+ */
+export function curveChargeMinutes(
+  s: Pick<StationRecord, 'brand' | 'type' | 'power'>,
+  vehicle: SheetVehicle,
+): number | null {
+  if (physicsProblems(vehicle.physics).length > 0) return null;
+  const physics = vehicle.physics as VehiclePhysics;
+  const dc = isDcStation(s);
+  const kw = dc && !hasPowerFigure(s.power) ? UNKNOWN_DC_KW : stationKw(s.power);
+  const m = chargeMinutes(physics, SHEET_FROM_PCT, SHEET_TO_PCT, kw, dc ? 'DC' : 'AC');
+  return Number.isFinite(m) && m > 0 ? Math.round(m) : null;
+}
+
+export function curveChargeText(minutes: number | null): string | null {
+  return minutes === null ? null : `Araç şarj eğrisine göre: ~${minutes} dk`;
 }
 
 export function timeText(c: Pick<Calculations, 'minutes'>): string {

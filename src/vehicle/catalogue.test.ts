@@ -142,6 +142,22 @@ describe('vehicle maps', () => {
     });
   });
 
+  it('passes a record\'s trip-model figures on to its entry, and leaves them out where the record has none', () => {
+    const physics = {
+      massKg: 2125,
+      cdA: 0.8,
+      usableKWh: 88.5,
+      heatPump: false,
+      dcCurveKw: [110, 150, 150, 150, 130, 110, 100, 80, 60, 40, 20],
+      acOnboardKw: 22,
+      source: 'mass: estimated from the body',
+    };
+    const map = buildVehicleMap([{ ...records[0], physics }, records[1]]);
+    expect(map.togg_t10x_uzun_menzil_rwd.physics).toBe(physics);
+    expect('physics' in map.fiat_500e_x).toBe(false);
+    expect('physics' in map.custom).toBe(false);
+  });
+
   it('carries the custom range in both maps', () => {
     expect(buildVehicleMap(records, 715).custom.maxRange).toBe(715);
     expect(fallbackVehicleMap(715).custom.maxRange).toBe(715);
@@ -189,9 +205,20 @@ describe('vehicle maps', () => {
   });
 });
 
+const PHYSICS = {
+  massKg: 2125,
+  cdA: 0.8,
+  usableKWh: 88.5,
+  heatPump: false,
+  dcCurveKw: [110, 150, 150, 150, 130, 110, 100, 80, 60, 40, 20],
+  acOnboardKw: 22,
+  source: 'mass: estimated from the body',
+};
+
 describe('record form check', () => {
-  it('passes a conforming record', () => {
+  it('passes a conforming record, with or without trip-model figures', () => {
     expect(recordProblems(rec('Togg', 'T10X', 'Uzun Menzil RWD'))).toEqual([]);
+    expect(recordProblems({ ...rec('Togg', 'T10X', 'Uzun Menzil RWD'), physics: PHYSICS })).toEqual([]);
   });
 
   it.each([
@@ -207,6 +234,11 @@ describe('record form check', () => {
     [{ vehicleType: 'Van' as 'SUV' }, 'vehicleType'],
     [{ source: '' }, 'source'],
     [{ image: 'http://x/y.png' }, 'image'],
+    [{ physics: { ...PHYSICS, massKg: 2.1 } }, 'physics: massKg'],
+    [{ physics: { ...PHYSICS, usableKWh: 88500 } }, 'physics: usableKWh'],
+    [{ physics: { ...PHYSICS, dcCurveKw: [150, 150] } }, 'physics: dcCurveKw'],
+    [{ physics: { ...PHYSICS, heatPump: 'yes' as unknown as boolean } }, 'physics: heatPump'],
+    [{ physics: { ...PHYSICS, source: '' } }, 'physics: source'],
   ])('flags %j', (change, problem) => {
     const r = { ...rec('Togg', 'T10X', 'Uzun Menzil RWD'), ...change };
     expect(recordProblems(r).join('; ')).toContain(problem);

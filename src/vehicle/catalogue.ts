@@ -191,5 +191,34 @@ export function recordProblems(v: unknown): string[] {
   ) {
     p.push(`id must be ${vehicleId(r.brand, r.model, r.variant)}`);
   }
+  if (r.physics !== undefined) p.push(...physicsProblems(r.physics).map((x) => `physics: ${x}`));
+  return p;
+}
+
+const inRange = (v: unknown, lo: number, hi: number): boolean => isNum(v) && v >= lo && v <= hi;
+
+/**
+ * Every way a car's trip-model figures depart from their form. The ranges are wide on
+ * purpose: they catch a unit mistaken (tonnes for kg, Wh for kWh) or a figure typed into
+ * the wrong field, not a car that is unusually light or slippery.
+ */
+export function physicsProblems(v: unknown): string[] {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return ['not an object'];
+  const x = v as Record<string, unknown>;
+  const p: string[] = [];
+  if (!inRange(x.massKg, 600, 3500)) p.push('massKg must lie within 600–3500');
+  if (!inRange(x.cdA, 0.3, 1.5)) p.push('cdA must lie within 0.3–1.5 m²');
+  if (x.cd !== undefined && !inRange(x.cd, 0.15, 0.45)) p.push('cd must lie within 0.15–0.45');
+  if (x.frontalAreaM2 !== undefined && !inRange(x.frontalAreaM2, 1.5, 3.5))
+    p.push('frontalAreaM2 must lie within 1.5–3.5');
+  if (!inRange(x.usableKWh, 10, 150)) p.push('usableKWh must lie within 10–150');
+  if (typeof x.heatPump !== 'boolean') p.push('heatPump must be true or false');
+  const curve = x.dcCurveKw;
+  if (!Array.isArray(curve) || curve.length !== 11 || !curve.every((k) => inRange(k, 1, 400)))
+    p.push('dcCurveKw must hold 11 powers within 1–400 kW');
+  if (!inRange(x.acOnboardKw, 2, 22)) p.push('acOnboardKw must lie within 2–22');
+  if (x.calibration !== undefined && !inRange(x.calibration, 0.7, 1.8))
+    p.push('calibration must lie within 0.7–1.8');
+  if (!isText(x.source) || x.source === '') p.push('source must be non-empty text');
   return p;
 }

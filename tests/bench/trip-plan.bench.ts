@@ -232,6 +232,7 @@ const qualityRows = [
     'route',
     'km',
     'stations',
+    'longest gap km',
     'standard stops',
     'standard total',
     'arrives',
@@ -242,6 +243,17 @@ const qualityRows = [
   ],
 ];
 const small: [string, TripModelInput, RouteStationList][] = [];
+/** The longest stretch of road without a station, start and destination counted as ends. */
+function longestGap(list: RouteStationList, routeKm: number): number {
+  const a = alongRoute(list);
+  let last = 0;
+  let gap = 0;
+  for (let t = 0; t < a.length; t++) {
+    gap = Math.max(gap, a.routeKm(t) - last);
+    last = a.routeKm(t);
+  }
+  return Math.max(gap, routeKm - last);
+}
 for (const [name, line] of ROUTES) {
   const route = roadOver(line, 8000);
   const input = modelInput(route);
@@ -256,6 +268,7 @@ for (const [name, line] of ROUTES) {
     name,
     String(route.distanceKm),
     String(stations.length),
+    longestGap(stations, route.distanceKm).toFixed(0),
     String(standard.stops.length),
     hm(standard.totalMin),
     standard.feasible ? 'yes' : 'no',
@@ -270,21 +283,25 @@ pad(qualityRows);
 
 // Small corridors: a few stations of each route, against every subset and every 5 % departure.
 console.log(
-  '\nagainst brute force on small corridors (4 DC stations of each route, departures in 5 % steps)',
+  '\nagainst brute force on small corridors (4 DC stations on the first 400 km of each route, start 60 %, departures in 5 % steps)',
 );
+/** Road km of each small corridor. */
+const SMALL_KM = 400;
 let allEqual = true;
-const bruteRows = [['route', 'stations (km)', 'planner total', 'brute-force total', 'equal']];
+const bruteRows = [
+  ['route', 'stations (km)', 'planner total', 'stops', 'brute-force total', 'stops', 'equal'],
+];
 for (const [name, input, stations] of small) {
   const all = planStations(stations).filter((s) => s.current === 'DC');
-  const end = input.km[input.km.length - 1];
-  // Four stations spread over the first two fifths of the road: stops are needed and few are possible.
-  const picks = [0.12, 0.22, 0.3, 0.38].map((f) =>
+  const end = Math.min(SMALL_KM, input.km[input.km.length - 1]);
+  // Four stations over the first SMALL_KM of the road, the nearest to these road km: one
+  // or two stops are needed, and each can be reached from the one before.
+  const picks = [0.2, 0.4, 0.6, 0.8].map((f) =>
     all.reduce((b, s) => (Math.abs(s.km - f * end) < Math.abs(b.km - f * end) ? s : b), all[0]),
   );
   const chosen = [...new Set(picks)].sort((a, b) => a.km - b.km);
-  const trial = { ...input, startPct: 45, stepPct: 5, destinationPct: 10 };
-  // Only the first half of the route, so that the few stations can carry the car there.
-  const half = Math.floor(input.km.length / 2);
+  const trial = { ...input, startPct: 60, stepPct: 5, destinationPct: 10 };
+  const half = input.km.findIndex((k) => k >= end) + 1 || input.km.length;
   const cut = {
     ...trial,
     km: input.km.subarray(0, half),
@@ -305,7 +322,9 @@ for (const [name, input, stations] of small) {
     name,
     chosen.map((s) => s.km.toFixed(0)).join(', '),
     plan ? plan.totalMin.toFixed(4) : 'none',
+    plan ? String(plan.stops.length) : '—',
     brute ? brute.totalMin.toFixed(4) : 'none',
+    brute ? String(brute.stops) : '—',
     equal ? 'yes' : 'NO',
   ]);
 }

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chargeMinutes } from '../../src/routing/charge-curve';
+import { flatConsumptionKWh100 } from '../../src/routing/physics';
 import { test, expect, openAsReturningUser, stationsArrived, pageStarted } from './fixtures';
 
 test('the routing core answers by name on RouteRouter, against the deployment’s services', async ({
@@ -29,4 +33,33 @@ test('the routing core answers by name on RouteRouter, against the deployment’
   expect(r.sorted).toBe(true);
   expect(r.range).toBe(185); // no vehicle set: 300 km × 0.882 × 0.70
   expect(r.haversine).toBe(349);
+});
+
+test('the trip model answers by name on RouteRouter: consumption and charging minutes of a catalogue car', async ({
+  page,
+}) => {
+  await openAsReturningUser(page);
+  await pageStarted(page);
+  await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded());
+  const records = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../web/vehicle-db.json'), 'utf8'));
+  const togg = records.find((r: { id: string }) => r.id === 'togg_t10x_uzun_menzil_rwd').physics;
+  const r = await page.evaluate(() => {
+    const rr = (window as any).RouteRouter;
+    return {
+      flat: rr.predictConsumption('togg_t10x_uzun_menzil_rwd', 110, 20),
+      cold: rr.predictConsumption('togg_t10x_uzun_menzil_rwd', 110, -5),
+      charge: rr.chargeMinutes('togg_t10x_uzun_menzil_rwd', 10, 80, 180),
+      slow: rr.chargeMinutes('togg_t10x_uzun_menzil_rwd', 10, 80, 50),
+      custom: [rr.predictConsumption('custom', 110, 20), rr.chargeMinutes('custom', 10, 80, 180)],
+      unknown: [rr.predictConsumption('constructor', 110, 20), rr.chargeMinutes('no_such_car', 10, 80, 180)],
+      badInput: [rr.predictConsumption('togg_t10x_uzun_menzil_rwd', Number.NaN, 20), rr.chargeMinutes('togg_t10x_uzun_menzil_rwd', 10, 80, 0)],
+    };
+  });
+  expect(r.flat).toBeCloseTo(flatConsumptionKWh100(togg, 110, 20), 9);
+  expect(r.cold).toBeGreaterThan(r.flat);
+  expect(r.charge).toBeCloseTo(chargeMinutes(togg, 10, 80, 180, 'DC'), 9);
+  expect(r.slow).toBeGreaterThan(r.charge);
+  expect(r.custom).toEqual([null, null]);
+  expect(r.unknown).toEqual([null, null]);
+  expect(r.badInput).toEqual([null, null]);
 });

@@ -182,6 +182,7 @@ test.describe('planning a route from the panel', () => {
       overview: 'full',
       geometries: 'geojson',
       steps: 'true',
+      annotations: 'distance,duration',
       alternatives: '3',
     });
 

@@ -97,6 +97,8 @@ test.describe('with the Togg chosen and a known position', () => {
       'İstasyon kapasitesi (60 kW) aracınızın maksimum desteklediği hızın (150 kW) altında.',
     );
     await expect(sheet.locator('#st-calc-time')).toHaveText('~64 dk');
+    // The car's own curve stays above the station's 60 kW from 20 to 80 %: 53.1 kWh at 60 kW.
+    await expect(sheet.locator('#st-calc-curve')).toHaveText('Araç şarj eğrisine göre: ~53 dk');
     await expect(sheet.locator('#st-calc-cost')).toHaveText('690 TL');
     await expect(sheet.locator('.st-comment')).toHaveText([
       'Hızlı şarj, sorunsuz çalışıyor.',
@@ -177,6 +179,15 @@ test('without a position the sheet says so, and the calculations need none', asy
   await tapStation(page, ZES_DC);
   await expect(page.locator('#st-distance-time')).toHaveText('Konum bilinmiyor');
   await expect(page.locator('#st-calc-time')).toHaveText(/^~\d+ dk$/);
+});
+
+test('for a car without charging-curve figures the sheet gives its own figure alone', async ({ page }) => {
+  await openWithCatalogue(page, { ev_vehicle_model: 'custom', ev_custom_range: '400', ev_battery_level: '80' });
+  await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded());
+  await tapStation(page, ZES_DC);
+  await expect(page.locator('#st-vehicle-name')).toHaveText('Diğer Araç');
+  await expect(page.locator('#st-calc-time')).toHaveText(/^~\d+ dk$/);
+  await expect(page.locator('#st-calc-curve')).toBeHidden();
 });
 
 test('a favourite gets its heart on the marker and keeps it after a reload', async ({ page }) => {

@@ -143,12 +143,10 @@ export function handleElevation(req: FastifyRequest, reply: FastifyReply) {
     lats.some((x) => !Number.isFinite(x)) ||
     lngs.some((x) => !Number.isFinite(x))
   ) {
-    return reply
-      .code(400)
-      .send({
-        error: true,
-        reason: 'Parameter latitude and longitude must have the same number of elements',
-      });
+    return reply.code(400).send({
+      error: true,
+      reason: 'Parameter latitude and longitude must have the same number of elements',
+    });
   }
   if (lats.length > 100)
     return reply.code(400).send({ error: true, reason: 'Only up to 100 coordinates are supported' });

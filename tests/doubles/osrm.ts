@@ -248,7 +248,8 @@ export function handleOsrm(req: FastifyRequest) {
   }
   const alt = url.searchParams.get('alternatives');
   const annotations = url.searchParams.get('annotations') ?? '';
-  const annotate = annotations === 'true' || (annotations.includes('distance') && annotations.includes('duration'));
+  const annotate =
+    annotations === 'true' || (annotations.includes('distance') && annotations.includes('duration'));
   return osrmAnswer(points, alt !== null && alt !== 'false' && alt !== '0', annotate);
 }
 

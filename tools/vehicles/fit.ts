@@ -8,7 +8,6 @@ import {
   auxiliaryKw,
   DRIVE_EFFICIENCY,
   PAYLOAD_KG,
-  REGEN_EFFICIENCY,
   airDensity,
   rollingCoefficient,
 } from '../../src/routing/physics';
@@ -26,6 +25,8 @@ export interface PhysicsRow {
   acOnboardKw?: number;
   /** Highest DC power; the record's maxDCkW when missing. */
   dcPeakKw?: number;
+  /** A measured DC curve (kW at 0, 10, … 100 %) taken as it is. */
+  dcCurveKw?: number[];
   /** Published fast-charge time at a charger above the car's peak. */
   charge?: { fromPct: number; toPct: number; minutes: number };
   /** Usable battery; the record's batteryNetKWh when missing. */
@@ -86,8 +87,14 @@ const CYCLE: readonly { km: number; s: number; rpa: number }[] = [
 ];
 /** Root-mean-square over mean speed of each phase: the drag of an uneven speed. */
 const RMS_OVER_MEAN = 1.22;
-/** Share of the kinetic energy that ends in braking (the rest rolls out against the road). */
-const BRAKED_SHARE = 0.6;
+/**
+ * Net share of the cycle's kinetic energy (per kg and metre, the relative positive
+ * acceleration) that the battery pays for after regeneration and coasting. One figure for
+ * every car, chosen with the cold-efficiency figure of the energy model against published
+ * steady-speed road tests (the README's consumption table); the cars' own calibrations
+ * come from their rated consumption alone.
+ */
+const KINETIC_NET_SHARE = 0.1;
 const CYCLE_TEMP_C = 23;
 
 /** The model's battery energy per 100 km over the rated cycle at a given calibration. */
@@ -99,8 +106,8 @@ export function cycleKWh100(p: Omit<VehiclePhysics, 'dcCurveKw' | 'source'>, cal
     const d = ph.km * 1000;
     const v = (d / ph.s) * RMS_OVER_MEAN;
     const road = (rollingCoefficient(CYCLE_TEMP_C) * m * 9.81 + 0.5 * airDensity(CYCLE_TEMP_C) * p.cdA * v * v) * d;
-    const kinetic = m * ph.rpa * d;
-    joules += (road * calibration + kinetic) / DRIVE_EFFICIENCY - kinetic * BRAKED_SHARE * REGEN_EFFICIENCY;
+    const kinetic = m * ph.rpa * d * KINETIC_NET_SHARE;
+    joules += (road * calibration) / DRIVE_EFFICIENCY + kinetic;
     joules += auxiliaryKw({ ...p, dcCurveKw: [], source: '' }, CYCLE_TEMP_C) * 1000 * ph.s;
     km += ph.km;
   }
@@ -130,7 +137,7 @@ export function fitPhysics(r: VehicleRecord, row: PhysicsRow): VehiclePhysics {
     const at0 = cycleKWh100(base, 0);
     calibration = (rated - at0) / (cycleKWh100(base, 1) - at0);
   }
-  const dcCurveKw = fitCurve(base, row.dcPeakKw ?? r.maxDCkW, row.charge);
+  const dcCurveKw = row.dcCurveKw ?? fitCurve(base, row.dcPeakKw ?? r.maxDCkW, row.charge);
   return {
     ...base,
     dcCurveKw,

@@ -23,7 +23,13 @@ import {
   type TripModelInput,
 } from '../fastest-plan';
 import { energyAlong, flatConsumptionKWh100, usableCapacityKWh } from '../physics';
-import { fetchElevations, fetchWeatherAlong, type WeatherPoint } from '../profile-services';
+import {
+  ELEVATION_PARALLEL,
+  fetchElevations,
+  fetchWeatherAlong,
+  limitedFetch,
+  type WeatherPoint,
+} from '../profile-services';
 import {
   buildStretches,
   minutesAlong,
@@ -40,7 +46,8 @@ import type { NormalisedRoute } from '../types';
 
 export const NOTE_NO_ELEVATION = 'Yükseklik verisi alınamadı; düz yol varsayıldı.';
 export const NOTE_NO_WEATHER = 'Hava durumu alınamadı; şu anki sıcaklık kullanıldı.';
-export const NOTE_NO_PHYSICS = 'Bu araç için ayrıntılı enerji verisi yok; yalnızca standart plan gösteriliyor.';
+export const NOTE_NO_PHYSICS =
+  'Bu araç için ayrıntılı enerji verisi yok; yalnızca standart plan gösteriliyor.';
 export const NOTE_MODEL_FAILED = 'Enerji modeli hesaplanamadı; yalnızca standart plan gösteriliyor.';
 export const NOTE_NO_PLAN = 'Bu istasyonlarla hedefe güvenle ulaşan bir şarj planı bulunamadı.';
 
@@ -77,6 +84,14 @@ export interface Profile {
   notes: string[];
 }
 
+/** One limit on height requests for the whole page, per client. */
+const limited = new WeakMap<FetchJson, FetchJson>();
+function elevationClient(fetchJson: FetchJson): FetchJson {
+  let c = limited.get(fetchJson);
+  if (!c) limited.set(fetchJson, (c = limitedFetch(fetchJson, ELEVATION_PARALLEL)));
+  return c;
+}
+
 /** Heights by rounded coordinate, for the page's lifetime. */
 const elevationCache = new Map<string, number>();
 const profiles = new WeakMap<NormalisedRoute, Promise<Profile>>();
@@ -105,7 +120,11 @@ async function loadProfile(route: NormalisedRoute, inputs: TripModelInputs): Pro
     passS: departS + minutes[i] * 60,
   }));
   const [elevation, weather] = await Promise.allSettled([
-    fetchElevations(samples, { base: inputs.elevationBase ?? settings.elevationBase, fetchJson }, elevationCache),
+    fetchElevations(
+      samples,
+      { base: inputs.elevationBase ?? settings.elevationBase, fetchJson: elevationClient(fetchJson) },
+      elevationCache,
+    ),
     fetchWeatherAlong(points, { base: inputs.weatherBase ?? settings.weatherBase, fetchJson }),
   ]);
   if (elevation.status === 'rejected') {
@@ -130,6 +149,8 @@ function profileOf(route: NormalisedRoute, inputs: TripModelInputs): Promise<Pro
   if (!p) {
     p = loadProfile(route, inputs);
     profiles.set(route, p);
+    // A profile that could not be made is made again next time, not kept failed.
+    p.catch(() => profiles.delete(route));
   }
   return p;
 }
@@ -153,9 +174,15 @@ export function shownPlan(fastest: TripPlan | null, standard: TripPlan | null): 
 }
 
 /** The model's result from a profile: pure apart from reading the option. */
-export function modelFromProfile(option: RouteOption, profile: Profile, inputs: TripModelInputs): TripModelResult {
+export function modelFromProfile(
+  option: RouteOption,
+  profile: Profile,
+  inputs: TripModelInputs,
+): TripModelResult {
   const p = inputs.physics!;
-  const fallbackTempC = Number.isFinite(inputs.presentTempC) ? (inputs.presentTempC as number) : DEFAULT_TEMP_C;
+  const fallbackTempC = Number.isFinite(inputs.presentTempC)
+    ? (inputs.presentTempC as number)
+    : DEFAULT_TEMP_C;
   const stretches = buildStretches({
     samples: profile.samples,
     speedKmh: profile.speedKmh,

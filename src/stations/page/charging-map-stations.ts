@@ -25,6 +25,8 @@ import {
   STATION_COMMENTS,
   stationCalculations,
   timeText,
+  curveChargeMinutes,
+  curveChargeText,
   type SheetStation,
   type SheetVehicle,
 } from '../sheet-figures';
@@ -33,6 +35,7 @@ import {
   lowerSheet,
   openSheet,
   renderCalculations,
+  renderCurveTime,
   renderComments,
   renderDistance,
   renderFavoriteButton,
@@ -151,8 +154,10 @@ export function sheetVehicleOf(cm: ChargingMapController): SheetVehicle {
 
 proto.updateStationCalculations = function (this: ChargingMapController, s) {
   if (!s) return;
-  const calc = stationCalculations(s, sheetVehicleOf(this));
+  const vehicle = sheetVehicleOf(this);
+  const calc = stationCalculations(s, vehicle);
   renderCalculations(calc, timeText(calc), costText(calc));
+  renderCurveTime(curveChargeText(curveChargeMinutes(s, vehicle)));
 };
 
 proto.openStationInGoogleMaps = function (this: ChargingMapController) {

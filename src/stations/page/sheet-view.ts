@@ -121,6 +121,14 @@ function compatibilityContent(c: Calculations['compatibility']): {
   }
 }
 
+/** The curve's 20 → 80 % figure under the sheet's own one; hidden when there is none. */
+export function renderCurveTime(text: string | null): void {
+  const el = byId('st-calc-curve');
+  if (!el) return;
+  el.textContent = text ?? '';
+  el.hidden = text === null;
+}
+
 export function renderCalculations(c: Calculations, time: string, cost: string): void {
   setText('st-vehicle-name', c.vehicleName || DEFAULT_VEHICLE_LABEL);
   const compat = byId('st-compatibility');
