@@ -195,12 +195,12 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     source: 'https://ecomento.de/2023/03/17/tuerkisches-elektro-suv-von-togg-vor-marktstart-ab-2024-in-deutschland-verfuegbar/',
   },
   {
-    vehicleId: 'audi_q4_e_tron_45_e_tron_286_ps',
+    vehicleId: 'audi_q4_sportback_e_tron_45_quattro_286_ps',
     fromPct: 10,
     toPct: 80,
     minutes: 28,
     kind: 'maker',
-    source: 'https://eatsip365.com/how-fast-the-audi-q4-e-tron-charges',
+    source: 'https://observador.pt/2023/09/26/audi-refresca-q4-e-tron-com-mais-potencia-carga-mais-rapida-e-ruido-mais-sexy',
   },
   {
     vehicleId: 'audi_q8_e_tron_55_quattro_408_ps',

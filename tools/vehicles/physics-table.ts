@@ -15,7 +15,8 @@ const P = {
   q4Aero: 'https://e-tron-forum.de/forum/user-post-list/2-skullz101/?pageNo=4',
   q4Sportback: 'https://www.faz.net/aktuell/technik-motor/horch-mal-an-den-wurzeln-17357961.html',
   q4HeatPump: 'https://ecomento.de/2021/04/15/audi-q4-e-tron-und-q4-e-tron-sportback-vorgestellt/',
-  q4Charge: 'https://eatsip365.com/how-fast-the-audi-q4-e-tron-charges',
+  q4Charge: 'https://observador.pt/2023/09/26/audi-refresca-q4-e-tron-com-mais-potencia-carga-mais-rapida-e-ruido-mais-sexy',
+  q4Mass: 'https://it.topcarnews.net/audi-q4-e-tron-2024-non-sembra-ma-e-cambiata-e-consuma-meno-video-v72285.html',
   q4Highway: 'https://ev-database.org/de/pkw/2017/Audi-Q4-Sportback-e-tron-45-quattro',
   i4: 'https://evrange.app/calculator/bmw-i4-edrive40',
   ixCharge: 'https://lawnservicemaintenance.com/2022/06/05/travel-test-bmw-ix-xdrive50-with-the-bmw-to-berlin/',
@@ -129,16 +130,18 @@ const IX1_CHARGE = {
 
 export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   audi_q4_e_tron_45_e_tron_286_ps: row({
-    m: 2050,
+    // The 2024 update: the rear-drive 45 charges at up to 135 kW; 175 kW and 10→80 % in
+    // 28 min are the quattro models' (P.q4Charge), so no published time fits this car.
+    m: 2070,
     cd: 0.28,
     a: 2.56,
     hp: false,
     known: ['body', 'heat'],
-    charge: { fromPct: 10, toPct: 80, minutes: 28 },
     src: [
       `Cd 0.28, frontal area 2.56 m²: ${P.q4Aero}`,
+      `kerb mass 2,145 kg with a 75 kg driver: ${P.q4Mass}`,
       `heat pump optional (not counted): ${P.q4HeatPump}`,
-      `10→80 % in 28 min at up to 175 kW: ${P.q4Charge}`,
+      `DC peak 135 kW for the rear-drive car (175 kW for the quattro): ${P.q4Charge}`,
     ],
   }),
   audi_q4_sportback_e_tron_45_quattro_286_ps: row({
@@ -153,7 +156,7 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
       `Cd 0.26 (Sportback): ${P.q4Sportback}`,
       `frontal area 2.56 m²: ${P.q4Aero}`,
       `heat pump optional (not counted): ${P.q4HeatPump}`,
-      `10→80 % in 28 min at up to 175 kW: ${P.q4Charge}`,
+      `10→80 % in 28 min at up to 175 kW (the quattro models): ${P.q4Charge}`,
       `consumption at 110 km/h and 23 °C (77 kWh over 380 km): ${P.q4Highway}`,
     ],
   }),
