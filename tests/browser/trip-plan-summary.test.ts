@@ -102,7 +102,10 @@ for (const profile of [
       await expect(chart.locator('table tbody tr').first()).toBeAttached();
       await page.screenshot({ path: info.outputPath('fastest.png'), fullPage: false });
 
+      const badge = card(page).locator('.route-badge-cost');
+      const fastestCost = await badge.textContent();
       await card(page).getByRole('button', { name: 'Standart plan' }).click();
+      await expect(badge).not.toHaveText(fastestCost!);
       await expect(headline).toHaveText(/^Standart plan: /);
       const standard = card(page).locator('.route-stops-list > .route-stop-item');
       await expect(standard.locator('.route-stop-name')).toHaveText(['Sapanca AC', 'Gerede AC']);
@@ -117,6 +120,7 @@ for (const profile of [
       await page.screenshot({ path: info.outputPath('standard.png') });
       await card(page).getByRole('button', { name: 'En hızlı plan' }).click();
       await expect(headline).toHaveText(/^En hızlı plan: /);
+      await expect(badge).toHaveText(fastestCost!);
     });
   });
 }

@@ -271,11 +271,16 @@ function render(r: RouteRouterController, trip: ShownTrip): void {
       rows.append(fastestRow(stop, i + 1, cost));
     });
     (list ?? block).after(rows);
-    const costBadge = card.querySelector('.route-badge-cost span');
-    if (costBadge && total > 0) costBadge.textContent = `Toplam ~${Math.round(total)} TL`;
+    const costBadge = card.querySelector<HTMLElement>('.route-badge-cost span');
+    if (costBadge && total > 0) {
+      costBadge.dataset.standard ??= costBadge.textContent ?? '';
+      costBadge.textContent = `Toplam ~${Math.round(total)} TL`;
+    }
     stopsShown = plan.stops.map((_, i) => asChargingStop(plan, i, option.routeData.distanceKm));
   } else {
     if (list) list.hidden = false;
+    const costBadge = card.querySelector<HTMLElement>('.route-badge-cost span');
+    if (costBadge?.dataset.standard !== undefined) costBadge.textContent = costBadge.dataset.standard;
     const rows = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > .route-stop-item')) : [];
     option.stops.forEach((stop, i) => {
       const planned = plan.stops.find((p) => p.station.id === stop.id) ?? plan.stops[i];
