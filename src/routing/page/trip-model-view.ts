@@ -37,7 +37,7 @@ interface ShownTrip {
 declare module '../../controllers/route-router' {
   interface RouteRouterController {
     /** The trip model of the option the summary shows, and which of its plans is shown. */
-    _trip?: ShownTrip | null;
+    _tripModel?: ShownTrip | null;
     /** Shows the fastest or the standard plan of the summary's trip model. */
     showTripPlan(kind: PlanKind): void;
   }
@@ -324,12 +324,12 @@ export function showTripModel(option: RouteOption, result: TripModelResult): voi
   const r = router();
   if (!r || r.lastRouteData !== option.routeData) return;
   const trip: ShownTrip = { option, result, kind: firstPlanKind(result) };
-  r._trip = trip;
+  r._tripModel = trip;
   guarded('Trip model', () => render(r, trip));
 }
 
 RouteRouterController.prototype.showTripPlan = function (this: RouteRouterController, kind) {
-  const trip = this._trip;
+  const trip = this._tripModel;
   if (!trip || this.lastRouteData !== trip.option.routeData) return;
   if (kind !== 'fastest' && kind !== 'standard') return;
   if (!planOf(trip, kind)) return;
