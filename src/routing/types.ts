@@ -94,6 +94,8 @@ export interface ChargingStop extends StationOnRoute {
   _targetSoC: number;
   /** Whole km to the next stop or to the destination. */
   _distToNext: number;
+  /** The trip model's charge on arrival, %, when the model has planned this stop. */
+  _arrivalPct?: number;
 }
 
 /** Where diagnostics go; the console by default, a stub in tests. */

@@ -239,6 +239,8 @@ proto.showSummary = function (this: RouteRouterController, routeData, stops, rea
   });
   this.currentDest = { lat: dest.lat, lng: dest.lng, name: dest.name ?? '' };
   this.currentStops = list;
+  // Until this plan's trip model answers, no arrival charge is known for it.
+  this.destinationArrivalPct = null;
   setShown(container, true);
   guarded('Trip notes', () => this.showTripNotes(routeData, list));
   // The trip model fills in later; the plan above stands on its own meanwhile.

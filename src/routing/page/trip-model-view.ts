@@ -38,6 +38,8 @@ declare module '../../controllers/route-router' {
   interface RouteRouterController {
     /** The trip model of the option the summary shows, and which of its plans is shown. */
     _tripModel?: ShownTrip | null;
+    /** The trip model's charge on arrival at the destination for the plan shown, %. */
+    destinationArrivalPct?: number | null;
     /** Shows the fastest or the standard plan of the summary's trip model. */
     showTripPlan(kind: PlanKind): void;
   }
@@ -64,6 +66,7 @@ export function asChargingStop(plan: TripPlan, i: number, distanceKm: number): C
   return {
     ...stop.station,
     _targetSoC: Math.round(stop.departurePct),
+    _arrivalPct: Math.round(stop.arrivalPct),
     _distToNext: Math.max(0, Math.round(nextKm - stop.roadKm)),
   };
 }
@@ -282,12 +285,12 @@ function render(r: RouteRouterController, trip: ShownTrip): void {
     const costBadge = card.querySelector<HTMLElement>('.route-badge-cost span');
     if (costBadge?.dataset.standard !== undefined) costBadge.textContent = costBadge.dataset.standard;
     const rows = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > .route-stop-item')) : [];
-    option.stops.forEach((stop, i) => {
+    stopsShown = option.stops.map((stop, i) => {
       const planned = plan.stops.find((p) => p.station.id === stop.id) ?? plan.stops[i];
       const box = rows[i]?.querySelector('.charge-recommendation');
       if (planned && box) box.append(el('div', 'route-stop-charge', stopChargeLine(planned)));
+      return planned ? { ...stop, _arrivalPct: Math.round(planned.arrivalPct) } : stop;
     });
-    stopsShown = option.stops;
   }
   setStat(card, 1, planTotalText(plan));
   setStat(card, 2, String(plan.stops.length));
@@ -315,6 +318,7 @@ function render(r: RouteRouterController, trip: ShownTrip): void {
   }
 
   r.currentStops = stopsShown;
+  r.destinationArrivalPct = Math.max(0, Math.round(plan.destinationArrivalPct));
   r.lastStations = stopsShown;
   if (r.lastRouteData === option.routeData) redrawStopMarkers(cm, stopsShown);
 }
