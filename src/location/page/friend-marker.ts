@@ -4,7 +4,7 @@
  */
 import type L from 'leaflet';
 import Leaflet from '../../platform/leaflet';
-import { FRIEND_LABEL } from '../live-share';
+import { FRIEND_LABEL, type FriendAge } from '../live-share';
 import type { LatLng } from '../fix-pipeline';
 
 /** Above the user's own marker (1000), which may sit on the same spot. */
@@ -19,9 +19,11 @@ function friendIcon(): L.DivIcon {
     label.textContent = FRIEND_LABEL;
     const dot = document.createElement('span');
     dot.className = 'friend-dot';
+    const age = document.createElement('span');
+    age.className = 'friend-age';
     icon = Leaflet.divIcon({
       className: 'friend-marker',
-      html: label.outerHTML + dot.outerHTML,
+      html: label.outerHTML + dot.outerHTML + age.outerHTML,
       iconSize: [16, 16],
       iconAnchor: [8, 8],
     });
@@ -38,4 +40,19 @@ export function createFriendMarker(pos: LatLng, onTap: () => void): L.Marker {
   });
   marker.on('click', onTap);
   return marker;
+}
+
+/**
+ * The position's age under the dot; a share that has ended is drawn grey and still, so it
+ * never looks live.
+ */
+export function showFriendAge(marker: L.Marker, age: FriendAge): void {
+  const el = marker.getElement();
+  if (!el) return;
+  el.classList.toggle('friend-ended', age.ended);
+  const line = el.querySelector<HTMLElement>('.friend-age');
+  if (!line) return;
+  const text = age.ageText ?? '';
+  if (line.textContent !== text) line.textContent = text;
+  line.hidden = !text;
 }
