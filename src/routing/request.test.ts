@@ -41,13 +41,18 @@ describe('what the panel shows for a failure', () => {
       new HttpError(500, 'HTTP 500 Internal Server Error (https://x.test/a)', undefined),
       'HTTP 500 Internal Server Error',
     ],
-    [new TypeError('Failed to fetch'), MSG_UNEXPECTED],
+    [new TypeError('Failed to fetch'), 'Rota için internet bağlantısı gerekiyor.'],
+    [new TypeError('NetworkError when attempting to fetch resource.'), 'Rota için internet bağlantısı gerekiyor.'],
     [new TypeError("Cannot read properties of undefined (reading 'lat')"), MSG_UNEXPECTED],
     [new Error(''), MSG_UNEXPECTED],
     [undefined, MSG_UNEXPECTED],
     [{ message: 'x' }, MSG_UNEXPECTED],
   ])('%s → %s', (err, text) => {
     expect(panelMessage(err)).toBe(text);
+  });
+
+  it('offline, any failure says the route needs the network', () => {
+    expect(panelMessage(new RouteRequestError('x'), true)).toBe('Rota için internet bağlantısı gerekiyor.');
   });
 
   it('quotes the text that was not found', () => {

@@ -6,10 +6,23 @@
 import { fetchJson } from '../../platform/http';
 import { bindOnce, byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
+import { isOffline } from '../../shell/network';
+import { isNetworkFailure } from '../request';
 import { createSuggestionSearch, type Suggestion, type SuggestionSearch } from '../suggestions';
 import { symbolIcon } from './suggestions-icons';
 
 export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
+export const OFFLINE_SUGGESTIONS_TEXT = 'Öneriler için internet bağlantısı gerekiyor';
+export const FAILED_SUGGESTIONS_TEXT = 'Öneriler şu an alınamadı; hedefi yazıp Hesapla ile deneyebilirsiniz';
+
+/** The list's one line when the search failed: never a row that could be picked. */
+export function renderSuggestionFailure(f: DestinationFields, offline: boolean): void {
+  const line = el('div', 'ac-empty');
+  line.setAttribute('role', 'status');
+  line.append(symbolIcon('search'), el('span', '', offline ? OFFLINE_SUGGESTIONS_TEXT : FAILED_SUGGESTIONS_TEXT));
+  f.list.replaceChildren(line);
+  showList(f);
+}
 
 export interface DestinationFields {
   input: HTMLInputElement;
@@ -146,6 +159,7 @@ export function attachNominatimSuggestions(f: DestinationFields, search?: Sugges
       settings: () => getSettings(),
       onResults: (list) => renderSuggestions(f, list, pick),
       onHide: () => hideList(f),
+      onFailure: (err) => renderSuggestionFailure(f, isOffline() || isNetworkFailure(err)),
     });
   current = active;
   f.input.dataset.suggestions = 'nominatim';

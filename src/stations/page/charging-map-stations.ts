@@ -6,6 +6,8 @@
 import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
 import { openOutside } from '../../platform/native-shell';
+import { isOffline } from '../../shell/network';
+import { isNetworkFailure } from '../../routing/request';
 import { SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
 import { pageCloudStore, setPageCloudStoreForTest } from '../../shell/page-cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
@@ -78,6 +80,7 @@ declare module '../../controllers/charging-map' {
 export const TEXT_NO_ASSISTANT = 'AI Asistan henüz yüklenmedi.';
 export const TEXT_REPORT_SAVED = 'Durum bildirildi, teşekkürler!';
 export const TEXT_REPORT_FAILED = 'Hata oluştu.';
+export const TEXT_REPORT_OFFLINE = 'Durum bildirmek için internet bağlantısı gerekiyor.';
 export const LOG_REPORTS_FAILED = 'Durum yüklenemedi:';
 /** The assistant's panel needs a moment to open before the question is sent. */
 export const AI_SEND_DELAY_MS = 500;
@@ -220,7 +223,7 @@ proto.submitStatus = async function (this: ChargingMapController, status) {
   } catch (err) {
     console.error('[Bildirim] Durum kaydedilemedi:', err);
     setReportBusy(false);
-    say(TEXT_REPORT_FAILED);
+    say(isOffline() || isNetworkFailure(err) ? TEXT_REPORT_OFFLINE : TEXT_REPORT_FAILED);
     return;
   }
   if (isReportDialogOpen()) closeReportDialog();
