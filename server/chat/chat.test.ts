@@ -96,8 +96,18 @@ describe('the built-in responder', () => {
   };
 
   it.each([
-    ['menzilim ne kadar?', NO_SCENARIO, ['**%80** şarjla menziliniz yaklaşık **356 km**', 'menzil çubuğundaki değer'], ['tam dolu']],
-    ['Ankara yeter mi?', { ...NO_SCENARIO, routeDistance: '452.3 km' }, ['**356 km**', "452.3 km'lik yol için bu şarj yetmez"], []],
+    [
+      'menzilim ne kadar?',
+      NO_SCENARIO,
+      ['**%80** şarjla menziliniz yaklaşık **356 km**', 'menzil çubuğundaki değer'],
+      ['tam dolu'],
+    ],
+    [
+      'Ankara yeter mi?',
+      { ...NO_SCENARIO, routeDistance: '452.3 km' },
+      ['**356 km**', "452.3 km'lik yol için bu şarj yetmez"],
+      [],
+    ],
     ['Hava soğuk mu?', NO_SCENARIO, ['Menzil çubuğundaki **356 km**'], ['gerçekçi tam menziliniz']],
     [
       '130 km/s hızla -5 derecede menzilim ne kadar?',

@@ -190,7 +190,8 @@ function weatherAnswer(f: Facts): string {
       : ' Bu sıcaklık batarya için ideal; menzil kaybı beklenmez.';
   if (f.barRange !== null)
     out += `\nMenzil çubuğundaki **${f.barRange} km** anlık hava durumunu zaten hesaba katıyor.`;
-  else if (f.range !== null) out += `\n${scenarioText(f)} gerçekçi tam menziliniz yaklaşık **${f.range} km**.`;
+  else if (f.range !== null)
+    out += `\n${scenarioText(f)} gerçekçi tam menziliniz yaklaşık **${f.range} km**.`;
   return out;
 }
 

@@ -44,7 +44,9 @@ describe('the cheapest stations', () => {
     expect(found).toHaveLength(3);
     const sorted = [...found].sort((x, y) => x.unitPrice - y.unitPrice || x.km - y.km);
     expect(found).toEqual(sorted);
-    expect(found.map((s) => s.name)).not.toContain(price(a) > Math.max(price(b), price(c), price(d)) ? 'Gebze DC' : '');
+    expect(found.map((s) => s.name)).not.toContain(
+      price(a) > Math.max(price(b), price(c), price(d)) ? 'Gebze DC' : '',
+    );
     const html = cheapestAnswer({ kind: 'route', stations: found }).html;
     expect(html.startsWith('İşte rotanız boyunca en ekonomik seçenekler:<br><br>')).toBe(true);
     expect(html).toContain(`📍 <b>${found[0].name}</b>`);
@@ -60,12 +62,20 @@ describe('the cheapest stations', () => {
     expect(html).toContain('İşte 30 km çevrenizdeki en ekonomik seçenekler:');
     expect(html).toContain('📍 <b>Yakın &lt;b&gt;AC&lt;/b&gt;</b> (ZES, AC)');
     expect(html).toMatch(/📏 Size ~1\.\d km \(kuş uçuşu\)/);
-    expect(html.endsWith('<i>Not: AC şarj istasyonları daha uzun sürer ancak maliyeti daha düşüktür.</i>')).toBe(true);
+    expect(
+      html.endsWith('<i>Not: AC şarj istasyonları daha uzun sürer ancak maliyeti daha düşüktür.</i>'),
+    ).toBe(true);
   });
 
   it.each([
-    [{ kind: 'route', stations: [] }, 'Planladığınız rota boyunca fiyatı bilinen bir şarj istasyonu bulamadım.'],
-    [{ kind: 'near', stations: [], radiusKm: 30 }, '30 km çevrenizde fiyatı bilinen bir şarj istasyonu bulamadım.'],
+    [
+      { kind: 'route', stations: [] },
+      'Planladığınız rota boyunca fiyatı bilinen bir şarj istasyonu bulamadım.',
+    ],
+    [
+      { kind: 'near', stations: [], radiusKm: 30 },
+      '30 km çevrenizde fiyatı bilinen bir şarj istasyonu bulamadım.',
+    ],
     [{ kind: 'no-position' }, 'Yakınınızdaki istasyonları bulmak için konumunuzu bilmem gerekiyor.'],
   ] as const)('says so when there is none: %j', (result, words) => {
     expect(cheapestAnswer(result as never).html).toContain(words);

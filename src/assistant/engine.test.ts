@@ -316,13 +316,20 @@ describe('the answer of the backend', () => {
     ['no-list', { kind: 'planned' }, '✅ Kemer için rota hazır; özeti rota panelinde.'],
     ['no-list', { kind: 'not-found' }, 'Kemer bulunamadı.'],
     ['no-item', { kind: 'unknown' }, 'Kemer bulunamadı.'],
-    ['item', { kind: 'error', message: 'Rota için internet bağlantısı gerekiyor.' }, 'Rota için internet bağlantısı gerekiyor.'],
-  ] as const)('a route wish with the suggestions %s ends in the chat: %j', async (suggestion, outcome, last) => {
-    const h = harness({ suggestion, outcome, answer: () => json(200, { reply: '[ROUTE:Kemer]' }) });
-    await generateAiResponse('Plan?', h.deps);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(h.messages.at(-1)).toBe(`bot: ${last}`);
-  });
+    [
+      'item',
+      { kind: 'error', message: 'Rota için internet bağlantısı gerekiyor.' },
+      'Rota için internet bağlantısı gerekiyor.',
+    ],
+  ] as const)(
+    'a route wish with the suggestions %s ends in the chat: %j',
+    async (suggestion, outcome, last) => {
+      const h = harness({ suggestion, outcome, answer: () => json(200, { reply: '[ROUTE:Kemer]' }) });
+      await generateAiResponse('Plan?', h.deps);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.messages.at(-1)).toBe(`bot: ${last}`);
+    },
+  );
 
   it('offline, the assistant says it needs the network', async () => {
     const h = harness({ offline: true, answer: () => Promise.reject(new TypeError('Failed to fetch')) });
@@ -332,7 +339,10 @@ describe('the answer of the backend', () => {
 
   it('a question about the selected station is answered on the device, not by the backend', async () => {
     const h = harness({ station: 'İstasyon yanıtı' });
-    await generateAiResponse('"Forum AVM" (Trugo, 180 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?', h.deps);
+    await generateAiResponse(
+      '"Forum AVM" (Trugo, 180 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?',
+      h.deps,
+    );
     expect(h.messages).toEqual(['bot: İstasyon yanıtı']);
     expect(h.sent).toEqual([]);
   });

@@ -118,10 +118,7 @@ export interface EngineDeps {
 }
 
 export type RouteOutcome =
-  | { kind: 'planned' }
-  | { kind: 'not-found' }
-  | { kind: 'error'; message: string }
-  | { kind: 'unknown' };
+  { kind: 'planned' } | { kind: 'not-found' } | { kind: 'error'; message: string } | { kind: 'unknown' };
 
 const after = (deps: EngineDeps, ms: number, fn: () => unknown) =>
   deps.timers.setTimeout(() => {

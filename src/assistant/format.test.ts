@@ -44,9 +44,15 @@ describe('quick analysis texts', () => {
     [0.85, '%15', true],
     [1.0, null, false],
   ])('the route analysis at a weather factor of %s', (factor, loss, weather) => {
-    const html = routeAnalysis({ currentRange: 412, weatherFactor: factor, routeKm: 452.3, stops: [], arrives: true }).html;
+    const html = routeAnalysis({
+      currentRange: 412,
+      weatherFactor: factor,
+      routeKm: 452.3,
+      stops: [],
+      arrives: true,
+    }).html;
     expect(html).toContain(
-      "Planladığınız rotayı inceledim. <b>Hedefinize</b> 452 km&#39;lik yolculuğunuz için şu anki menziliniz (412 km)",
+      'Planladığınız rotayı inceledim. <b>Hedefinize</b> 452 km&#39;lik yolculuğunuz için şu anki menziliniz (412 km)',
     );
     expect(html.includes('<b>Hava Durumu Uyarısı:</b>')).toBe(weather);
     if (loss) expect(html).toContain(`yaklaşık ${loss} kayıp`);

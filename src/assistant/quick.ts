@@ -32,7 +32,8 @@ export const serverFailedText = (detail: string) => `Sunucu yanıt veremedi (${d
 export const networkFailedText = (message: string) => `Ağ hatası: ${message}`;
 export const routeSearchText = (destination: string) => `"${destination}" için rota aranıyor...`;
 export const placeNotFoundText = (destination: string) => `${destination} bulunamadı.`;
-export const routeReadyText = (destination: string) => `✅ ${destination} için rota hazır; özeti rota panelinde.`;
+export const routeReadyText = (destination: string) =>
+  `✅ ${destination} için rota hazır; özeti rota panelinde.`;
 export const OFFLINE_TEXT = 'Asistan için internet bağlantısı gerekiyor.';
 export const NO_SERVER_TEXT = 'Sunucuya bağlanılamadı.';
 

@@ -20,9 +20,7 @@ export type RoutePlace =
   | { kind: 'off-route' };
 
 export type ReportFacts =
-  | { kind: 'report'; report: Omit<LatestReport, 'stationId'> }
-  | { kind: 'none' }
-  | { kind: 'unavailable' };
+  { kind: 'report'; report: Omit<LatestReport, 'stationId'> } | { kind: 'none' } | { kind: 'unavailable' };
 
 export interface StationFacts {
   station: Pick<StationRecord, 'name' | 'brand' | 'type' | 'power'>;

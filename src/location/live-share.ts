@@ -46,8 +46,12 @@ export const FIX_FAILURES_BEFORE_NOTICE = 2;
 /** The database's time of the followed document's last write, epoch ms, or null when unknown. */
 export function readFriendUpdatedAt(data: unknown): number | null {
   if (!data || typeof data !== 'object') return null;
-  const t = (data as Record<string, unknown>).updatedAt as { seconds?: unknown; nanoseconds?: unknown } | null;
-  if (!t || typeof t !== 'object' || typeof t.seconds !== 'number' || !Number.isFinite(t.seconds)) return null;
+  const t = (data as Record<string, unknown>).updatedAt as {
+    seconds?: unknown;
+    nanoseconds?: unknown;
+  } | null;
+  if (!t || typeof t !== 'object' || typeof t.seconds !== 'number' || !Number.isFinite(t.seconds))
+    return null;
   const ns = typeof t.nanoseconds === 'number' && Number.isFinite(t.nanoseconds) ? t.nanoseconds : 0;
   return t.seconds * 1000 + Math.floor(ns / 1e6);
 }

@@ -42,7 +42,10 @@ describe('what the panel shows for a failure', () => {
       'HTTP 500 Internal Server Error',
     ],
     [new TypeError('Failed to fetch'), 'Rota için internet bağlantısı gerekiyor.'],
-    [new TypeError('NetworkError when attempting to fetch resource.'), 'Rota için internet bağlantısı gerekiyor.'],
+    [
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'Rota için internet bağlantısı gerekiyor.',
+    ],
     [new TypeError("Cannot read properties of undefined (reading 'lat')"), MSG_UNEXPECTED],
     [new Error(''), MSG_UNEXPECTED],
     [undefined, MSG_UNEXPECTED],

@@ -17,12 +17,30 @@ import { notFoundMessage } from '../../routing/request';
 import { alongRoute, type StationsAlongRoute } from '../../routing/route-stations';
 import type { RouteOption } from '../../routing/alternatives';
 import { assistantQuestion } from '../../stations/sheet-links';
-import { REPORT_COLLECTION, REPORT_QUERY_LIMIT, isReportStatus, reportTimestamp, sortReports } from '../../stations/status-reports';
+import {
+  REPORT_COLLECTION,
+  REPORT_QUERY_LIMIT,
+  isReportStatus,
+  reportTimestamp,
+  sortReports,
+} from '../../stations/status-reports';
 import type { StationRecord } from '../../stations/types';
 import { sheetVehicleOf } from '../../stations/page/charging-map-stations';
-import { cheapestAlongRoute, cheapestAnswer, cheapestNear, NEAR_RADIUS_KM, type CheapestResult } from '../cheapest';
+import {
+  cheapestAlongRoute,
+  cheapestAnswer,
+  cheapestNear,
+  NEAR_RADIUS_KM,
+  type CheapestResult,
+} from '../cheapest';
 import { chatEndpoint } from '../endpoint';
-import { generateAiResponse, type EngineDeps, type RouteOutcome, type RouterOps, type Sender } from '../engine';
+import {
+  generateAiResponse,
+  type EngineDeps,
+  type RouteOutcome,
+  type RouterOps,
+  type Sender,
+} from '../engine';
 import { stationAnswer, type ReportFacts, type RoutePlace } from '../station-answer';
 import { isSafeMarkup, plainMarkup, replyMarkup, type SafeMarkup } from '../format';
 import {
@@ -72,7 +90,11 @@ function corridorOfRoute(): StationsAlongRoute | null {
 
 const stopName = (s: unknown): string => {
   const r = (s ?? {}) as { name?: unknown; brand?: unknown };
-  return typeof r.name === 'string' && r.name ? r.name : typeof r.brand === 'string' && r.brand ? r.brand : 'İstasyon';
+  return typeof r.name === 'string' && r.name
+    ? r.name
+    : typeof r.brand === 'string' && r.brand
+      ? r.brand
+      : 'İstasyon';
 };
 
 function placeOnRoute(station: StationRecord): RoutePlace {
@@ -94,13 +116,19 @@ async function latestReportOf(stationId: number): Promise<ReportFacts> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), REPORTS_WAIT_MS)));
   try {
-    const docs = await Promise.race([store.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT), late]);
+    const docs = await Promise.race([
+      store.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT),
+      late,
+    ]);
     if (!docs) return { kind: 'unavailable' };
     for (const d of sortReports(docs)) {
       const t = reportTimestamp(d.data);
       const status = d.data?.status;
       if (t && isReportStatus(status))
-        return { kind: 'report', report: { status, atMs: t.seconds * 1000 + Math.floor(t.nanoseconds / 1e6) } };
+        return {
+          kind: 'report',
+          report: { status, atMs: t.seconds * 1000 + Math.floor(t.nanoseconds / 1e6) },
+        };
     }
     return { kind: 'none' };
   } catch (err) {

@@ -214,7 +214,8 @@ function onFriendSnapshot(cm: ChargingMapController, snapshot: DocSnapshot): voi
   cm.friendMarker = createFriendMarker(pos, () => routeToFriend(cm));
   if (cm.map) cm.friendMarker.addTo(cm.map);
   showFriendStatus(cm);
-  if (!cm._friendAgeTimer) cm._friendAgeTimer = setInterval(() => showFriendStatus(cm), FRIEND_AGE_REFRESH_MS);
+  if (!cm._friendAgeTimer)
+    cm._friendAgeTimer = setInterval(() => showFriendStatus(cm), FRIEND_AGE_REFRESH_MS);
   viewFriend(cm);
 }
 

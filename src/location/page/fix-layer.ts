@@ -39,9 +39,7 @@ export interface RouteRouterLike {
 }
 
 export const routeRouter = (): RouteRouterLike | undefined =>
-  typeof window === 'undefined'
-    ? undefined
-    : window.RouteRouter;
+  typeof window === 'undefined' ? undefined : window.RouteRouter;
 
 export const navigationActive = (): boolean => routeRouter()?.navigationActive === true;
 

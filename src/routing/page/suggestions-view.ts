@@ -19,7 +19,10 @@ export const FAILED_SUGGESTIONS_TEXT = 'Öneriler şu an alınamadı; hedefi yaz
 export function renderSuggestionFailure(f: DestinationFields, offline: boolean): void {
   const line = el('div', 'ac-empty');
   line.setAttribute('role', 'status');
-  line.append(symbolIcon('search'), el('span', '', offline ? OFFLINE_SUGGESTIONS_TEXT : FAILED_SUGGESTIONS_TEXT));
+  line.append(
+    symbolIcon('search'),
+    el('span', '', offline ? OFFLINE_SUGGESTIONS_TEXT : FAILED_SUGGESTIONS_TEXT),
+  );
   f.list.replaceChildren(line);
   showList(f);
 }
