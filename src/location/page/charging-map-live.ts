@@ -246,7 +246,13 @@ function viewFriend(cm: ChargingMapController): void {
   const own = cm.userPos;
   if (own && Number.isFinite(own.lat) && Number.isFinite(own.lng)) {
     const bounds = Leaflet.latLngBounds([lat, lng], [own.lat, own.lng]);
-    const fit = { paddingTopLeft: FIT_TOP_LEFT, paddingBottomRight: FIT_BOTTOM_RIGHT, maxZoom: FRIEND_ZOOM };
+    // Without animation: the view jumps, as a far friend is far whichever way it moves.
+    const fit = {
+      paddingTopLeft: FIT_TOP_LEFT,
+      paddingBottomRight: FIT_BOTTOM_RIGHT,
+      maxZoom: FRIEND_ZOOM,
+      animate: false,
+    };
     const zoom = Math.min(
       FRIEND_ZOOM,
       map.getBoundsZoom(bounds, false, Leaflet.point(FIT_TOP_LEFT).add(FIT_BOTTOM_RIGHT)),
