@@ -263,7 +263,9 @@ test('a link opened three hours after the share stopped, 350 km away: both in vi
   await expect(follower.page.locator('.friend-marker .friend-age')).toHaveText('Son konum: 3 saat önce');
   await expect(follower.page.locator('.friend-marker')).toHaveClass(/friend-ended/);
   expect(
-    await follower.page.locator('.friend-marker .friend-dot').evaluate((el) => getComputedStyle(el).animationName),
+    await follower.page
+      .locator('.friend-marker .friend-dot')
+      .evaluate((el) => getComputedStyle(el).animationName),
   ).toBe('none');
   await follower.page.screenshot({ path: test.info().outputPath('stopped-share.png') });
 
