@@ -122,7 +122,7 @@ test('offline after one visit: an indicator, Turkish words for what needs the ne
   await pageStarted(page);
   const indicator = page.locator('#offline-indicator');
   await expect(indicator).toBeVisible();
-  await expect(indicator).toHaveText(/^Çevrimdışı: internet bağlantısı yok\./);
+  await expect(indicator).toHaveText('Çevrimdışı: internet bağlantısı yok.');
 
   // The setup dialog lists every car of the catalogue, not only "Diğer / Manuel Menzil Girişi".
   await page.locator('.settings-btn').click();
