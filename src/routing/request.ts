@@ -54,17 +54,14 @@ const TECHNICAL = new Set([
   'URIError',
 ]);
 
-/** A request that never reached the service: the browser's "Failed to fetch" and its kin. */
-export function isNetworkFailure(err: unknown): boolean {
-  return err instanceof TypeError && /fetch|network|load failed/i.test(err.message);
-}
-
 /**
  * What the panel shows for a failure: its own message, without the service address that
  * the HTTP layer appends for the log, or the general message when it has none worth showing.
  */
 export function panelMessage(err: unknown, offline = false): string {
-  if (offline || isNetworkFailure(err)) return MSG_OFFLINE;
+  // Offline, everything a route needs is out of reach. Online, a request that never
+  // reached its service says nothing the driver can act on: the general message stands.
+  if (offline) return MSG_OFFLINE;
   if (!(err instanceof Error)) return typeof err === 'string' && err.trim() ? err : MSG_UNEXPECTED;
   if (TECHNICAL.has(err.name) || err instanceof TypeError) return MSG_UNEXPECTED;
   const message = err.message.replace(/\s*\((?:https?:)?\/\/[^)]*\)\s*(\.?)$/, '$1').trim();

@@ -6,8 +6,7 @@
 import { hideNotice, showNotice } from './map-notices';
 
 export const OFFLINE_NOTICE_ID = 'offline-indicator';
-export const OFFLINE_INDICATOR_TEXT =
-  'Çevrimdışı: internet bağlantısı yok. Rota, asistan ve bildirimler bağlantı gelince çalışır.';
+export const OFFLINE_INDICATOR_TEXT = 'Çevrimdışı: internet bağlantısı yok.';
 
 /** True only when the browser knows it is offline; an unknown state counts as online. */
 export function isOffline(): boolean {

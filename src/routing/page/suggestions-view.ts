@@ -7,22 +7,20 @@ import { fetchJson } from '../../platform/http';
 import { bindOnce, byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
 import { isOffline } from '../../shell/network';
-import { isNetworkFailure } from '../request';
 import { createSuggestionSearch, type Suggestion, type SuggestionSearch } from '../suggestions';
 import { symbolIcon } from './suggestions-icons';
 
 export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
 export const OFFLINE_SUGGESTIONS_TEXT = 'Öneriler için internet bağlantısı gerekiyor';
-export const FAILED_SUGGESTIONS_TEXT = 'Öneriler şu an alınamadı; hedefi yazıp Hesapla ile deneyebilirsiniz';
 
-/** The list's one line when the search failed: never a row that could be picked. */
-export function renderSuggestionFailure(f: DestinationFields, offline: boolean): void {
+/**
+ * Offline the list says why it stays empty, in one line that cannot be picked. Online, a
+ * failed search leaves the list as it was: the earlier suggestions may still serve.
+ */
+export function renderOfflineSuggestions(f: DestinationFields): void {
   const line = el('div', 'ac-empty');
   line.setAttribute('role', 'status');
-  line.append(
-    symbolIcon('search'),
-    el('span', '', offline ? OFFLINE_SUGGESTIONS_TEXT : FAILED_SUGGESTIONS_TEXT),
-  );
+  line.append(symbolIcon('search'), el('span', '', OFFLINE_SUGGESTIONS_TEXT));
   f.list.replaceChildren(line);
   showList(f);
 }
@@ -162,7 +160,9 @@ export function attachNominatimSuggestions(f: DestinationFields, search?: Sugges
       settings: () => getSettings(),
       onResults: (list) => renderSuggestions(f, list, pick),
       onHide: () => hideList(f),
-      onFailure: (err) => renderSuggestionFailure(f, isOffline() || isNetworkFailure(err)),
+      onFailure: () => {
+        if (isOffline()) renderOfflineSuggestions(f);
+      },
     });
   current = active;
   f.input.dataset.suggestions = 'nominatim';

@@ -7,7 +7,6 @@ import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
 import { openOutside } from '../../platform/native-shell';
 import { isOffline } from '../../shell/network';
-import { isNetworkFailure } from '../../routing/request';
 import { SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
 import { pageCloudStore, setPageCloudStoreForTest } from '../../shell/page-cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
@@ -223,7 +222,7 @@ proto.submitStatus = async function (this: ChargingMapController, status) {
   } catch (err) {
     console.error('[Bildirim] Durum kaydedilemedi:', err);
     setReportBusy(false);
-    say(isOffline() || isNetworkFailure(err) ? TEXT_REPORT_OFFLINE : TEXT_REPORT_FAILED);
+    say(isOffline() ? TEXT_REPORT_OFFLINE : TEXT_REPORT_FAILED);
     return;
   }
   if (isReportDialogOpen()) closeReportDialog();
