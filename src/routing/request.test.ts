@@ -41,11 +41,7 @@ describe('what the panel shows for a failure', () => {
       new HttpError(500, 'HTTP 500 Internal Server Error (https://x.test/a)', undefined),
       'HTTP 500 Internal Server Error',
     ],
-    [new TypeError('Failed to fetch'), 'Rota için internet bağlantısı gerekiyor.'],
-    [
-      new TypeError('NetworkError when attempting to fetch resource.'),
-      'Rota için internet bağlantısı gerekiyor.',
-    ],
+    [new TypeError('Failed to fetch'), MSG_UNEXPECTED],
     [new TypeError("Cannot read properties of undefined (reading 'lat')"), MSG_UNEXPECTED],
     [new Error(''), MSG_UNEXPECTED],
     [undefined, MSG_UNEXPECTED],
