@@ -132,6 +132,18 @@ describe('the built-in responder', () => {
     expect(none).toContain('aracınızı bilmem gerekiyor');
   });
 
+  it("answers the station sheet's question about that station, not with the route's stops", () => {
+    const reply = localReply(
+      '"Forum <b>AVM</b>" (Trugo, 180 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?',
+      CONTEXT,
+      vehicles,
+    );
+    expect(reply).toContain('**Forum <b>AVM</b>** (Trugo, 180 kW) için');
+    expect(reply).toContain(`**~${trugo.minutes} dk**`);
+    expect(reply).toContain(`**~${trugo.costTl} TL** (14.98 TL/kWh)`);
+    expect(reply).not.toContain('Henüz planlı bir rota yok');
+  });
+
   it('names the stops of a planned route', () => {
     const reply = localReply(
       'Yolda nerede mola vereceğim?',

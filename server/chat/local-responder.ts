@@ -215,6 +215,34 @@ function stopsAnswer(f: Facts): string {
   return 'Henüz planlı bir rota yok. **Rota** düğmesiyle bir hedef seçin ya da bana "İzmir\'e gitmek istiyorum" gibi bir hedef yazın; şarj duraklarını rotayla birlikte planlarım.';
 }
 
+/**
+ * The station sheet's question, '"{name}" ({brand}, {power}) istasyonu aracıma uygun mu?'.
+ * The page answers it itself from everything it knows of the station; when it reaches
+ * this responder all the same, the answer is about that station, from its network and
+ * power, never the route's stops.
+ */
+const STATION_QUESTION = /^\s*"([^"]{1,120})"\s*\(([^,()]{0,60}),\s*([^()]{0,40})\)\s*istasyonu\b/u;
+
+function stationQuestionAnswer(m: RegExpExecArray, f: Facts): string {
+  const [, name, brand, power] = m;
+  if (!f.vehicle) return NEED_VEHICLE;
+  const kw = Number(/\d+/.exec(power)?.[0] ?? NaN);
+  // The question names no current type; a post above 22 kW is a fast (DC) charger.
+  const station = { brand: brand.trim(), type: kw > 22 ? 'DC' : 'AC', power: power.trim() };
+  const c = stationCalculations(station, f.vehicle);
+  const lines = [`**${name}** (${station.brand}, ${station.power}) için ${f.vehicleName}:`];
+  lines.push(
+    c.minutes !== null
+      ? `• %20'den %80'e (~${Math.round(c.energyKwh)} kWh, ${c.usableKw} kW ile): **~${c.minutes} dk**`
+      : '• Bu istasyonun gücü bilinmediği için şarj süresi hesaplanamadı.',
+  );
+  lines.push(`• Tahmini maliyet: **~${c.costTl} TL** (${getEffectivePrice(station)})`);
+  if (f.battery !== null)
+    lines.push(`• Şarjınız %${f.battery}${f.barRange !== null ? `, menziliniz ${f.barRange} km` : ''}.`);
+  lines.push('*Son durum bildirimi ve rotanızdaki yeri istasyonun kartında görünür.*');
+  return lines.join('\n');
+}
+
 const UNKNOWN_QUESTION =
   'Bunu yanıtlayacak bilgim yok. Menzil, tüketim, şarj süresi, şarj maliyeti, hava durumu ve şarj durakları hakkında sorabilir ya da "İzmir\'e gitmek istiyorum" gibi bir hedef yazabilirsiniz.';
 
@@ -244,6 +272,8 @@ export function localReply(message: string, ctx: ChatContext, vehicles: VehicleM
     return `Tamam, **${place}** için rotanızı şarj duraklarıyla birlikte hazırlıyorum. [ROUTE:${place}]`;
   }
   const f = factsOf(ctx, vehicles);
+  const station = STATION_QUESTION.exec(message);
+  if (station) return stationQuestionAnswer(station, f);
   const q = fold(message);
   for (const [re, answer] of TOPICS) if (re.test(q)) return answer(f);
   return UNKNOWN_QUESTION;
