@@ -18,7 +18,7 @@ const num = (v: unknown): number | null => {
   if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
   return null;
 };
-/** The leading number of a text such as "130 km/s (kullanıcı belirtti)" or "452.3 km". */
+/** The leading number of a text such as "130 km/sa (kullanıcı belirtti)" or "452.3 km". */
 const leadingNumber = (v: unknown): number | null => {
   if (typeof v === 'number') return num(v);
   const m = typeof v === 'string' ? /^\s*(-?\d+(?:\.\d+)?)/.exec(v) : null;
@@ -81,7 +81,7 @@ function factsOf(ctx: ChatContext, vehicles: VehicleMap): Facts {
   };
 }
 
-const scenarioText = (f: Facts) => `${f.speed} km/s hızda ve ${f.temp}°C sıcaklıkta`;
+const scenarioText = (f: Facts) => `${f.speed} km/sa hızda ve ${f.temp}°C sıcaklıkta`;
 
 const NEED_VEHICLE =
   'Bunu hesaplamak için aracınızı bilmem gerekiyor; üstteki **Araç & Menzil Ayarı** bölümünden aracınızı seçin.';
@@ -103,7 +103,7 @@ function rangeAnswer(f: Facts): string {
   }
   if (!f.speedGiven && !f.tempGiven)
     out +=
-      '\n*Başka bir hız ya da sıcaklık için sorabilirsiniz, örneğin "130 km/s hızla -5 derecede menzilim ne kadar?"*';
+      '\n*Başka bir hız ya da sıcaklık için sorabilirsiniz, örneğin "130 km/sa hızla -5 derecede menzilim ne kadar?"*';
   return out;
 }
 

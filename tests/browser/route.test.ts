@@ -208,7 +208,7 @@ test.describe('planning a route from the panel', () => {
 
     const stats = page.locator('.route-summary-stat .route-stat-val');
     await expect(stats.nth(0)).toHaveText(`${state.distanceKm} km`);
-    await expect(stats.nth(1)).toHaveText(/^\d+s \d+d$/);
+    await expect(stats.nth(1)).toHaveText(/^\d+ sa \d+ dk$/);
     await expect(stats.nth(2)).toHaveText('2');
     await expect(page.locator('.route-stat-label')).toHaveText([
       'Yol Mesafesi',
@@ -230,6 +230,13 @@ test.describe('planning a route from the panel', () => {
     );
     await expect(rows.first().locator('.charge-recommendation')).toContainText(
       /Başlangıçtan: \d+ km · Sonraki durağa: \d+ km · ~\d+ TL/,
+    );
+    // The last stop's leg ends at the destination, not at another stop.
+    await expect(rows.last().locator('.charge-recommendation')).toContainText(
+      /Hedefe ulaşmak için en az %\d+ şarj gerekli/,
+    );
+    await expect(rows.last().locator('.charge-recommendation')).toContainText(
+      /Başlangıçtan: \d+ km · Hedefe: \d+ km · ~\d+ TL/,
     );
     const rowCosts = (await rows.locator('.route-stop-cost').allTextContents()).map((t) =>
       Number(/~(\d+) TL/.exec(t)![1]),
