@@ -7,6 +7,7 @@ import { StationClusterLayer } from '../stations/page/station-layer';
 import { createMapView, firstTilesShown } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
 import { holdCatalogueUntil, stationCatalogue } from '../stations/page/catalogue-load';
+import { showVehicleWarning } from '../vehicle/page/setup-dialog';
 import { ALL_FILTER, type StationRecord } from '../stations/types';
 
 /** The longest the catalogue waits for the first map's tiles before it loads anyway. */
@@ -88,6 +89,9 @@ export class ChargingMapController {
       bindOnce(vehicle, 'change', 'custom-range', () => {
         const box = byId('custom-range-container');
         if (box) box.hidden = vehicle.value !== 'custom';
+      });
+      bindOnce(vehicle, 'change', 'vehicle-warning', () => {
+        if (vehicle.value) showVehicleWarning(false);
       });
     }
   }
