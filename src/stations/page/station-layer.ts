@@ -2,6 +2,7 @@ import L from '../../platform/leaflet';
 import './stack.css';
 import { coveredInsets } from '../../shell/map-cover';
 import type { StationRecord } from '../types';
+import type { LatestReport } from '../latest-reports';
 import { clusterIcon, stackChooser, stationIcon, stationTooltip } from './marker-look';
 import {
   ClusterLevel,
@@ -138,6 +139,10 @@ function onActivateKey(el: HTMLElement, act: () => void): void {
 export interface StationLayerOptions {
   onStationTap(station: StationRecord): void;
   isFavorite(id: number): boolean;
+  /** The station's fresh community report, which its marker and tooltip follow. */
+  reportOf?(id: number): LatestReport | null;
+  /** After each draw: the ids of the single stations now drawn. */
+  onStationsDrawn?(ids: number[]): void;
 }
 
 export class StationClusterLayer extends L.Layer {
@@ -191,8 +196,35 @@ export class StationClusterLayer extends L.Layer {
     for (const [key, marker] of this.shown) {
       if (key[0] !== 's') continue;
       const s = this.index.stations[Number(key.slice(2))];
-      marker.setIcon(stationIcon(s, this.opts.isFavorite(s.id)));
+      const icon = this.iconOf(s);
+      if (marker.options.icon === icon) continue;
+      // A new icon is a new element: it gets the station's id, name and keys again.
+      marker.setIcon(icon);
+      this.decorate(marker, s);
     }
+  }
+
+  private decorate(marker: L.Marker, s: StationRecord): void {
+    const el = marker.getElement();
+    if (!el) return;
+    el.setAttribute('data-station-id', String(s.id));
+    // A div icon has no alt text: the name is what a screen reader announces.
+    el.setAttribute('aria-label', stationLabel(s));
+    onActivateKey(el, () => this.opts.onStationTap(s));
+  }
+
+  private iconOf(s: StationRecord): L.DivIcon {
+    return stationIcon(s, this.opts.isFavorite(s.id), this.opts.reportOf?.(s.id)?.status ?? null);
+  }
+
+  /** The single stations drawn now (the view and its margin). */
+  drawnStationIds(): number[] {
+    const index = this.index;
+    if (!index) return [];
+    const ids: number[] = [];
+    for (const key of this.shown.keys())
+      if (key[0] === 's') ids.push(index.stations[Number(key.slice(2))].id);
+    return ids;
   }
 
   override onAdd(map: L.Map): this {
@@ -251,25 +283,23 @@ export class StationClusterLayer extends L.Layer {
     for (const [key, marker] of this.shown) if (!next.has(key)) this.group.removeLayer(marker);
     this.shown = next;
     for (const m of added) this.group.addLayer(m);
+    this.opts.onStationsDrawn?.(this.drawnStationIds());
   }
 
   private makeStationMarker(s: StationRecord): L.Marker {
     const marker = L.marker([s.lat, s.lng], {
-      icon: stationIcon(s, this.opts.isFavorite(s.id)),
+      icon: this.iconOf(s),
       title: '',
       keyboard: true,
       riseOnHover: true,
     });
-    marker.on('add', () => {
-      const el = marker.getElement();
-      if (!el) return;
-      el.setAttribute('data-station-id', String(s.id));
-      // A div icon has no alt text: the name is what a screen reader announces.
-      el.setAttribute('aria-label', stationLabel(s));
-      onActivateKey(el, () => this.opts.onStationTap(s));
+    marker.on('add', () => this.decorate(marker, s));
+    // Built when first shown, so drawing a view costs no tooltip elements; built anew at
+    // each opening, so it says the latest report.
+    marker.bindTooltip(() => stationTooltip(s, this.opts.reportOf?.(s.id) ?? null), {
+      direction: 'top',
+      offset: [0, -10],
     });
-    // Built when first shown, so drawing a view costs no tooltip elements.
-    marker.bindTooltip(() => stationTooltip(s), { direction: 'top', offset: [0, -10] });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
       this.opts.onStationTap(s);
