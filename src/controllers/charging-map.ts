@@ -120,6 +120,7 @@ export class ChargingMapController {
       isFavorite: (id) => this.favorites.includes(id),
       reportOf: (id) => this.freshReportOf(id),
       onStationsDrawn: (ids) => this.onStationsDrawn(ids),
+      pin: () => (this.destMarker as L.Marker | null) ?? null,
     });
     this.markers.addTo(this.map);
     holdCatalogueUntil(firstTilesShown(this.map, CATALOGUE_AFTER_TILES_MAX_MS));

@@ -78,13 +78,19 @@ export function stationTooltip(s: StationRecord, report: LatestReport | null = n
   return root;
 }
 
-export function clusterIcon(count: number): L.DivIcon {
+/** `shift`: screen pixels the badge is drawn away from the cluster's centre (to clear a pin). */
+export function clusterIcon(count: number, shift: readonly [number, number] = [0, 0]): L.DivIcon {
   const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
   const inner = document.createElement('div');
   const label = document.createElement('span');
   label.textContent = String(Math.trunc(count));
   inner.appendChild(label);
-  return L.divIcon({ className: `st-cluster st-cluster-${size}`, html: inner, iconSize: [40, 40] });
+  return L.divIcon({
+    className: `st-cluster st-cluster-${size}`,
+    html: inner,
+    iconSize: [40, 40],
+    iconAnchor: [20 - shift[0], 20 - shift[1]],
+  });
 }
 
 /** The chooser for stations at one spot: one button per station, names set as text. */
