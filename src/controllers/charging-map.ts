@@ -8,6 +8,7 @@ import { createMapView, firstTilesShown } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
 import { holdCatalogueUntil, stationCatalogue } from '../stations/page/catalogue-load';
 import { showVehicleWarning } from '../vehicle/page/setup-dialog';
+import { keepTooltipsInView } from '../shell/map-cover';
 import { ALL_FILTER, type StationRecord } from '../stations/types';
 import type { LatestReport } from '../stations/latest-reports';
 import { freshReport } from '../stations/shown-status';
@@ -115,6 +116,7 @@ export class ChargingMapController {
       onDragStart: () => this.onMapDragStart(),
       onZoomEnd: () => this.onMapZoomEnd(),
     });
+    keepTooltipsInView(this.map);
     this.markers = new StationClusterLayer({
       onStationTap: (s) => this.onStationTap(s),
       isFavorite: (id) => this.favorites.includes(id),

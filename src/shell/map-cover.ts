@@ -197,3 +197,73 @@ export function fitPadding(
     paddingBottomRight: [ins.right + marginPx, ins.bottom + marginPx],
   };
 }
+
+/** The room a label or tooltip keeps from the edges of what can be seen. */
+const EDGE_MARGIN_PX = 6;
+
+/** How far a box must move sideways to stand inside `[left, right]` (0 when it does, or cannot). */
+export function nudgeInto(boxLeft: number, boxRight: number, left: number, right: number): number {
+  if (boxRight - boxLeft > right - left) return 0;
+  if (boxLeft < left) return left - boxLeft;
+  if (boxRight > right) return right - boxRight;
+  return 0;
+}
+
+interface TooltipLike {
+  options: { direction?: string; offset?: L.PointExpression };
+  getElement(): HTMLElement | undefined;
+  update(): void;
+}
+
+const firstPlacement = new WeakMap<object, { direction?: string; offset: [number, number] }>();
+
+const asPair = (p: L.PointExpression | undefined): [number, number] => {
+  if (Array.isArray(p)) return [Number(p[0]) || 0, Number(p[1]) || 0];
+  if (p && typeof p === 'object') return [Number(p.x) || 0, Number(p.y) || 0];
+  return [0, 0];
+};
+
+/**
+ * Keeps an opened tooltip where it can be read: one that would open above its marker
+ * under the bars at the top (the filter chips) opens below it instead, and one that
+ * would run off a side edge is moved in.
+ */
+export function placeTooltipInView(tooltip: TooltipLike, container: HTMLElement): void {
+  const el = tooltip.getElement();
+  if (!el) return;
+  let first = firstPlacement.get(tooltip);
+  if (!first) {
+    first = { direction: tooltip.options.direction, offset: asPair(tooltip.options.offset) };
+    firstPlacement.set(tooltip, first);
+  }
+  tooltip.options.direction = first.direction;
+  tooltip.options.offset = first.offset;
+  tooltip.update();
+  const box = container.getBoundingClientRect();
+  const cover = coveredInsets(container);
+  let r = el.getBoundingClientRect();
+  if (first.direction === 'top' && r.top < box.top + cover.top + EDGE_MARGIN_PX) {
+    // Mirrored around the marker's spot: as far below it as it stood above.
+    const anchorY = (tooltip as unknown as { _getAnchor?(): { y: number } })._getAnchor?.().y ?? 0;
+    tooltip.options.direction = 'bottom';
+    tooltip.options.offset = [first.offset[0], -first.offset[1] - 2 * anchorY];
+    tooltip.update();
+    r = el.getBoundingClientRect();
+  }
+  const dx = nudgeInto(
+    r.left,
+    r.right,
+    box.left + cover.left + EDGE_MARGIN_PX,
+    box.right - cover.right - EDGE_MARGIN_PX,
+  );
+  if (dx !== 0) {
+    const [x, y] = asPair(tooltip.options.offset);
+    tooltip.options.offset = [x + dx, y];
+    tooltip.update();
+  }
+}
+
+/** Every tooltip opened on the map is placed where it can be read. */
+export function keepTooltipsInView(map: L.Map): void {
+  map.on('tooltipopen', (e) => placeTooltipInView((e as L.TooltipEvent).tooltip, map.getContainer()));
+}
