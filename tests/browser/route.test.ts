@@ -889,8 +889,18 @@ test.describe('nearest stations', () => {
     await expect.poll(() => page.evaluate(() => (window as any).ChargingMap.map.getZoom())).toBe(15);
     await expect(sheet(page)).toBeHidden();
     await expect(page.locator('.nearest-temp-marker')).toHaveCount(0);
-    const centre = await page.evaluate(() => (window as any).ChargingMap.map.getCenter());
-    expect(centre.lng).toBeCloseTo(29.0021, 3);
+    // In view, where the open sheet leaves the map visible (not under it).
+    const seen = await page.evaluate(() => {
+      const m = (window as any).ChargingMap.map;
+      const p = m.latLngToContainerPoint([41.0082, 29.0021]);
+      const r = document.getElementById('ev-bottom-sheet')!.getBoundingClientRect();
+      const size = m.getSize();
+      return { p, r: { left: r.left, right: r.right, top: r.top }, size };
+    });
+    expect(seen.p.x).toBeGreaterThan(0);
+    expect(seen.p.x).toBeLessThan(seen.size.x);
+    expect(seen.p.y).toBeGreaterThan(0);
+    expect(seen.p.y < seen.r.top || seen.p.x < seen.r.left || seen.p.x > seen.r.right).toBe(true);
 
     await page.evaluate(() => (window as any).ChargingMap.closeBottomSheet?.());
     await page.evaluate(() => ((window as any).ChargingMap.currentFilter = 'Tesla'));
