@@ -74,7 +74,7 @@ describe('the built-in responder', () => {
   it.each([
     [
       '130 km/s hızla -5 derecede menzilim ne kadar?',
-      [`**${range} km**`, `**${Math.round(range * 0.8)} km**`],
+      [`**${range} km**`, `**${Math.round(range * 0.8)} km**`, '130 km/sa hızda'],
     ],
     ['Şarj süresi ne kadar?', [`**~${dc.minutes} dk**`]],
     ['Tam şarj kaç TL tutar?', [`Trugo DC (14.98 TL/kWh): **~${trugo.costTl} TL**`]],

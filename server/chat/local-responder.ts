@@ -18,7 +18,7 @@ const num = (v: unknown): number | null => {
   if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
   return null;
 };
-/** The leading number of a text such as "130 km/s (kullanıcı belirtti)" or "452.3 km". */
+/** The leading number of a text such as "130 km/sa (kullanıcı belirtti)" or "452.3 km". */
 const leadingNumber = (v: unknown): number | null => {
   if (typeof v === 'number') return num(v);
   const m = typeof v === 'string' ? /^\s*(-?\d+(?:\.\d+)?)/.exec(v) : null;
@@ -87,7 +87,7 @@ function factsOf(ctx: ChatContext, vehicles: VehicleMap): Facts {
   };
 }
 
-const scenarioText = (f: Facts) => `${f.speed} km/s hızda ve ${f.temp}°C sıcaklıkta`;
+const scenarioText = (f: Facts) => `${f.speed} km/sa hızda ve ${f.temp}°C sıcaklıkta`;
 
 const NEED_VEHICLE =
   'Bunu hesaplamak için aracınızı bilmem gerekiyor; üstteki **Araç & Menzil Ayarı** bölümünden aracınızı seçin.';
@@ -106,7 +106,7 @@ function routeVerdict(now: number, routeKm: number | null): string {
 }
 
 const SCENARIO_HINT =
-  '\n*Başka bir hız ya da sıcaklık için sorabilirsiniz, örneğin "130 km/s hızla -5 derecede menzilim ne kadar?"*';
+  '\n*Başka bir hız ya da sıcaklık için sorabilirsiniz, örneğin "130 km/sa hızla -5 derecede menzilim ne kadar?"*';
 
 function rangeAnswer(f: Facts): string {
   // Without a speed or a temperature of the driver's own, the answer is the range bar's
@@ -122,7 +122,7 @@ function rangeAnswer(f: Facts): string {
     out += ` Şu anki **%${f.battery}** şarjla yaklaşık **${now} km** gidebilirsiniz.`;
     out += routeVerdict(now, f.routeKm);
     if (f.barRange !== null && f.barRange !== now)
-      out += `\n*Menzil çubuğundaki ${f.barRange} km bu hızı ve sıcaklığı değil, aracınızın menzilini şarjınız, yol şartı ve anlık hava durumuyla gösterir; buradaki hesap ${f.speed} km/s hızın ve ${f.temp}°C sıcaklığın tüketime etkisini de katar.*`;
+      out += `\n*Menzil çubuğundaki ${f.barRange} km bu hızı ve sıcaklığı değil, aracınızın menzilini şarjınız, yol şartı ve anlık hava durumuyla gösterir; buradaki hesap ${f.speed} km/sa hızın ve ${f.temp}°C sıcaklığın tüketime etkisini de katar.*`;
   } else {
     out += ' Şarj seviyenizi bilmediğim için şu an ne kadar gidebileceğinizi söyleyemiyorum.';
   }

@@ -151,7 +151,7 @@ describe('the question to the backend', () => {
       currentRange: 410,
       realWorldRange: 1295,
       mapRange: 323,
-      scenarioSpeed: '130 km/s (kullanıcı belirtti)',
+      scenarioSpeed: '130 km/sa (kullanıcı belirtti)',
       scenarioTemp: '-5°C (kullanıcı belirtti)',
       startPoint: 'Mevcut Konum',
       destination: 'Ankara ',
@@ -189,7 +189,7 @@ describe('the question to the backend', () => {
       const h = harness({ currentTemp: temp });
       await generateAiResponse('menzilim?', h.deps);
       expect(h.sent[0].body.context).toMatchObject({
-        scenarioSpeed: '110 km/s (varsayılan)',
+        scenarioSpeed: '110 km/sa (varsayılan)',
         scenarioTemp: text,
       });
       expect(h.sent[0].body.context.weather).toBe(temp ?? 'Bilinmiyor');

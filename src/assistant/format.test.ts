@@ -74,6 +74,7 @@ describe('quick analysis texts', () => {
 
   it.each([
     [9.9, 'Sıcaklık düşük'],
+    [9.9, '90-100 km/sa hızda'],
     [10, 'ideal'],
     [35, 'ideal'],
     [35.5, 'Hava çok sıcak!'],

@@ -74,7 +74,7 @@ export function routeAnalysis(f: RouteAnalysisFacts): SafeMarkup {
 export function weatherAnswer(temp: number): SafeMarkup {
   const advice =
     temp < 10
-      ? 'Sıcaklık düşük olduğu için batarya kimyası gereği menziliniz biraz kısalabilir. Sürüşünüzü 90-100 km/s hızda sabitleyerek menzilinizi %15 artırabilirsiniz. 💡'
+      ? 'Sıcaklık düşük olduğu için batarya kimyası gereği menziliniz biraz kısalabilir. Sürüşünüzü 90-100 km/sa hızda sabitleyerek menzilinizi %15 artırabilirsiniz. 💡'
       : temp > 35
         ? "Hava çok sıcak! Batarya soğutma sistemi daha fazla enerji harcayabilir. Klimayı 'Eco' modunda kullanmanızı öneririm."
         : 'Hava sıcaklığı sürüş için ideal! Bataryanız en verimli aralığında çalışıyor. Keyifli yolculuklar. ✨';

@@ -175,7 +175,7 @@ test.describe('the assistant panel', () => {
       vehicleModel: 'togg_t10x_uzun_menzil_rwd',
       batteryLevel: 80,
       realWorldRange: range,
-      scenarioSpeed: '130 km/s (kullanıcı belirtti)',
+      scenarioSpeed: '130 km/sa (kullanıcı belirtti)',
       scenarioTemp: '-5°C (kullanıcı belirtti)',
       destination: 'Belirtilmedi',
       weather: 18.4,

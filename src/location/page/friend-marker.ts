@@ -6,6 +6,7 @@ import type L from 'leaflet';
 import Leaflet from '../../platform/leaflet';
 import { FRIEND_LABEL, type FriendAge } from '../live-share';
 import type { LatLng } from '../fix-pipeline';
+import { nudgeInto } from '../../shell/map-cover';
 
 /** Above the user's own marker (1000), which may sit on the same spot. */
 export const FRIEND_MARKER_Z_OFFSET = 1100;
@@ -31,6 +32,25 @@ function friendIcon(): L.DivIcon {
   return icon;
 }
 
+/** The label's room from the map's edges. */
+const LABEL_MARGIN_PX = 6;
+
+/**
+ * The label stands centred over the dot, unless that would cut it at a side of the map:
+ * then it slides in, still over the dot, so the whole text can be read.
+ */
+function keepLabelInView(marker: L.Marker): void {
+  const el = marker.getElement();
+  const map = (marker as unknown as { _map?: L.Map })._map;
+  const label = el?.querySelector<HTMLElement>('.friend-label');
+  if (!el || !map || !label) return;
+  const box = map.getContainer().getBoundingClientRect();
+  label.style.removeProperty('--label-shift');
+  const r = label.getBoundingClientRect();
+  const dx = nudgeInto(r.left, r.right, box.left + LABEL_MARGIN_PX, box.right - LABEL_MARGIN_PX);
+  if (dx !== 0) label.style.setProperty('--label-shift', `${Math.round(dx)}px`);
+}
+
 export function createFriendMarker(pos: LatLng, onTap: () => void): L.Marker {
   const marker = Leaflet.marker([pos.lat, pos.lng], {
     icon: friendIcon(),
@@ -39,6 +59,14 @@ export function createFriendMarker(pos: LatLng, onTap: () => void): L.Marker {
     riseOnHover: true,
   });
   marker.on('click', onTap);
+  const place = () => keepLabelInView(marker);
+  marker.on('add', () => {
+    const map = (marker as unknown as { _map?: L.Map })._map;
+    map?.on('moveend zoomend resize', place);
+    marker.once('remove', () => map?.off('moveend zoomend resize', place));
+    place();
+  });
+  marker.on('move', place);
   return marker;
 }
 

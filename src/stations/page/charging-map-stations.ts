@@ -18,11 +18,9 @@ import { favoritesText, parseFavorites, toggledFavorites } from '../favorites';
 import {
   costText,
   distanceLine,
-  freshness,
   pickVehicle,
   powerText,
   ratingText,
-  sockets,
   STATION_COMMENTS,
   stationCalculations,
   timeText,
@@ -37,11 +35,11 @@ import {
   renderComments,
   renderDistance,
   renderFavoriteButton,
-  renderFreshness,
-  renderSockets,
+  renderReportedStatus,
   setText,
 } from './sheet-view';
 import { REPORT_COLLECTION, REPORT_QUERY_LIMIT, reportRows } from '../status-reports';
+import { freshLatestReports, freshSinceSeconds } from '../latest-reports';
 import {
   clearReportList,
   closeReportDialog,
@@ -115,9 +113,9 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
   setText('st-brand', typeof s.brand === 'string' ? s.brand : '');
   renderDistance(distanceLine(s, this.userPos));
   setText('st-rating', ratingText(s));
-  renderFreshness(freshness(s.id));
   setText('st-power', powerText(s));
-  renderSockets(sockets(s));
+  // A report of the last three hours says more than the placeholder figures.
+  renderReportedStatus(s, this.freshReportOf(s.id), Date.now());
   setText('st-price', this.getEffectivePrice(s));
   renderIdleFee(idleFeeRuleFor(s.brand, Date.now()));
   this.updateStationCalculations(s);
@@ -242,7 +240,17 @@ proto.loadStationStatus = async function (this: ChargingMapController, stationId
   const load = ++reportLoadsStarted;
   let docs;
   try {
-    docs = await db.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT);
+    // The list's five come in the database's own order, not always the newest: the
+    // station's status follows its latest report, asked for on its own.
+    const [listed, latest] = await Promise.all([
+      db.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT),
+      db.latestReports([stationId], freshSinceSeconds(Date.now())).catch((err: unknown) => {
+        console.error(LOG_REPORTS_FAILED, err);
+        return [];
+      }),
+    ]);
+    docs = listed;
+    this.noteStationReports(freshLatestReports([...listed, ...latest], Date.now()).values());
   } catch (err) {
     console.error(LOG_REPORTS_FAILED, err);
     return;
