@@ -53,7 +53,7 @@ function stationCatalogue(): Plugin {
 }
 
 /** Files outside the build that the offline cache keeps too. */
-const OFFLINE_EXTRA = ['/ev-app/settings.js', '/assets/icon-1024.png'];
+const OFFLINE_EXTRA = ['/ev-app/settings.js', '/assets/icon-1024.png', '/vehicle-db.json'];
 /** Bundled libraries the first screen never needs offline: the cloud database client. */
 const NOT_OFFLINE = /[\\/]node_modules[\\/](firebase|@firebase)[\\/]/;
 

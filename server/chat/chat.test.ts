@@ -74,7 +74,7 @@ describe('the built-in responder', () => {
   it.each([
     [
       '130 km/s hızla -5 derecede menzilim ne kadar?',
-      [`**${range} km**`, `**${Math.round(range * 0.8)} km**`],
+      [`**${range} km**`, `**${Math.round(range * 0.8)} km**`, '130 km/sa hızda'],
     ],
     ['Şarj süresi ne kadar?', [`**~${dc.minutes} dk**`]],
     ['Tam şarj kaç TL tutar?', [`Trugo DC (14.98 TL/kWh): **~${trugo.costTl} TL**`]],
@@ -88,6 +88,39 @@ describe('the built-in responder', () => {
     expect(reply).not.toContain('[ROUTE:');
   });
 
+  const NO_SCENARIO = {
+    ...CONTEXT,
+    currentRange: 356,
+    scenarioSpeed: '110 km/s (varsayılan)',
+    scenarioTemp: '8°C (anlık)',
+  };
+
+  it.each([
+    [
+      'menzilim ne kadar?',
+      NO_SCENARIO,
+      ['**%80** şarjla menziliniz yaklaşık **356 km**', 'menzil çubuğundaki değer'],
+      ['tam dolu'],
+    ],
+    [
+      'Ankara yeter mi?',
+      { ...NO_SCENARIO, routeDistance: '452.3 km' },
+      ['**356 km**', "452.3 km'lik yol için bu şarj yetmez"],
+      [],
+    ],
+    ['Hava soğuk mu?', NO_SCENARIO, ['Menzil çubuğundaki **356 km**'], ['gerçekçi tam menziliniz']],
+    [
+      '130 km/s hızla -5 derecede menzilim ne kadar?',
+      CONTEXT,
+      [`**${Math.round(range * 0.8)} km**`, 'Menzil çubuğundaki 410 km bu hızı ve sıcaklığı değil'],
+      [],
+    ],
+  ])('one range figure: %s', (question, ctx, has, hasNot) => {
+    const reply = localReply(question, ctx, vehicles);
+    for (const p of has) expect(reply).toContain(p);
+    for (const p of hasNot) expect(reply).not.toContain(p);
+  });
+
   it('works the range out from the model when the page sent none, and asks for a vehicle without one', () => {
     const reply = localReply('menzilim?', { ...CONTEXT, realWorldRange: 'Bilinmiyor' }, vehicles);
     expect(reply).toContain(`**${range} km**`);
@@ -97,6 +130,18 @@ describe('the built-in responder', () => {
       vehicles,
     );
     expect(none).toContain('aracınızı bilmem gerekiyor');
+  });
+
+  it("answers the station sheet's question about that station, not with the route's stops", () => {
+    const reply = localReply(
+      '"Forum <b>AVM</b>" (Trugo, 180 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?',
+      CONTEXT,
+      vehicles,
+    );
+    expect(reply).toContain('**Forum <b>AVM</b>** (Trugo, 180 kW) için');
+    expect(reply).toContain(`**~${trugo.minutes} dk**`);
+    expect(reply).toContain(`**~${trugo.costTl} TL** (14.98 TL/kWh)`);
+    expect(reply).not.toContain('Henüz planlı bir rota yok');
   });
 
   it('names the stops of a planned route', () => {

@@ -18,7 +18,7 @@ const num = (v: unknown): number | null => {
   if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
   return null;
 };
-/** The leading number of a text such as "130 km/s (kullanıcı belirtti)" or "452.3 km". */
+/** The leading number of a text such as "130 km/sa (kullanıcı belirtti)" or "452.3 km". */
 const leadingNumber = (v: unknown): number | null => {
   if (typeof v === 'number') return num(v);
   const m = typeof v === 'string' ? /^\s*(-?\d+(?:\.\d+)?)/.exec(v) : null;
@@ -50,6 +50,8 @@ interface Facts {
   stops: string;
   stopDetails: string;
   weather: number | null;
+  /** The range bar's figure: the range at the present charge, in km. */
+  barRange: number | null;
 }
 
 function factsOf(ctx: ChatContext, vehicles: VehicleMap): Facts {
@@ -78,32 +80,53 @@ function factsOf(ctx: ChatContext, vehicles: VehicleMap): Facts {
     stops: txt(ctx.chargingStops),
     stopDetails: txt(ctx.chargingStopsDetails),
     weather,
+    barRange: (() => {
+      const r = num(ctx.currentRange);
+      return r !== null && r > 0 ? Math.round(r) : null;
+    })(),
   };
 }
 
-const scenarioText = (f: Facts) => `${f.speed} km/s hızda ve ${f.temp}°C sıcaklıkta`;
+const scenarioText = (f: Facts) => `${f.speed} km/sa hızda ve ${f.temp}°C sıcaklıkta`;
 
 const NEED_VEHICLE =
   'Bunu hesaplamak için aracınızı bilmem gerekiyor; üstteki **Araç & Menzil Ayarı** bölümünden aracınızı seçin.';
 
+/** What the present charge reaches: the range bar's figure, the one the driver sees. */
+function reachNow(f: Facts): number | null {
+  if (f.barRange !== null) return f.barRange;
+  return f.range !== null && f.battery !== null ? Math.round((f.range * f.battery) / 100) : null;
+}
+
+function routeVerdict(now: number, routeKm: number | null): string {
+  if (routeKm === null || routeKm <= 0) return '';
+  return now >= routeKm
+    ? `\n${routeKm} km'lik yol bu şarjla çıkar; yine de yolda bir istasyonu yedekte tutun.`
+    : `\n${routeKm} km'lik yol için bu şarj yetmez; yolda en az bir şarj molası gerekir.`;
+}
+
+const SCENARIO_HINT =
+  '\n*Başka bir hız ya da sıcaklık için sorabilirsiniz, örneğin "130 km/sa hızla -5 derecede menzilim ne kadar?"*';
+
 function rangeAnswer(f: Facts): string {
+  // Without a speed or a temperature of the driver's own, the answer is the range bar's
+  // figure, so the app shows one range everywhere.
+  if (!f.speedGiven && !f.tempGiven && f.barRange !== null) {
+    const charge = f.battery !== null ? `Şu anki **%${f.battery}** şarjla` : 'Şu anki şarjınızla';
+    return `${charge} menziliniz yaklaşık **${f.barRange} km** (menzil çubuğundaki değer: aracınızın menzili, şarjınız, yol şartı ve hava durumuyla).${routeVerdict(f.barRange, f.routeKm)}${SCENARIO_HINT}`;
+  }
   if (f.range === null) return NEED_VEHICLE;
   let out = `${scenarioText(f)} tam dolu bataryayla gerçekçi menziliniz yaklaşık **${f.range} km**.`;
   if (f.battery !== null) {
     const now = Math.round((f.range * f.battery) / 100);
     out += ` Şu anki **%${f.battery}** şarjla yaklaşık **${now} km** gidebilirsiniz.`;
-    if (f.routeKm !== null && f.routeKm > 0) {
-      out +=
-        now >= f.routeKm
-          ? `\n${f.routeKm} km'lik yol bu şarjla çıkar; yine de yolda bir istasyonu yedekte tutun.`
-          : `\n${f.routeKm} km'lik yol için bu şarj yetmez; yolda en az bir şarj molası gerekir.`;
-    }
+    out += routeVerdict(now, f.routeKm);
+    if (f.barRange !== null && f.barRange !== now)
+      out += `\n*Menzil çubuğundaki ${f.barRange} km bu hızı ve sıcaklığı değil, aracınızın menzilini şarjınız, yol şartı ve anlık hava durumuyla gösterir; buradaki hesap ${f.speed} km/sa hızın ve ${f.temp}°C sıcaklığın tüketime etkisini de katar.*`;
   } else {
     out += ' Şarj seviyenizi bilmediğim için şu an ne kadar gidebileceğinizi söyleyemiyorum.';
   }
-  if (!f.speedGiven && !f.tempGiven)
-    out +=
-      '\n*Başka bir hız ya da sıcaklık için sorabilirsiniz, örneğin "130 km/s hızla -5 derecede menzilim ne kadar?"*';
+  if (!f.speedGiven && !f.tempGiven) out += SCENARIO_HINT;
   return out;
 }
 
@@ -165,7 +188,10 @@ function weatherAnswer(f: Facts): string {
     loss > 0
       ? ` Bu sıcaklıkta ısıtma/soğutma ve batarya kimyası yüzünden menzilinizde yaklaşık **%${loss}** kayıp beklenir.`
       : ' Bu sıcaklık batarya için ideal; menzil kaybı beklenmez.';
-  if (f.range !== null) out += `\n${scenarioText(f)} gerçekçi tam menziliniz yaklaşık **${f.range} km**.`;
+  if (f.barRange !== null)
+    out += `\nMenzil çubuğundaki **${f.barRange} km** anlık hava durumunu zaten hesaba katıyor.`;
+  else if (f.range !== null)
+    out += `\n${scenarioText(f)} gerçekçi tam menziliniz yaklaşık **${f.range} km**.`;
   return out;
 }
 
@@ -178,8 +204,8 @@ function stopsAnswer(f: Facts): string {
     if (n === 0) return `${head}; bu rotada şarj molası gerekmiyor.`;
     return `${head}; yolda **${n} şarj durağı** var: ${f.stopDetails || 'isimleri bilinmiyor'}.`;
   }
-  if (f.routeKm !== null && f.range !== null && f.battery !== null) {
-    const now = Math.round((f.range * f.battery) / 100);
+  const now = reachNow(f);
+  if (f.routeKm !== null && f.range !== null && now !== null) {
     const verdict =
       now >= f.routeKm
         ? 'şu anki şarjınız yetecek gibi görünüyor'
@@ -187,6 +213,34 @@ function stopsAnswer(f: Facts): string {
     return `Hedefe yol yaklaşık ${f.routeKm} km; ${verdict}. Durakların kendisi **Rota Planla** ile rota hesaplandığında belli olur.`;
   }
   return 'Henüz planlı bir rota yok. **Rota** düğmesiyle bir hedef seçin ya da bana "İzmir\'e gitmek istiyorum" gibi bir hedef yazın; şarj duraklarını rotayla birlikte planlarım.';
+}
+
+/**
+ * The station sheet's question, '"{name}" ({brand}, {power}) istasyonu aracıma uygun mu?'.
+ * The page answers it itself from everything it knows of the station; when it reaches
+ * this responder all the same, the answer is about that station, from its network and
+ * power, never the route's stops.
+ */
+const STATION_QUESTION = /^\s*"([^"]{1,120})"\s*\(([^,()]{0,60}),\s*([^()]{0,40})\)\s*istasyonu\b/u;
+
+function stationQuestionAnswer(m: RegExpExecArray, f: Facts): string {
+  const [, name, brand, power] = m;
+  if (!f.vehicle) return NEED_VEHICLE;
+  const kw = Number(/\d+/.exec(power)?.[0] ?? NaN);
+  // The question names no current type; a post above 22 kW is a fast (DC) charger.
+  const station = { brand: brand.trim(), type: kw > 22 ? 'DC' : 'AC', power: power.trim() };
+  const c = stationCalculations(station, f.vehicle);
+  const lines = [`**${name}** (${station.brand}, ${station.power}) için ${f.vehicleName}:`];
+  lines.push(
+    c.minutes !== null
+      ? `• %20'den %80'e (~${Math.round(c.energyKwh)} kWh, ${c.usableKw} kW ile): **~${c.minutes} dk**`
+      : '• Bu istasyonun gücü bilinmediği için şarj süresi hesaplanamadı.',
+  );
+  lines.push(`• Tahmini maliyet: **~${c.costTl} TL** (${getEffectivePrice(station)})`);
+  if (f.battery !== null)
+    lines.push(`• Şarjınız %${f.battery}${f.barRange !== null ? `, menziliniz ${f.barRange} km` : ''}.`);
+  lines.push('*Son durum bildirimi ve rotanızdaki yeri istasyonun kartında görünür.*');
+  return lines.join('\n');
 }
 
 const UNKNOWN_QUESTION =
@@ -218,6 +272,8 @@ export function localReply(message: string, ctx: ChatContext, vehicles: VehicleM
     return `Tamam, **${place}** için rotanızı şarj duraklarıyla birlikte hazırlıyorum. [ROUTE:${place}]`;
   }
   const f = factsOf(ctx, vehicles);
+  const station = STATION_QUESTION.exec(message);
+  if (station) return stationQuestionAnswer(station, f);
   const q = fold(message);
   for (const [re, answer] of TOPICS) if (re.test(q)) return answer(f);
   return UNKNOWN_QUESTION;

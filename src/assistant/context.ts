@@ -2,7 +2,8 @@
  * The context record sent with a question to the chat backend, and the route facts in it.
  * Unknown values are the text "Bilinmiyor", so the backend can tell them from numbers.
  */
-import { durationText, oneDecimal, type Scenario } from './parse';
+import { formatDuration } from '../routing/duration';
+import { oneDecimal, type Scenario } from './parse';
 
 export const UNKNOWN = 'Bilinmiyor';
 export const NO_STOPS = 'Yok';
@@ -80,7 +81,7 @@ export function plannedRouteFacts(route: unknown, stops: unknown): RouteFacts {
       : null;
   if (km !== null && Number(km) !== 0) facts.routeDistance = `${km} km`;
   const minutes = num(r.durationMin) ? r.durationMin : num(r.duration) ? Math.floor(r.duration / 60) : null;
-  if (minutes !== null && minutes !== 0) facts.routeDuration = durationText(minutes);
+  if (minutes !== null && minutes !== 0) facts.routeDuration = formatDuration(minutes);
   if (Array.isArray(stops)) {
     facts.chargingStops = `${stops.length} adet`;
     facts.chargingStopsDetails = stops.map((s, i) => `${i + 1}. ${stopLabel(s)}`).join(', ');
@@ -92,7 +93,7 @@ export function plannedRouteFacts(route: unknown, stops: unknown): RouteFacts {
 export function lookedUpFacts(distanceM: number, durationS: number): RouteFacts {
   return {
     routeDistance: `${oneDecimal(distanceM / 1000)} km`,
-    routeDuration: durationText(Math.floor(durationS / 60)),
+    routeDuration: formatDuration(Math.floor(durationS / 60)),
     chargingStops: STOPS_AFTER_PLANNING,
     chargingStopsDetails: '',
   };
@@ -141,7 +142,7 @@ export function buildContext(i: ContextInputs): ContextRecord {
     currentRange: num(i.currentRange) && i.currentRange !== 0 ? i.currentRange : UNKNOWN,
     realWorldRange: range(() => i.dynamicRange!(sc.speed, sc.temp)),
     mapRange: range(() => i.dynamicRange!()),
-    scenarioSpeed: `${sc.speed} km/s (${sc.speedGiven ? 'kullanıcı belirtti' : 'varsayılan'})`,
+    scenarioSpeed: `${sc.speed} km/sa (${sc.speedGiven ? 'kullanıcı belirtti' : 'varsayılan'})`,
     scenarioTemp: `${sc.temp}°C (${sc.tempGiven ? 'kullanıcı belirtti' : 'anlık'})`,
     startPoint: 'Mevcut Konum',
     destination: text(i.destinationField) ? i.destinationField : NO_DESTINATION,

@@ -5,9 +5,10 @@ import {
   type EngineDeps,
   type RouterOps,
   type SuggestionPick,
+  type RouteOutcome,
 } from './engine';
 import { CONTEXT_FIELDS, type ContextRecord } from './context';
-import { isSafeMarkup } from './format';
+import { isSafeMarkup, plainMarkup } from './format';
 
 interface Harness {
   deps: EngineDeps;
@@ -28,6 +29,10 @@ function harness(opts: {
   selected?: boolean;
   currentTemp?: number | null;
   suggestion?: SuggestionPick['kind'];
+  offline?: boolean;
+  outcome?: RouteOutcome;
+  station?: string;
+  sheet?: boolean;
 }): Harness {
   const h: Harness = { deps: null as never, messages: [], calls: [], sent: [], typing: [], typed: [] };
   const router: RouterOps = {
@@ -72,6 +77,11 @@ function harness(opts: {
     getJson: (url) =>
       opts.osrm ? opts.osrm(url) : Promise.resolve({ routes: [{ distance: 565432, duration: 20000 }] }),
     log: () => undefined,
+    isOffline: () => !!opts.offline,
+    routeOutcome: () => opts.outcome ?? { kind: 'unknown' },
+    answerStation: (text) =>
+      opts.station && text.startsWith('"') ? Promise.resolve(plainMarkup(opts.station)) : null,
+    beforeSheet: () => void (opts.sheet && h.calls.push('beforeSheet')),
   };
   return h;
 }
@@ -141,7 +151,7 @@ describe('the question to the backend', () => {
       currentRange: 410,
       realWorldRange: 1295,
       mapRange: 323,
-      scenarioSpeed: '130 km/s (kullanıcı belirtti)',
+      scenarioSpeed: '130 km/sa (kullanıcı belirtti)',
       scenarioTemp: '-5°C (kullanıcı belirtti)',
       startPoint: 'Mevcut Konum',
       destination: 'Ankara ',
@@ -179,7 +189,7 @@ describe('the question to the backend', () => {
       const h = harness({ currentTemp: temp });
       await generateAiResponse('menzilim?', h.deps);
       expect(h.sent[0].body.context).toMatchObject({
-        scenarioSpeed: '110 km/s (varsayılan)',
+        scenarioSpeed: '110 km/sa (varsayılan)',
         scenarioTemp: text,
       });
       expect(h.sent[0].body.context.weather).toBe(temp ?? 'Bilinmiyor');
@@ -255,9 +265,9 @@ describe('the answer of the backend', () => {
       'Ağ hatası: Sunucu yanıtı JSON değil.',
     ],
     [
-      'a network failure',
+      'a network failure, told in Turkish and not in the browser’s words',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      'Ağ hatası: Failed to fetch',
+      'Ağ hatası: Sunucuya bağlanılamadı.',
     ],
   ])('%s', async (_what, answer, text) => {
     const h = harness({ answer });
@@ -299,6 +309,49 @@ describe('the answer of the backend', () => {
     expect(h.calls).toEqual(['pick']);
     await vi.advanceTimersByTimeAsync(300);
     expect(h.calls).toEqual(['pick', 'calculate']);
+  });
+
+  it.each([
+    ['item', { kind: 'planned' }, '✅ Kemer için rota hazır; özeti rota panelinde.'],
+    ['no-list', { kind: 'planned' }, '✅ Kemer için rota hazır; özeti rota panelinde.'],
+    ['no-list', { kind: 'not-found' }, 'Kemer bulunamadı.'],
+    ['no-item', { kind: 'unknown' }, 'Kemer bulunamadı.'],
+    [
+      'item',
+      { kind: 'error', message: 'Rota için internet bağlantısı gerekiyor.' },
+      'Rota için internet bağlantısı gerekiyor.',
+    ],
+  ] as const)(
+    'a route wish with the suggestions %s ends in the chat: %j',
+    async (suggestion, outcome, last) => {
+      const h = harness({ suggestion, outcome, answer: () => json(200, { reply: '[ROUTE:Kemer]' }) });
+      await generateAiResponse('Plan?', h.deps);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.messages.at(-1)).toBe(`bot: ${last}`);
+    },
+  );
+
+  it('offline, the assistant says it needs the network', async () => {
+    const h = harness({ offline: true, answer: () => Promise.reject(new TypeError('Failed to fetch')) });
+    await generateAiResponse('soru', h.deps);
+    expect(h.messages).toEqual(['bot: Asistan için internet bağlantısı gerekiyor.']);
+  });
+
+  it('a question about the selected station is answered on the device, not by the backend', async () => {
+    const h = harness({ station: 'İstasyon yanıtı' });
+    await generateAiResponse(
+      '"Forum AVM" (Trugo, 180 kW) istasyonu aracıma uygun mu? Şarj etmeli miyim?',
+      h.deps,
+    );
+    expect(h.messages).toEqual(['bot: İstasyon yanıtı']);
+    expect(h.sent).toEqual([]);
+  });
+
+  it('the nearest command makes way for the sheet it opens', async () => {
+    const h = harness({ sheet: true });
+    await generateAiResponse('En yakın istasyona rota oluştur', h.deps);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.calls).toEqual(['beforeSheet', 'planToNearest']);
   });
 
   it.each([

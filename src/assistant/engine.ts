@@ -21,7 +21,11 @@ import { plainMarkup, type SafeMarkup } from './format';
 import { destinationName, extractDirective, localIntent, scenarioOf } from './parse';
 import {
   NEAREST_TEXT,
+  NO_SERVER_TEXT,
+  OFFLINE_TEXT,
   networkFailedText,
+  placeNotFoundText,
+  routeReadyText,
   PLAN_TEXT,
   routeSearchText,
   serverFailedText,
@@ -100,7 +104,21 @@ export interface EngineDeps {
   ): Promise<ChatAnswer>;
   getJson(url: string, signal: AbortSignal): Promise<unknown>;
   log(message: string, err?: unknown): void;
+  /** The device says it has no network. */
+  isOffline?(): boolean;
+  /**
+   * The answer to a question about the selected station, made on the device; null when
+   * the question is not about it.
+   */
+  answerStation?(userText: string): Promise<SafeMarkup> | null;
+  /** Called before a command opens a station sheet, which the panel would cover. */
+  beforeSheet?(): void;
+  /** After a plan was asked for: the route drawn, the panel's error, or nothing to tell. */
+  routeOutcome?(): RouteOutcome;
 }
+
+export type RouteOutcome =
+  { kind: 'planned' } | { kind: 'not-found' } | { kind: 'error'; message: string } | { kind: 'unknown' };
 
 const after = (deps: EngineDeps, ms: number, fn: () => unknown) =>
   deps.timers.setTimeout(() => {
@@ -118,7 +136,10 @@ export async function generateAiResponse(userText: string, deps: EngineDeps): Pr
   const intent = localIntent(userText);
   if (intent === 'nearest') {
     deps.addMessage(NEAREST_TEXT, 'bot');
-    after(deps, COMMAND_DELAY_MS, () => deps.router()?.planToNearest?.());
+    after(deps, COMMAND_DELAY_MS, () => {
+      deps.beforeSheet?.();
+      return deps.router()?.planToNearest?.();
+    });
     return;
   }
   if (intent === 'plan') {
@@ -126,9 +147,23 @@ export async function generateAiResponse(userText: string, deps: EngineDeps): Pr
     after(deps, COMMAND_DELAY_MS, () => {
       const router = deps.router();
       if (deps.state().hasSelectedStation) return router?.calculateToSelected?.();
+      deps.beforeSheet?.();
       return router?.planToNearest?.();
     });
     return;
+  }
+  const station = deps.answerStation?.(userText);
+  if (station) {
+    let answer: SafeMarkup | null = null;
+    try {
+      answer = await station;
+    } catch (err) {
+      deps.log('[AI] İstasyon yanıtı hazırlanamadı:', err);
+    }
+    if (answer) {
+      deps.addMessage(answer, 'bot');
+      return;
+    }
   }
   await askBackend(userText, deps);
 }
@@ -152,12 +187,23 @@ async function askBackend(userText: string, deps: EngineDeps): Promise<void> {
     deps.timers.clearTimeout(limit);
     deps.log('[AI] Sohbet isteği başarısız:', err);
     removeTyping();
-    deps.addMessage(timedOut ? TIMEOUT_TEXT : plainMarkup(networkFailedText(messageOf(err))), 'bot');
+    deps.addMessage(timedOut ? TIMEOUT_TEXT : plainMarkup(failureText(err, deps)), 'bot');
     return;
   }
   deps.timers.clearTimeout(limit);
   removeTyping();
   showAnswer(answer, deps);
+}
+
+/**
+ * The browser's own words for a request that never reached the server ("Failed to
+ * fetch") are English and say nothing to a driver: offline, the driver is told that the
+ * assistant needs the network; otherwise that the server could not be reached.
+ */
+function failureText(err: unknown, deps: EngineDeps): string {
+  if (deps.isOffline?.()) return OFFLINE_TEXT;
+  if (err instanceof TypeError) return networkFailedText(NO_SERVER_TEXT);
+  return networkFailedText(messageOf(err));
 }
 
 function messageOf(err: unknown): string {
@@ -264,9 +310,27 @@ export function runRouteAutomation(destination: string, deps: EngineDeps): void 
   if (!deps.typeDestination(destination)) return;
   after(deps, SUGGESTION_WAIT_MS, () => {
     const found = deps.firstSuggestion();
-    if (found.kind === 'no-list') return deps.router()?.calculate?.();
-    if (found.kind === 'no-item') return;
+    if (found.kind === 'no-list') return planAndTell(destination, deps);
+    if (found.kind === 'no-item') {
+      deps.addMessage(plainMarkup(placeNotFoundText(destination)), 'bot');
+      return;
+    }
     found.pick();
-    after(deps, PICK_TO_CALCULATE_MS, () => deps.router()?.calculate?.());
+    after(deps, PICK_TO_CALCULATE_MS, () => planAndTell(destination, deps));
   });
+}
+
+/** Plans to the typed destination, then says in the chat how it ended. */
+async function planAndTell(destination: string, deps: EngineDeps): Promise<void> {
+  const calculate = deps.router()?.calculate;
+  if (!calculate) return;
+  try {
+    await calculate.call(deps.router());
+  } catch (err) {
+    deps.log('[AI] Rota planlanamadı:', err);
+  }
+  const outcome = deps.routeOutcome?.() ?? { kind: 'unknown' };
+  if (outcome.kind === 'planned') deps.addMessage(plainMarkup(routeReadyText(destination)), 'bot');
+  else if (outcome.kind === 'not-found') deps.addMessage(plainMarkup(placeNotFoundText(destination)), 'bot');
+  else if (outcome.kind === 'error') deps.addMessage(plainMarkup(outcome.message), 'bot');
 }

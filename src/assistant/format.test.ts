@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { plainMarkup, replyMarkup, rich } from './format';
-import { cheapestAnswer, routeAnalysis, weatherAnswer } from './quick';
+import { routeAnalysis, weatherAnswer } from './quick';
 
 /** Every tag in a piece of markup, so a test can say no other than b, i and br is there. */
 const tags = (html: string) => [...html.matchAll(/<\/?([a-z0-9]+)/gi)].map((m) => m[1].toLowerCase());
@@ -44,31 +44,37 @@ describe('quick analysis texts', () => {
     [0.85, '%15', true],
     [1.0, null, false],
   ])('the route analysis at a weather factor of %s', (factor, loss, weather) => {
-    const html = routeAnalysis(412, factor).html;
-    expect(html).toContain('<b>hedefinize</b> yolculuğunuz için şu anki menziliniz (412 km)');
+    const html = routeAnalysis({
+      currentRange: 412,
+      weatherFactor: factor,
+      routeKm: 452.3,
+      stops: [],
+      arrives: true,
+    }).html;
+    expect(html).toContain(
+      'Planladığınız rotayı inceledim. <b>Hedefinize</b> 452 km&#39;lik yolculuğunuz için şu anki menziliniz (412 km)',
+    );
     expect(html.includes('<b>Hava Durumu Uyarısı:</b>')).toBe(weather);
     if (loss) expect(html).toContain(`yaklaşık ${loss} kayıp`);
     expect(tags(html).every((t) => ['b', 'i', 'br'].includes(t))).toBe(true);
   });
 
   it.each([
-    [[], 0],
-    [[{ name: 'Otel <b>Karaca</b>', brand: 'Eşarj', price: '9.90 TL/kWh' }], 1],
-  ])('the cheapest stations list %#', (stations, n) => {
-    const html = cheapestAnswer(stations).html;
-    expect(html.startsWith('İşte rotanıza yakın en ekonomik seçenekler:<br><br>')).toBe(true);
-    expect(
-      html.endsWith('<i>Not: AC şarj istasyonları daha uzun sürer ancak maliyeti daha düşüktür.</i>'),
-    ).toBe(true);
-    expect((html.match(/📍/g) ?? []).length).toBe(n);
-    if (n)
-      expect(html).toContain(
-        '📍 <b>Otel &lt;b&gt;Karaca&lt;/b&gt;</b> (Eşarj)<br>💰 Fiyat: 9.90 TL/kWh<br><br>',
-      );
+    [['Sapanca <i>', 'Gerede'], true, 'Rotanızda 2 şarj molası planlandı: 1. Sapanca &lt;i&gt;, 2. Gerede.'],
+    [[], true, 'Bu rotada şarj molası gerekmiyor: menziliniz hedefe yetiyor.'],
+    [[], false, 'Bu rotada şarj molası planlanamadı; menziliniz hedefe yetmeyebilir.'],
+    [[], null, 'Bu rotada şarj molası planlanmadı.'],
+  ])('the route analysis names the planned stops %j and claims nothing else', (stops, arrives, words) => {
+    const html = routeAnalysis({ currentRange: 300, weatherFactor: 1, routeKm: null, stops, arrives }).html;
+    expect(html).toContain(words);
+    expect(html).not.toMatch(/Trugo|daha hızlı|güvenilir/);
+    // Every sentence starts with a capital letter.
+    expect(html.replace(/<[^>]+>/g, '')).not.toMatch(/\. [a-zçğıöşü]/);
   });
 
   it.each([
     [9.9, 'Sıcaklık düşük'],
+    [9.9, '90-100 km/sa hızda'],
     [10, 'ideal'],
     [35, 'ideal'],
     [35.5, 'Hava çok sıcak!'],

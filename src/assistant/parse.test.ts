@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   destinationName,
-  durationText,
   extractDirective,
   localIntent,
   parseSpeed,
@@ -85,15 +84,6 @@ describe('a destination named in a question', () => {
     ['menzilim ne kadar', null],
     ["Muğla'dan gelip rota", null],
   ])('the wish %j goes to %s', (q, place) => expect(routeWishDestination(q)).toBe(place));
-});
-
-describe('texts', () => {
-  it.each([
-    [125, '2 sa 5 dk'],
-    [45, '45 dk'],
-    [60, '1 sa 0 dk'],
-    [0, '0 dk'],
-  ])('%s minutes read %j', (m, t) => expect(durationText(m)).toBe(t));
 });
 
 describe('the route directive of a reply', () => {

@@ -78,13 +78,6 @@ export function destinationName(question: string): string | null {
   return m ? m[1] : null;
 }
 
-/** "2 sa 5 dk" for 125 minutes, "45 dk" for 45. */
-export function durationText(minutes: number): string {
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  return h > 0 ? `${h} sa ${m} dk` : `${m} dk`;
-}
-
 /** One decimal, halves upward, immune to 12.35 being 12.3499… in binary. */
 export function oneDecimal(x: number): string {
   return (Math.round(Number((x * 10).toFixed(6))) / 10).toFixed(1);

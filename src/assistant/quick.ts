@@ -31,43 +31,50 @@ export const SEND_DELAY_MS = 800;
 export const serverFailedText = (detail: string) => `Sunucu yanıt veremedi (${detail}).`;
 export const networkFailedText = (message: string) => `Ağ hatası: ${message}`;
 export const routeSearchText = (destination: string) => `"${destination}" için rota aranıyor...`;
+export const placeNotFoundText = (destination: string) => `${destination} bulunamadı.`;
+export const routeReadyText = (destination: string) =>
+  `✅ ${destination} için rota hazır; özeti rota panelinde.`;
+export const OFFLINE_TEXT = 'Asistan için internet bağlantısı gerekiyor.';
+export const NO_SERVER_TEXT = 'Sunucuya bağlanılamadı.';
 
-export function routeAnalysis(currentRange: number, weatherFactor: number): SafeMarkup {
-  const head = rich`Planladığınız rotayı inceledim. **hedefinize** yolculuğunuz için şu anki menziliniz (${String(currentRange)} km) göz önünde bulundurulduğunda:\n\n`;
-  const loss = Math.round((1 - weatherFactor) * 100);
+export interface RouteAnalysisFacts {
+  currentRange: number;
+  weatherFactor: number;
+  /** The planned route's length in km, when known. */
+  routeKm: number | null;
+  /** The names of the planned charging stops, in route order. */
+  stops: readonly string[];
+  /** Whether the range model gets the car there; null when the plan does not say. */
+  arrives: boolean | null;
+}
+
+/**
+ * What the plan says, and only that: the route's length, the range the range bar shows
+ * (which already holds the weather's loss) and the stops the planner chose.
+ */
+export function routeAnalysis(f: RouteAnalysisFacts): SafeMarkup {
+  const km = f.routeKm !== null && f.routeKm > 0 ? rich` ${String(Math.round(f.routeKm))} km'lik` : rich``;
+  const head = rich`Planladığınız rotayı inceledim. **Hedefinize**${km} yolculuğunuz için şu anki menziliniz (${String(f.currentRange)} km) göz önünde bulundurulduğunda:\n\n`;
+  const loss = Math.round((1 - f.weatherFactor) * 100);
   const weather =
-    weatherFactor < 1.0
-      ? rich`❄️**Hava Durumu Uyarısı:** Sıcaklık düşük olduğu için menzilinizde yaklaşık %${String(loss)} kayıp yaşanabilir. Planımı buna göre güncelledim.\n\n`
+    f.weatherFactor < 1.0
+      ? rich`❄️**Hava Durumu Uyarısı:** Sıcaklık düşük olduğu için menzilinizde yaklaşık %${String(loss)} kayıp yaşanabilir. Bu kayıp, menzil çubuğundaki değere katıldı.\n\n`
       : rich``;
-  return rich`${head}${weather}✅ Rotanız üzerindeki en güvenilir şarj noktalarını belirledim. Trugo istasyonlarını tercih ederek %20 daha hızlı şarj olabilirsiniz.`;
-}
-
-export interface PricedStation {
-  name: string;
-  brand: string;
-  price: string;
-}
-
-/** The first two AC stations of the catalogue, in catalogue order. */
-export function cheapestStations<T extends { type?: unknown }>(catalogue: readonly T[]): T[] {
-  const out: T[] = [];
-  for (const s of catalogue) {
-    if (s && s.type === 'AC') out.push(s);
-    if (out.length === 2) break;
-  }
-  return out;
-}
-
-export function cheapestAnswer(stations: readonly PricedStation[]): SafeMarkup {
-  let body = rich`İşte rotanıza yakın en ekonomik seçenekler:\n\n`;
-  for (const s of stations) body = rich`${body}📍 **${s.name}** (${s.brand})\n💰 Fiyat: ${s.price}\n\n`;
-  return rich`${body}*Not: AC şarj istasyonları daha uzun sürer ancak maliyeti daha düşüktür.*`;
+  const stops =
+    f.stops.length > 0
+      ? rich`✅ Rotanızda ${String(f.stops.length)} şarj molası planlandı: ${f.stops.map((n, i) => `${i + 1}. ${n}`).join(', ')}.`
+      : f.arrives === true
+        ? rich`✅ Bu rotada şarj molası gerekmiyor: menziliniz hedefe yetiyor.`
+        : f.arrives === false
+          ? rich`⚠️ Bu rotada şarj molası planlanamadı; menziliniz hedefe yetmeyebilir.`
+          : rich`Bu rotada şarj molası planlanmadı.`;
+  return rich`${head}${weather}${stops}`;
 }
 
 export function weatherAnswer(temp: number): SafeMarkup {
   const advice =
     temp < 10
-      ? 'Sıcaklık düşük olduğu için batarya kimyası gereği menziliniz biraz kısalabilir. Sürüşünüzü 90-100 km/s hızda sabitleyerek menzilinizi %15 artırabilirsiniz. 💡'
+      ? 'Sıcaklık düşük olduğu için batarya kimyası gereği menziliniz biraz kısalabilir. Sürüşünüzü 90-100 km/sa hızda sabitleyerek menzilinizi %15 artırabilirsiniz. 💡'
       : temp > 35
         ? "Hava çok sıcak! Batarya soğutma sistemi daha fazla enerji harcayabilir. Klimayı 'Eco' modunda kullanmanızı öneririm."
         : 'Hava sıcaklığı sürüş için ideal! Bataryanız en verimli aralığında çalışıyor. Keyifli yolculuklar. ✨';

@@ -7,7 +7,11 @@ import { StationClusterLayer } from '../stations/page/station-layer';
 import { createMapView, firstTilesShown } from '../stations/page/map-view';
 import { walkStations } from '../stations/load-stations';
 import { holdCatalogueUntil, stationCatalogue } from '../stations/page/catalogue-load';
+import { showVehicleWarning } from '../vehicle/page/setup-dialog';
+import { keepTooltipsInView } from '../shell/map-cover';
 import { ALL_FILTER, type StationRecord } from '../stations/types';
+import type { LatestReport } from '../stations/latest-reports';
+import { freshReport } from '../stations/shown-status';
 
 /** The longest the catalogue waits for the first map's tiles before it loads anyway. */
 export const CATALOGUE_AFTER_TILES_MAX_MS = 1500;
@@ -46,6 +50,8 @@ export class ChargingMapController {
   currentFilter: string = ALL_FILTER;
   selectedStation: StationRecord | null = null;
   favorites: number[] = [];
+  /** The latest community report this page knows of each station (fresh or not; judged at use). */
+  stationReports = new Map<number, LatestReport>();
   routeActive = false;
   routeLayer: L.Layer | null = null;
   routeMarkers: L.Layer[] = [];
@@ -98,6 +104,9 @@ export class ChargingMapController {
         const box = byId('custom-range-container');
         if (box) box.hidden = vehicle.value !== 'custom';
       });
+      bindOnce(vehicle, 'change', 'vehicle-warning', () => {
+        if (vehicle.value) showVehicleWarning(false);
+      });
     }
   }
 
@@ -116,9 +125,13 @@ export class ChargingMapController {
       onDragStart: () => this.onMapDragStart(),
       onZoomEnd: () => this.onMapZoomEnd(),
     });
+    keepTooltipsInView(this.map);
     this.markers = new StationClusterLayer({
       onStationTap: (s) => this.onStationTap(s),
       isFavorite: (id) => this.favorites.includes(id),
+      reportOf: (id) => this.freshReportOf(id),
+      onStationsDrawn: (ids) => this.onStationsDrawn(ids),
+      pin: () => (this.destMarker as L.Marker | null) ?? null,
     });
     this.markers.addTo(this.map);
     holdCatalogueUntil(firstTilesShown(this.map, CATALOGUE_AFTER_TILES_MAX_MS));
@@ -134,6 +147,15 @@ export class ChargingMapController {
     this.destMarker = null;
     this.routeMarkers = [];
     this.routeActive = false;
+  }
+
+  /** The station's report of the last three hours, if this page knows one. */
+  freshReportOf(id: number): LatestReport | null {
+    return freshReport(this.stationReports.get(id), Date.now());
+  }
+
+  protected onStationsDrawn(ids: number[]): void {
+    this.loadReportsInView?.(ids);
   }
 
   protected onStationTap(station: StationRecord): void {

@@ -3,6 +3,10 @@ import {
   LOG_FIX_FAILED,
   LOG_WRITE_FAILED,
   ShareSession,
+  friendAge,
+  friendStatusLine,
+  positionAgeText,
+  readFriendUpdatedAt,
   isShareId,
   newShareId,
   readFriendPosition,
@@ -129,8 +133,10 @@ describe('share session', () => {
         clearInterval: (h) => clearInterval(h as never),
       },
       log: (m, d) => logs.push([m, d]),
+      onStatus: (st) => statuses.push(st),
     });
   const at = (lat: number): LatLng => ({ lat, lng: 30 });
+  let statuses: string[] = [];
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
@@ -139,8 +145,41 @@ describe('share session', () => {
     shown = [];
     writes = [];
     logs = [];
+    statuses = [];
   });
   afterEach(() => vi.useRealTimers());
+
+  it('tells when it has no position to send, keeps asking, and tells again once it has one', async () => {
+    const s = session();
+    s.start();
+    // No fix yet and the first request fails: the driver hears of it at once.
+    fixRequests[0].fail(new Error('timeout'));
+    expect(statuses).toEqual(['waiting']);
+    await vi.advanceTimersByTimeAsync(2000);
+    fixRequests[1].fail(new Error('timeout'));
+    expect(statuses).toEqual(['waiting']);
+    await vi.advanceTimersByTimeAsync(2000);
+    fixRequests[2].ok(at(1));
+    expect(statuses).toEqual(['waiting', 'sharing']);
+    // Once sharing, one missed fix is no news; two in a row are.
+    await vi.advanceTimersByTimeAsync(2000);
+    fixRequests[3].fail(new Error('timeout'));
+    expect(statuses).toEqual(['waiting', 'sharing']);
+    await vi.advanceTimersByTimeAsync(2000);
+    fixRequests[4].fail(new Error('timeout'));
+    expect(statuses).toEqual(['waiting', 'sharing', 'waiting']);
+    s.stop();
+  });
+
+  it('a refused permission is told at once, even after fixes came', async () => {
+    const s = session();
+    s.start();
+    fixRequests[0].ok(at(1));
+    await vi.advanceTimersByTimeAsync(2000);
+    fixRequests[1].fail({ code: 1, message: 'User denied Geolocation' });
+    expect(statuses).toEqual(['waiting']);
+    s.stop();
+  });
 
   it('asks for a fix at once and every 2000 ms, showing and writing each', async () => {
     const s = session();
@@ -223,5 +262,46 @@ describe('share session', () => {
     expect(logs).toEqual([[LOG_FIX_FAILED, denied]]);
     expect(shown).toEqual([at(5)]);
     expect(writes).toEqual([]);
+  });
+});
+
+describe('the age of a followed position', () => {
+  const NOW = Date.UTC(2027, 0, 4, 12, 0, 0);
+  it.each([
+    [{ seconds: NOW / 1000 - 5, nanoseconds: 0 }, 'Arkadaşınız canlı paylaşıyor · Son konum: az önce', false],
+    [
+      { seconds: NOW / 1000 - 4 * 60, nanoseconds: 0 },
+      'Arkadaşınız canlı paylaşıyor · Son konum: 4 dk önce',
+      false,
+    ],
+    [{ seconds: NOW / 1000 - 6 * 60, nanoseconds: 0 }, 'Paylaşım sona erdi · Son konum: 6 dk önce', true],
+    [
+      { seconds: NOW / 1000 - 3 * 3600 - 60, nanoseconds: 0 },
+      'Paylaşım sona erdi · Son konum: 3 saat önce',
+      true,
+    ],
+    [{ seconds: NOW / 1000 - 50 * 3600, nanoseconds: 0 }, 'Paylaşım sona erdi · Son konum: 2 gün önce', true],
+    // A server clock a little ahead of this device: just now.
+    [
+      { seconds: NOW / 1000 + 30, nanoseconds: 0 },
+      'Arkadaşınız canlı paylaşıyor · Son konum: az önce',
+      false,
+    ],
+    [undefined, 'Arkadaşınız canlı paylaşıyor', false],
+    ['yesterday', 'Arkadaşınız canlı paylaşıyor', false],
+  ])('updatedAt %j → %s', (updatedAt, line, ended) => {
+    const age = friendAge(readFriendUpdatedAt({ lat: 1, lng: 2, updatedAt }), NOW);
+    expect(friendStatusLine(age)).toBe(line);
+    expect(age.ended).toBe(ended);
+  });
+
+  it('reads minutes, hours and days', () => {
+    expect([59_999, 60_000, 59 * 60_000, 60 * 60_000, 24 * 3600_000].map(positionAgeText)).toEqual([
+      'az önce',
+      '1 dk önce',
+      '59 dk önce',
+      '1 saat önce',
+      '1 gün önce',
+    ]);
   });
 });

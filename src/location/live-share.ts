@@ -31,6 +31,60 @@ export const SHARE_FIX_OPTIONS = { enableHighAccuracy: true, maximumAge: 0, time
 /** The zoom of the view set once, when the friend first appears. */
 export const FRIEND_ZOOM = 12;
 
+export const TEXT_SHARE_WAITING = 'Konumunuz alınamadı; paylaşım bekliyor';
+export const TEXT_SHOW_FRIEND = 'Arkadaşınızı göster';
+export const TEXT_SHARE_ENDED = 'Paylaşım sona erdi';
+export const TEXT_FRIEND_LIVE = 'Arkadaşınız canlı paylaşıyor';
+/**
+ * A running share writes every two seconds; a position older than this comes from a
+ * share that has stopped (or a phone that lost its network long ago) and is not live.
+ */
+export const SHARE_ENDED_AFTER_MS = 5 * 60_000;
+/** Failed fixes in a row, with no fix in between, before the driver is told. */
+export const FIX_FAILURES_BEFORE_NOTICE = 2;
+
+/** The database's time of the followed document's last write, epoch ms, or null when unknown. */
+export function readFriendUpdatedAt(data: unknown): number | null {
+  if (!data || typeof data !== 'object') return null;
+  const t = (data as Record<string, unknown>).updatedAt as {
+    seconds?: unknown;
+    nanoseconds?: unknown;
+  } | null;
+  if (!t || typeof t !== 'object' || typeof t.seconds !== 'number' || !Number.isFinite(t.seconds))
+    return null;
+  const ns = typeof t.nanoseconds === 'number' && Number.isFinite(t.nanoseconds) ? t.nanoseconds : 0;
+  return t.seconds * 1000 + Math.floor(ns / 1e6);
+}
+
+/** "az önce", "12 dk önce", "3 saat önce", "2 gün önce"; a time ahead of this clock is now. */
+export function positionAgeText(ageMs: number): string {
+  const minutes = Math.floor(Math.max(0, ageMs) / 60_000);
+  if (minutes < 1) return 'az önce';
+  if (minutes < 60) return `${minutes} dk önce`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} saat önce`;
+  return `${Math.floor(hours / 24)} gün önce`;
+}
+
+export interface FriendAge {
+  /** "Son konum: 3 saat önce", or null when the document carries no time. */
+  ageText: string | null;
+  /** The share has stopped writing: the position is not live. */
+  ended: boolean;
+}
+
+export function friendAge(updatedAtMs: number | null, nowMs: number): FriendAge {
+  if (updatedAtMs === null) return { ageText: null, ended: false };
+  const age = nowMs - updatedAtMs;
+  return { ageText: `Son konum: ${positionAgeText(age)}`, ended: age > SHARE_ENDED_AFTER_MS };
+}
+
+/** The line over the follower's map. */
+export function friendStatusLine(age: FriendAge): string {
+  const head = age.ended ? TEXT_SHARE_ENDED : TEXT_FRIEND_LIVE;
+  return age.ageText ? `${head} · ${age.ageText}` : head;
+}
+
 const SHARE_ID_FORM = /^LS[0-9a-z]{9}$/;
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -97,6 +151,11 @@ export interface ShareSessionDeps {
   write: ((pos: LatLng) => Promise<void>) | null;
   timers: ShareTimers;
   log(message: string, detail: unknown): void;
+  /**
+   * The share has no position to send ("waiting": fixes keep failing, or none came yet
+   * after a failure) or has one again ("sharing"). Told only when it changes.
+   */
+  onStatus?(status: 'waiting' | 'sharing'): void;
 }
 
 export class ShareSession {
@@ -104,6 +163,9 @@ export class ShareSession {
   private stopped = false;
   private writing = false;
   private waiting: LatLng | null = null;
+  private failures = 0;
+  private hadFix = false;
+  private status: 'waiting' | 'sharing' | null = null;
 
   constructor(private readonly deps: ShareSessionDeps) {}
 
@@ -130,13 +192,27 @@ export class ShareSession {
     this.deps.requestFix(
       (pos) => this.push(pos),
       (err) => {
-        if (!this.stopped) this.deps.log(LOG_FIX_FAILED, err);
+        if (this.stopped) return;
+        this.deps.log(LOG_FIX_FAILED, err);
+        this.failures++;
+        // A denied permission fails at once and for good; a slow first fix is given a second try.
+        const denied = (err as { code?: unknown } | null)?.code === 1;
+        if (denied || !this.hadFix || this.failures >= FIX_FAILURES_BEFORE_NOTICE) this.tell('waiting');
       },
     );
   }
 
+  private tell(status: 'waiting' | 'sharing'): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.deps.onStatus?.(status);
+  }
+
   private push(pos: LatLng): void {
     if (this.stopped || !Number.isFinite(pos.lat) || !Number.isFinite(pos.lng)) return;
+    this.failures = 0;
+    this.hadFix = true;
+    if (this.status === 'waiting') this.tell('sharing');
     this.deps.show(pos);
     if (!this.deps.write) return;
     this.waiting = { lat: pos.lat, lng: pos.lng };

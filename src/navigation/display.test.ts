@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatArrivalClock,
-  formatDurationAtBuild,
-  formatDurationLive,
-  formatRemainingDistance,
-} from './display';
+import { formatArrivalClock, formatRemainingDistance } from './display';
 
 describe('remaining distance', () => {
   it.each([
@@ -17,23 +12,6 @@ describe('remaining distance', () => {
     [Number.NaN, '0 km'],
     [undefined, '0 km'],
   ])('%s km shows "%s"', (km, text) => expect(formatRemainingDistance(km)).toBe(text));
-});
-
-describe('remaining time', () => {
-  it.each([
-    // minutes, as the display is built, from the first position update on
-    [0, '0 dk.', '0 dk.'],
-    [45, '45 dk.', '45 dk.'],
-    [59.6, '1 sa. ', '1 sa. 0 dk.'],
-    [60, '1 sa. ', '1 sa. 0 dk.'],
-    [75, '1 sa. 15 dk.', '1 sa. 15 dk.'],
-    [125, '2 sa. 5 dk.', '2 sa. 5 dk.'],
-    [-3, '0 dk.', '0 dk.'],
-    [Number.NaN, '0 dk.', '0 dk.'],
-  ])('%s min: "%s" at build, "%s" live', (min, atBuild, live) => {
-    expect(formatDurationAtBuild(min)).toBe(atBuild);
-    expect(formatDurationLive(min)).toBe(live);
-  });
 });
 
 describe('arrival clock', () => {

@@ -256,7 +256,7 @@ describe('announcements and what remains', () => {
   it('remaining distance is the way to the next manoeuvre plus the road from there on', () => {
     const r = trackProgress(fresh(), steps, route, at(100), ctx());
     // 400 m to the turn, 300 m from the turn to the destination.
-    expect(r.bottom).toMatchObject({ distance: '0.7 km', time: '2 dk.', eta: '12:02' });
+    expect(r.bottom).toMatchObject({ distance: '0.7 km', time: '2 dk', eta: '12:02' });
     expect(r.state.lastRemainingMeters).toBeCloseTo(700, 3);
   });
 
@@ -275,9 +275,9 @@ describe('announcements and what remains', () => {
   it('75 and 60 minutes are written with their minutes', () => {
     const far = [step(at(0), 'depart', 10), step(at(10), 'turn', 74990), step(at(20), 'arrive', 0)];
     const r = trackProgress(fresh(), far, { distanceKm: 75, durationMin: 75 }, at(0), ctx());
-    expect(r.bottom?.time).toBe('1 sa. 15 dk.');
+    expect(r.bottom?.time).toBe('1 sa 15 dk');
     const r2 = trackProgress(fresh(), far, { distanceKm: 75.01, durationMin: 60 }, at(0), ctx());
-    expect(r2.bottom?.time).toBe('1 sa. 0 dk.');
+    expect(r2.bottom?.time).toBe('1 sa 0 dk');
   });
 });
 

@@ -9,7 +9,8 @@
  * short one, and a route that passes the same place twice cannot snap to the wrong pass.
  */
 import type { LatLng, NavigationStep, RouteSection } from '../routing/types';
-import { formatArrivalClock, formatDurationLive, formatRemainingDistance } from './display';
+import { formatDuration } from '../routing/duration';
+import { formatArrivalClock, formatRemainingDistance } from './display';
 import { angleDiff, calculateBearing, haversine, projectPointOnSegment } from './geometry';
 
 export const STEP_LOOKAHEAD = 5;
@@ -264,7 +265,7 @@ export function trackProgress(
   const wholeMin = Math.max(0, Math.round(remainingMin));
   result.bottom = {
     distance: formatRemainingDistance(remainingKm),
-    time: formatDurationLive(wholeMin),
+    time: formatDuration(wholeMin),
     eta: formatArrivalClock(ctx.now, wholeMin),
     remainingKm,
     remainingMin,

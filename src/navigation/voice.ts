@@ -34,8 +34,8 @@ export interface SpeechLog {
 
 export const TEST_SENTENCE = 'Test ediyorum. Sesim böyle geliyor. Navigasyon rotası oluşturuldu.';
 export const LABEL_NO_VOICES = 'Türkçe ses bulunamadı';
-export const ENGINE_NATIVE = 'Native TTS Motoru Aktif';
-export const ENGINE_WEB = 'Web Speech API Aktif';
+export const ENGINE_NATIVE = 'Cihazın Ses Motoru Aktif';
+export const ENGINE_WEB = 'Tarayıcının Ses Motoru Aktif';
 
 /** The engines' ranges; a stored value beyond them is brought inside before it is used. */
 export const WEB_RATE_RANGE = [0.1, 10] as const;

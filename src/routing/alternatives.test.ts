@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { formatDuration } from './duration';
 import {
   buildRouteOptions,
   colourFor,
   distanceAndTime,
-  formatTabTime,
   lastLegReachable,
   reachableWithStops,
   reachableWithoutStops,
@@ -35,7 +35,7 @@ describe('tabs and tooltips', () => {
     [0, '0 dk'],
     [600, '10 sa 0 dk'],
   ])('%i minutes read %s', (min, text) => {
-    expect(formatTabTime(min)).toBe(text);
+    expect(formatDuration(min)).toBe(text);
   });
 
   it('puts distance and time on the second line', () => {

@@ -4,6 +4,7 @@
  * station search and the stop planner are handed in, so the rules are tested without a
  * map or a catalogue.
  */
+import { formatDuration } from './duration';
 import { getDistance } from './geo';
 import { FALLBACK_RANGE_KM, type RangeVehicle } from './energy';
 import type { RouteStationList } from './route-stations';
@@ -50,17 +51,9 @@ export function tabLabel(index: number): string {
   return `Rota ${index + 1}`;
 }
 
-/** "{h} sa {m} dk" from an hour on, else "{m} dk". */
-export function formatTabTime(durationMin: number): string {
-  const total = Math.max(0, Math.round(Number(durationMin) || 0));
-  const h = Math.floor(total / 60);
-  const m = total % 60;
-  return h > 0 ? `${h} sa ${m} dk` : `${m} dk`;
-}
-
 /** The second line of a tab and of a line's tooltip. */
 export function distanceAndTime(route: Pick<NormalisedRoute, 'distanceKm' | 'durationMin'>): string {
-  return `${route.distanceKm} km · ${formatTabTime(route.durationMin)}`;
+  return `${route.distanceKm} km · ${formatDuration(route.durationMin)}`;
 }
 
 export function tabsHeading(count: number): string {

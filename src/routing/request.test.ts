@@ -50,6 +50,10 @@ describe('what the panel shows for a failure', () => {
     expect(panelMessage(err)).toBe(text);
   });
 
+  it('offline, any failure says the route needs the network', () => {
+    expect(panelMessage(new RouteRequestError('x'), true)).toBe('Rota için internet bağlantısı gerekiyor.');
+  });
+
   it('quotes the text that was not found', () => {
     expect(notFoundMessage('Xyz <b>')).toBe(
       '"Xyz <b>" için koordinat bulunamadı. Lütfen farklı bir hedef deneyin veya daha spesifik yazın.',

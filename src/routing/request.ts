@@ -10,6 +10,7 @@ export const MSG_NO_POSITION =
   'Mevcut konumunuz alınamadı. Lütfen tarayıcınızdan konum iznini verin ve tekrar deneyin.';
 export const MSG_NO_ROUTE = 'Yol rotası oluşturulamadı. Hedef çok uzak veya yol bağlantısı yok.';
 export const MSG_UNEXPECTED = 'Beklenmeyen bir hata oluştu.';
+export const MSG_OFFLINE = 'Rota için internet bağlantısı gerekiyor.';
 
 export function notFoundMessage(text: string): string {
   return `"${text}" için koordinat bulunamadı. Lütfen farklı bir hedef deneyin veya daha spesifik yazın.`;
@@ -57,7 +58,10 @@ const TECHNICAL = new Set([
  * What the panel shows for a failure: its own message, without the service address that
  * the HTTP layer appends for the log, or the general message when it has none worth showing.
  */
-export function panelMessage(err: unknown): string {
+export function panelMessage(err: unknown, offline = false): string {
+  // Offline, everything a route needs is out of reach. Online, a request that never
+  // reached its service says nothing the driver can act on: the general message stands.
+  if (offline) return MSG_OFFLINE;
   if (!(err instanceof Error)) return typeof err === 'string' && err.trim() ? err : MSG_UNEXPECTED;
   if (TECHNICAL.has(err.name) || err instanceof TypeError) return MSG_UNEXPECTED;
   const message = err.message.replace(/\s*\((?:https?:)?\/\/[^)]*\)\s*(\.?)$/, '$1').trim();

@@ -203,6 +203,8 @@ export interface SuggestionSearchDeps {
   onResults: (list: Suggestion[], query: string) => void;
   /** The text became too short: the list goes away. */
   onHide: () => void;
+  /** The search failed (no network, the service down): the list says so. */
+  onFailure?: (err: unknown, query: string) => void;
   timers?: Timers;
   log?: (message: string, err: unknown) => void;
 }
@@ -248,6 +250,7 @@ export function createSuggestionSearch(deps: SuggestionSearchDeps): SuggestionSe
       list = readSuggestions(body);
     } catch (err) {
       log('Nominatim autocomplete error:', err);
+      if (mine === generation) deps.onFailure?.(err, query);
       return;
     }
     if (mine !== generation) return;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { formatDuration } from './duration';
 import {
   batteryCapacity,
   buildSummaryModel,
   catalogueCopy,
   chargeBought,
-  formatSummaryDuration,
   priceFromText,
   shownDurationMin,
   stopDistanceFromStart,
@@ -47,13 +47,13 @@ const inputs = (over: Partial<SummaryInputs>): SummaryInputs => ({
 
 describe('duration', () => {
   it.each([
-    [100, true, '2s 5d'], // 125 minutes with traffic
-    [40, true, '50d'],
-    [48, true, '1s 0d'],
-    [40, false, '40d'],
-    [0, true, '0d'],
+    [100, true, '2 sa 5 dk'], // 125 minutes with traffic
+    [40, true, '50 dk'],
+    [48, true, '1 sa 0 dk'],
+    [40, false, '40 dk'],
+    [0, true, '0 dk'],
   ])('%i minutes (traffic %s) read %s', (min, traffic, text) => {
-    expect(formatSummaryDuration(shownDurationMin(min, traffic))).toBe(text);
+    expect(formatDuration(shownDurationMin(min, traffic))).toBe(text);
   });
 });
 
@@ -153,6 +153,15 @@ describe('the card model', () => {
       fromStartKm: 220,
       toNextKm: 123,
     });
+  });
+
+  it('the last stop charges for the destination, the others for the next stop', () => {
+    const model = buildSummaryModel(inputs({ stops: [stop({ id: 1 }), stop({ id: 2 }), stop({ id: 3 })] }));
+    expect(model.rows.map((r) => [r.needFor, r.toNextLabel])).toEqual([
+      ['Bir sonraki durak için', 'Sonraki durağa:'],
+      ['Bir sonraki durak için', 'Sonraki durağa:'],
+      ['Hedefe ulaşmak için', 'Hedefe:'],
+    ]);
   });
 
   it.each([

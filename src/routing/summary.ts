@@ -3,6 +3,7 @@
  * the badges and the texts of each stop row. Pure; the card itself is built from this
  * model by `summary-view.ts`.
  */
+import { formatDuration } from './duration';
 import type { ChargingStop, NormalisedRoute } from './types';
 
 /** Traffic makes a drive about a quarter longer than the free-flow duration. */
@@ -17,14 +18,6 @@ export const MIN_CHARGE_BOUGHT = 10;
 export function shownDurationMin(durationMin: number, useTraffic: boolean): number {
   const d = Number(durationMin) || 0;
   return useTraffic ? Math.round(d * TRAFFIC_FACTOR) : d;
-}
-
-/** "{h}s {m}d" when there is a whole hour, else "{m}d". */
-export function formatSummaryDuration(minutes: number): string {
-  const total = Math.max(0, Math.round(Number(minutes) || 0));
-  const h = Math.floor(total / 60);
-  const m = total % 60;
-  return h > 0 ? `${h}s ${m}d` : `${m}d`;
 }
 
 export function batteryCapacity(vehicle: { batteryKwh?: unknown } | null | undefined): number {
@@ -67,7 +60,11 @@ export interface StopRowModel {
   /** "{brand} · {power}". */
   detail: string;
   targetSoC: number;
+  /** What the charge is for: the next stop, or the destination after the last stop. */
+  needFor: string;
   fromStartKm: number;
+  /** "Sonraki durağa:", or "Hedefe:" on the last stop, whose next leg ends at the destination. */
+  toNextLabel: string;
   toNextKm: number;
   /** Rounded for display. */
   cost: number;
@@ -112,7 +109,8 @@ export function buildSummaryModel(input: SummaryInputs): SummaryModel {
   const capacity = batteryCapacity(input.vehicle);
   let total = 0;
   // The badge is summed from the very costs of the rows, before it is formed.
-  const rows = input.stops.map((stop, i) => {
+  const rows = input.stops.map((stop, i, all) => {
+    const last = i === all.length - 1;
     const cost = stopCost(stop._targetSoC, capacity, priceFromText(input.priceText(stop)));
     total += cost;
     return {
@@ -120,14 +118,16 @@ export function buildSummaryModel(input: SummaryInputs): SummaryModel {
       name: text(stop.name),
       detail: `${text(stop.brand)} · ${text(stop.power)}`,
       targetSoC: stop._targetSoC,
+      needFor: last ? 'Hedefe ulaşmak için' : 'Bir sonraki durak için',
       fromStartKm: stopDistanceFromStart(stop),
+      toNextLabel: last ? 'Hedefe:' : 'Sonraki durağa:',
       toNextKm: stop._distToNext,
       cost: Math.round(cost),
     };
   });
   return {
     distanceKm: input.routeData.distanceKm,
-    durationText: formatSummaryDuration(shownDurationMin(input.routeData.durationMin, input.useTraffic)),
+    durationText: formatDuration(shownDurationMin(input.routeData.durationMin, input.useTraffic)),
     stopCount: input.stops.length,
     reachable: input.reachable,
     arrives: input.arrives ?? (input.stops.length > 0 || input.reachable),

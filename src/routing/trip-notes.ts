@@ -3,7 +3,7 @@
  * apps or cards the stops need, and a backup for a stop that other drivers report busy or
  * broken. Pure: the page hands in the plan, the corridor's stations and the range model.
  */
-import { formatTabTime } from './alternatives';
+import { formatDuration } from './duration';
 import { CHARGE_TARGET, STATION_ARRIVAL_BUFFER } from './stops';
 import { alongRoute, type RouteStationList } from './route-stations';
 import type { ChargingStop, StationOnRoute } from './types';
@@ -42,7 +42,7 @@ export function isSlowStation(s: { power?: unknown }): boolean {
 export function slowStopText(s: { power?: unknown }, minutes: number | null): string | null {
   if (!isSlowStation(s)) return null;
   const head = `Yavaş şarj (${judgedKw(s)} kW)`;
-  return minutes === null ? head : `${head}: ~${formatTabTime(minutes)}`;
+  return minutes === null ? head : `${head}: ~${formatDuration(minutes)}`;
 }
 
 /** True when a stop is slow and the plan did not already keep to fast stations. */

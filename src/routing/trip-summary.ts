@@ -4,7 +4,7 @@
  * line per stop with the charge on arrival and on leaving, and the destination's arrival
  * charge. Pure; the page builds the card from it.
  */
-import { formatTabTime as formatDuration } from './alternatives';
+import { formatDuration } from './duration';
 import type { PlannedCharge, TripModelResult, TripPlan } from './trip-plan-types';
 
 export type PlanKind = TripPlan['kind'];

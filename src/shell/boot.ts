@@ -15,6 +15,7 @@ import { manageOfflineWorker } from './offline-registration';
 import { stationCatalogue } from '../stations/page/catalogue-load';
 
 import { installFirstTouchUnlock } from './audio-unlock';
+import { installOfflineIndicator } from './network';
 
 /** The first start run, once it has been given its turn; the page-loaded run follows it. */
 let firstRun: Promise<void> = Promise.resolve();
@@ -77,6 +78,7 @@ onReady(() => {
     800,
   );
   installFirstTouchUnlock();
+  installOfflineIndicator();
 });
 
 onReady(() => {

@@ -27,4 +27,34 @@ describe('covers the map allows for', () => {
   ])('a pan on %s', (_n, insets, w, h, want) => {
     expect(freeCentre(insets, w, h)).toEqual(want);
   });
+
+  it.each([
+    // the station sheet (500 px, in the middle) over a desktop map
+    [
+      'a tall window: above the sheet, where there is more room',
+      I(160, 0, 597),
+      1440,
+      1200,
+      { left: 470, right: 970, bottomBeside: 90 },
+      { x: 720, y: 381.5 },
+    ],
+    [
+      'a short window: beside the sheet, not under it',
+      I(160, 0, 597),
+      1280,
+      640,
+      { left: 390, right: 890, bottomBeside: 90 },
+      { x: 195, y: 355 },
+    ],
+    [
+      'a phone: no room beside a sheet as wide as the screen',
+      I(130, 0, 492),
+      360,
+      740,
+      null,
+      { x: 180, y: 189 },
+    ],
+  ])('a pick with the sheet open on %s', (_n, insets, w, h, sheet, want) => {
+    expect(freeCentre(insets, w, h, sheet)).toEqual(want);
+  });
 });

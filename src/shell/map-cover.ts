@@ -36,6 +36,32 @@ function shown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none';
 }
 
+/**
+ * The open station sheet or nearest-station sheet when it covers only the middle of the
+ * bottom (a wide screen), with what covers the bottom beside it; null otherwise.
+ */
+export function sheetSpan(container: HTMLElement | null | undefined): SheetSpan | null {
+  if (!container || typeof document === 'undefined') return null;
+  const box = container.getBoundingClientRect();
+  let span: { left: number; right: number } | null = null;
+  let beside = 0;
+  for (const [sel, open] of BOTTOM_SURFACES) {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el || !open(el) || !shown(el)) continue;
+    if (sel === '.bottom-bar') {
+      beside = Math.max(beside, el.offsetHeight + px(getComputedStyle(el).bottom));
+      continue;
+    }
+    // Sliding moves a sheet up and down only: its sides already stand where they rest.
+    const r = el.getBoundingClientRect();
+    if (r.width >= box.width * 0.7) return null;
+    span = span
+      ? { left: Math.min(span.left, r.left - box.left), right: Math.max(span.right, r.right - box.left) }
+      : { left: r.left - box.left, right: r.right - box.left };
+  }
+  return span ? { ...span, bottomBeside: beside } : null;
+}
+
 /** How far each edge of `container` is covered, in pixels. */
 export function coveredInsets(container: HTMLElement | null | undefined): Insets {
   if (!container || typeof document === 'undefined') return { ...NONE };
@@ -83,13 +109,57 @@ export function insetsForFit(insets: Insets, width: number, height: number, minF
   return out;
 }
 
-/** The centre of what can be seen of the map, in container pixels. */
-export function freeCentre(insets: Insets, width: number, height: number): { x: number; y: number } {
+/**
+ * A sheet that covers the bottom only in the middle (the station sheet on a wide screen):
+ * its left and right edges in container pixels, and how far the bottom is covered beside
+ * it (the bars), without the sheet.
+ */
+/** How much more room beside a sheet it takes to pick that over the room above it. */
+const ABOVE_PREFERENCE = 1.5;
+
+export interface SheetSpan {
+  left: number;
+  right: number;
+  bottomBeside: number;
+}
+
+/**
+ * The centre of what can be seen of the map, in container pixels: above the covers at the
+ * bottom, or, when a sheet stands in the middle of a wide screen and leaves more room
+ * beside it than above it, in the middle of the room beside it.
+ */
+export function freeCentre(
+  insets: Insets,
+  width: number,
+  height: number,
+  sheet?: SheetSpan | null,
+): { x: number; y: number } {
   const free = insetsForFit(insets, width, height, 0.1);
-  return {
+  const centre = {
     x: (free.left + width - free.right) / 2,
     y: (free.top + height - free.bottom) / 2,
   };
+  if (!sheet) return centre;
+  // Room is judged by its smaller side: a strip a few rows high shows no street around a pick.
+  const room = (w: number, h: number) => Math.min(w, h);
+  const aboveKept = free.bottom === insets.bottom && free.top === insets.top;
+  let best = {
+    room: aboveKept ? room(width - free.left - free.right, height - insets.top - insets.bottom) : -1,
+    at: centre,
+  };
+  const sideTop = insets.top;
+  const sideHeight = height - sideTop - Math.max(0, sheet.bottomBeside);
+  const sides: [number, number][] = [
+    [free.left, sheet.left],
+    [sheet.right, width - free.right],
+  ];
+  // Above the sheet is where a driver looks first; beside it only when that is clearly roomier.
+  best.room *= ABOVE_PREFERENCE;
+  for (const [x0, x1] of sides) {
+    const r = room(x1 - x0, sideHeight);
+    if (r > best.room) best = { room: r, at: { x: (x0 + x1) / 2, y: sideTop + sideHeight / 2 } };
+  }
+  return best.at;
 }
 
 /** What of a Leaflet map the helpers below use. */
@@ -102,13 +172,15 @@ interface MapLike {
 }
 
 /**
- * The map centre that shows `at` in the middle of the visible part of the map, at `zoom`
+ * The map centre that shows `at` in the middle of the visible part of the map (above an
+ * open sheet, or beside it on a wide screen where that leaves more room), at `zoom`
  * (the present zoom by default). The map is north-up whenever the system pans it to a
  * pick (outside guidance), so screen and map axes agree.
  */
 export function centreShowing(map: MapLike, at: L.LatLngExpression, zoom = map.getZoom()): L.LatLng {
   const size = map.getSize();
-  const c = freeCentre(coveredInsets(map.getContainer()), size.x, size.y);
+  const container = map.getContainer();
+  const c = freeCentre(coveredInsets(container), size.x, size.y, sheetSpan(container));
   const p = map.project(at, zoom);
   return map.unproject(p.subtract([c.x - size.x / 2, c.y - size.y / 2]), zoom);
 }
@@ -124,4 +196,74 @@ export function fitPadding(
     paddingTopLeft: [ins.left + marginPx, ins.top + marginPx],
     paddingBottomRight: [ins.right + marginPx, ins.bottom + marginPx],
   };
+}
+
+/** The room a label or tooltip keeps from the edges of what can be seen. */
+const EDGE_MARGIN_PX = 6;
+
+/** How far a box must move sideways to stand inside `[left, right]` (0 when it does, or cannot). */
+export function nudgeInto(boxLeft: number, boxRight: number, left: number, right: number): number {
+  if (boxRight - boxLeft > right - left) return 0;
+  if (boxLeft < left) return left - boxLeft;
+  if (boxRight > right) return right - boxRight;
+  return 0;
+}
+
+interface TooltipLike {
+  options: { direction?: string; offset?: L.PointExpression };
+  getElement(): HTMLElement | undefined;
+  update(): void;
+}
+
+const firstPlacement = new WeakMap<object, { direction?: string; offset: [number, number] }>();
+
+const asPair = (p: L.PointExpression | undefined): [number, number] => {
+  if (Array.isArray(p)) return [Number(p[0]) || 0, Number(p[1]) || 0];
+  if (p && typeof p === 'object') return [Number(p.x) || 0, Number(p.y) || 0];
+  return [0, 0];
+};
+
+/**
+ * Keeps an opened tooltip where it can be read: one that would open above its marker
+ * under the bars at the top (the filter chips) opens below it instead, and one that
+ * would run off a side edge is moved in.
+ */
+export function placeTooltipInView(tooltip: TooltipLike, container: HTMLElement): void {
+  const el = tooltip.getElement();
+  if (!el) return;
+  let first = firstPlacement.get(tooltip);
+  if (!first) {
+    first = { direction: tooltip.options.direction, offset: asPair(tooltip.options.offset) };
+    firstPlacement.set(tooltip, first);
+  }
+  tooltip.options.direction = first.direction;
+  tooltip.options.offset = first.offset;
+  tooltip.update();
+  const box = container.getBoundingClientRect();
+  const cover = coveredInsets(container);
+  let r = el.getBoundingClientRect();
+  if (first.direction === 'top' && r.top < box.top + cover.top + EDGE_MARGIN_PX) {
+    // Mirrored around the marker's spot: as far below it as it stood above.
+    const anchorY = (tooltip as unknown as { _getAnchor?(): { y: number } })._getAnchor?.().y ?? 0;
+    tooltip.options.direction = 'bottom';
+    tooltip.options.offset = [first.offset[0], -first.offset[1] - 2 * anchorY];
+    tooltip.update();
+    r = el.getBoundingClientRect();
+  }
+  const dx = nudgeInto(
+    r.left,
+    r.right,
+    box.left + cover.left + EDGE_MARGIN_PX,
+    box.right - cover.right - EDGE_MARGIN_PX,
+  );
+  if (dx !== 0) {
+    const [x, y] = asPair(tooltip.options.offset);
+    tooltip.options.offset = [x + dx, y];
+    tooltip.update();
+  }
+}
+
+/** Every tooltip opened on the map is placed where it can be read. */
+export function keepTooltipsInView(map: L.Map): void {
+  map.on('tooltipopen', (e) => placeTooltipInView((e as L.TooltipEvent).tooltip, map.getContainer()));
 }

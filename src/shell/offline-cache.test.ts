@@ -27,7 +27,7 @@ describe('strategyFor', () => {
       req({ url: `${ORIGIN}/ev-app/stations-data.js`, destination: 'script' }),
       'network-first',
     ],
-    ['the vehicle catalogue', req({ url: `${ORIGIN}/vehicle-db.json?v=1766570000000` }), 'cache-first'],
+    ['the vehicle catalogue', req({ url: `${ORIGIN}/vehicle-db.json?v=1766570000000` }), 'catalogue'],
     ['the app icon', req({ url: `${ORIGIN}/assets/icon-1024.png`, destination: 'image' }), 'cache-first'],
     ['a store write', req({ method: 'POST', url: `${ORIGIN}/api/store/station_status` }), 'pass'],
     ['a live event stream', req({ url: `${ORIGIN}/api/store/live`, accept: 'text/event-stream' }), 'pass'],

@@ -10,7 +10,15 @@ export const OFFLINE_CACHE_NAME = 'ev-app-premium-v21';
 export const OFFLINE_WORKER_URL = '/ev-app/sw.js';
 export const OFFLINE_WORKER_SCOPE = '/ev-app/';
 
-export type Strategy = 'network-first' | 'cache-first' | 'pass';
+export type Strategy = 'network-first' | 'cache-first' | 'catalogue' | 'pass';
+
+/**
+ * The vehicle catalogue is asked for under a new address each time (a time in its query),
+ * so no cache answers it while there is a network. Offline, the setup dialog still needs
+ * the cars: the worker keeps the latest answer under the bare path and gives it back when
+ * the network fails.
+ */
+export const VEHICLE_CATALOGUE_PATH = '/vehicle-db.json';
 
 export interface RequestFacts {
   method: string;
@@ -31,6 +39,7 @@ export function strategyFor(req: RequestFacts, origin: string): Strategy {
   if (req.method !== 'GET') return 'pass';
   if (new URL(req.url).origin !== origin) return 'pass';
   if ((req.accept ?? '').includes('text/event-stream')) return 'pass';
+  if (new URL(req.url).pathname === VEHICLE_CATALOGUE_PATH) return 'catalogue';
   if (req.mode === 'navigate') return 'network-first';
   if (req.destination === 'style' || req.destination === 'script') return 'network-first';
   return 'cache-first';

@@ -9,6 +9,7 @@ import {
   isStaleHashedFile,
   isStorable,
   strategyFor,
+  VEHICLE_CATALOGUE_PATH,
 } from './offline-cache';
 
 declare const __OFFLINE_FILES__: string[];
@@ -64,6 +65,23 @@ async function networkFirst(event: FetchEvent): Promise<Response> {
   }
 }
 
+/** Network first, kept under the bare path whatever the query, answered from it offline. */
+async function catalogue(event: FetchEvent): Promise<Response> {
+  const key = new URL(VEHICLE_CATALOGUE_PATH, worker.location.origin).href;
+  try {
+    const response = await fetch(event.request);
+    if (isStorable(response)) {
+      const copy = response.clone();
+      event.waitUntil(caches.open(OFFLINE_CACHE_NAME).then((c) => c.put(key, copy)));
+    }
+    return response;
+  } catch (err) {
+    const cached = await caches.match(key);
+    if (cached) return cached;
+    throw err;
+  }
+}
+
 async function cacheFirst(request: Request): Promise<Response> {
   return (await caches.match(request)) ?? fetch(request);
 }
@@ -81,5 +99,6 @@ worker.addEventListener('fetch', (event) => {
     worker.location.origin,
   );
   if (strategy === 'network-first') event.respondWith(networkFirst(event));
+  else if (strategy === 'catalogue') event.respondWith(catalogue(event));
   else if (strategy === 'cache-first') event.respondWith(cacheFirst(r));
 });

@@ -3,6 +3,7 @@
  * last three hours says anything about the queue the driver will meet, so older ones are
  * left out. Documents come from a database anyone can write to: every field is checked.
  */
+import { formatDuration } from '../routing/duration';
 import type { StoredDoc } from '../platform/cloud-store-types';
 import { isReportStatus, REPORT_LOOKS, reportTimestamp, type ReportStatus } from './status-reports';
 
@@ -52,9 +53,7 @@ export function isTroubleStatus(status: ReportStatus | undefined): boolean {
 export function reportAgeText(ageMs: number): string {
   const minutes = Math.floor(Math.max(0, ageMs) / 60_000);
   if (minutes < 1) return 'Az önce';
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  return h > 0 ? `${h} sa ${m} dk önce` : `${m} dk önce`;
+  return `${formatDuration(minutes)} önce`;
 }
 
 /** "Son bildirim: Sıra Var / Dolu · 25 dk önce", with the sheet's label of the status. */

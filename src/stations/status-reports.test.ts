@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../platform/cloud-store-types';
-import { JUST_NOW_TEXT, reportRows, reportTimeText, sortReports } from './status-reports';
+import { JUST_NOW_TEXT, REPORT_LOOKS, reportRows, reportTimeText, sortReports } from './status-reports';
 
 const doc = (id: string, status: unknown, seconds?: number, nanoseconds = 0): StoredDoc => ({
   id,
@@ -47,23 +47,39 @@ describe('reportRows', () => {
       doc('5', 'busy'),
     ];
     expect(reportRows(docs)).toEqual([
-      { label: 'Sıra Var / Dolu', color: '#ffc107', time: '23:59' },
-      { label: 'Çalışıyor / Boş', color: '#28a745', time: '12:30' },
-      { label: 'Çalışıyor / Boş', color: '#28a745', time: '08:05' },
+      { label: 'Sıra Var / Dolu', color: '#ffc107', textColor: '#8a5a00', time: '23:59' },
+      { label: 'Çalışıyor / Boş', color: '#28a745', textColor: '#1a7431', time: '12:30' },
+      { label: 'Çalışıyor / Boş', color: '#28a745', textColor: '#1a7431', time: '08:05' },
     ]);
   });
 
   it.each([
-    ['broken', 'Arızalı', '#dc3545'],
-    ['closed', '', null],
-    ['constructor', '', null],
-    [42, '', null],
-  ])('status %j reads as %j', (status, label, color) => {
-    expect(reportRows([doc('1', status, localSeconds(0, 7))])).toEqual([{ label, color, time: '00:07' }]);
+    ['broken', 'Arızalı', '#dc3545', '#c82333'],
+    ['closed', '', null, null],
+    ['constructor', '', null, null],
+    [42, '', null, null],
+  ])('status %j reads as %j', (status, label, color, textColor) => {
+    expect(reportRows([doc('1', status, localSeconds(0, 7))])).toEqual([
+      { label, color, textColor, time: '00:07' },
+    ]);
   });
 
   it('says "Az önce" while the database has not set the time', () => {
     expect(reportRows([doc('1', 'busy')])[0].time).toBe(JUST_NOW_TEXT);
     expect(reportTimeText(null)).toBe('Az önce');
+  });
+});
+
+/** WCAG contrast ratio of a colour against white. */
+function contrastOnWhite(hex: string): number {
+  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const [r, g, b] = [1, 3, 5].map((i) => lin(parseInt(hex.slice(i, i + 2), 16) / 255));
+  const l = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return 1.05 / (l + 0.05);
+}
+
+describe('report looks', () => {
+  it.each(Object.entries(REPORT_LOOKS))('the %s label reads at AA contrast on white', (_status, look) => {
+    expect(contrastOnWhite(look.textColor)).toBeGreaterThanOrEqual(4.5);
   });
 });

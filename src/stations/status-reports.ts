@@ -18,13 +18,19 @@ export interface ReportLook {
   button: string;
   /** The text of the sheet's row. */
   label: string;
+  /** The status colour, for marks and swatches. */
   color: string;
+  /**
+   * The colour of the label as text on the sheet's white: the status colours themselves
+   * (amber above all) are too light to read there (WCAG AA asks 4.5:1).
+   */
+  textColor: string;
 }
 
 export const REPORT_LOOKS: Readonly<Record<ReportStatus, ReportLook>> = Object.freeze({
-  active: { button: 'Çalışıyor / Boş', label: 'Çalışıyor / Boş', color: '#28a745' },
-  busy: { button: 'Dolu / Sıra Var', label: 'Sıra Var / Dolu', color: '#ffc107' },
-  broken: { button: 'Arızalı / Çalışmıyor', label: 'Arızalı', color: '#dc3545' },
+  active: { button: 'Çalışıyor / Boş', label: 'Çalışıyor / Boş', color: '#28a745', textColor: '#1a7431' },
+  busy: { button: 'Dolu / Sıra Var', label: 'Sıra Var / Dolu', color: '#ffc107', textColor: '#8a5a00' },
+  broken: { button: 'Arızalı / Çalışmıyor', label: 'Arızalı', color: '#dc3545', textColor: '#c82333' },
 });
 
 export function isReportStatus(v: unknown): v is ReportStatus {
@@ -68,6 +74,8 @@ export interface ReportRow {
   label: string;
   /** Null for a status this version does not know: the row keeps the text colour. */
   color: string | null;
+  /** The label's readable colour on white; null with `color`. */
+  textColor: string | null;
   time: string;
 }
 
@@ -80,6 +88,7 @@ export function reportRows(docs: readonly StoredDoc[]): ReportRow[] {
       return {
         label: look?.label ?? '',
         color: look?.color ?? null,
+        textColor: look?.textColor ?? null,
         time: reportTimeText(reportTimestamp(d.data)),
       };
     });

@@ -3,7 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { test, expect, openAsReturningUser, doublesUrl, seedReturningUser, pageStarted } from './fixtures';
+import {
+  test,
+  expect,
+  openAsReturningUser,
+  doublesUrl,
+  seedReturningUser,
+  pageStarted,
+  pickDestinationFields,
+} from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { doubleSettingsEnv } from '../doubles/server';
 import { readConfig } from '../../server/config';
@@ -106,10 +114,11 @@ test.describe('the assistant panel', () => {
 
     await page.getByRole('button', { name: '💰 En Ucuz Şarj' }).click();
     await expect(bubbles(page).last()).toHaveText(/en ekonomik şarj istasyonlarını buluyorum/);
+    // No route: the cheapest stations around the driver, cheapest first, each with its distance.
     const cheapest = lastBot(page);
-    await expect(cheapest).toContainText('İşte rotanıza yakın en ekonomik seçenekler:');
-    await expect(cheapest.locator('b')).toHaveText([`${XSS}Otel Karaca`, 'Sirkeci AC']);
-    await expect(cheapest).toContainText('💰 Fiyat: 9.90 TL/kWh');
+    await expect(cheapest).toContainText('İşte 30 km çevrenizdeki en ekonomik seçenekler:');
+    await expect(cheapest.locator('b')).toHaveText([`${XSS}Otel Karaca`, 'Sirkeci AC', 'Üçüncü AC']);
+    await expect(cheapest).toContainText('💰 Fiyat: 9.90 TL/kWh📏 Size ~0.4 km (kuş uçuşu)');
     await expect(cheapest).toContainText('💰 Fiyat: 9.99 TL/kWh');
     await expect(cheapest.locator('i')).toHaveText(/^Not: AC şarj istasyonları/);
     await expect(cheapest.locator('img')).toHaveCount(0);
@@ -166,7 +175,7 @@ test.describe('the assistant panel', () => {
       vehicleModel: 'togg_t10x_uzun_menzil_rwd',
       batteryLevel: 80,
       realWorldRange: range,
-      scenarioSpeed: '130 km/s (kullanıcı belirtti)',
+      scenarioSpeed: '130 km/sa (kullanıcı belirtti)',
       scenarioTemp: '-5°C (kullanıcı belirtti)',
       destination: 'Belirtilmedi',
       weather: 18.4,
@@ -330,6 +339,126 @@ test.describe('the assistant panel', () => {
     await expect.poll(() => alerts).toEqual(['Tarayıcınız ses tanıma özelliğini desteklemiyor.']);
     await ask(page, '   ');
     await expect(bubbles(page)).toHaveCount(1);
+  });
+});
+
+/** Istanbul (Fatih) to Ankara: the OSRM double's first route is the straight line of 40 legs. */
+const ANKARA = { lat: 39.9208, lng: 32.8541, name: 'Ankara, Çankaya, Ankara' };
+const onLine = (k: number) => ({
+  lat: START.latitude + ((ANKARA.lat - START.latitude) * k) / 40,
+  lng: START.longitude + ((ANKARA.lng - START.longitude) * k) / 40,
+});
+const placed = (s: StationRecord, at: { lat: number; lng: number }): StationRecord => ({ ...s, ...at });
+// The first AC stations of the catalogue lie far from the trip; the trip's own come after them.
+const TRIP_CATALOGUE: StationRecord[] = [
+  placed(station(101, 'Manisa AC', 'ZES', 'AC', '22 kW'), { lat: 38.61, lng: 27.43 }),
+  placed(station(102, 'Burdur AC', 'Eşarj', 'AC', '22 kW'), { lat: 37.72, lng: 30.29 }),
+  placed(station(103, 'Gebze DC', 'Trugo', 'DC', '180 kW'), onLine(6)),
+  placed(station(104, 'Sapanca AC', 'Eşarj', 'AC', '22 kW'), onLine(14)),
+  placed(station(105, 'Bolu DC', 'ZES', 'DC', '120 kW'), onLine(24)),
+  placed(station(106, 'Gerede AC', 'ZES', 'AC', '22 kW'), onLine(30)),
+];
+
+test.describe('with a planned trip', () => {
+  test('the cheapest stations are the trip’s own, the analysis names the plan, and a station question is answered about that station', async ({
+    page,
+  }) => {
+    await openApp(page, { catalogue: TRIP_CATALOGUE });
+    const chat: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/gemini-chat')) chat.push(r.postData() ?? '');
+    });
+    await page.click('[data-action="RouteRouter.togglePanel"]');
+    await page.fill('#route-dest-autocomplete', 'Ankara');
+    await pickDestinationFields(page, ANKARA);
+    await page.click('#route-calc-btn');
+    await expect(page.locator('#route-summary .route-summary-header')).toBeVisible({ timeout: 15_000 });
+    await page.click('.rp-close');
+
+    await openPanel(page);
+    await page.getByRole('button', { name: '💰 En Ucuz Şarj' }).click();
+    const cheapest = lastBot(page);
+    await expect(cheapest).toContainText('İşte rotanız boyunca en ekonomik seçenekler:');
+    await expect(cheapest.locator('b')).toHaveCount(3);
+    await expect(cheapest).not.toContainText('Manisa');
+    await expect(cheapest).not.toContainText('Burdur');
+    await expect(cheapest).toContainText(/📏 Yolda \d+ km sonra, rotadan [\d.]+ km uzakta/);
+
+    await page.getByRole('button', { name: '🔄 Rotayı Optimize Et' }).click();
+    const analysis = lastBot(page);
+    await expect(analysis).toContainText('Planladığınız rotayı inceledim. Hedefinize ');
+    await expect(analysis).not.toContainText('Trugo istasyonlarını');
+    await expect(analysis).not.toContainText('daha hızlı');
+    const stops = await page.evaluate(() => (window as any).RouteRouter.lastStations.map((s: any) => s.name));
+    if (stops.length) await expect(analysis).toContainText(`1. ${stops[0]}`);
+
+    // The sheet of a station on the trip, and its assistant question.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.ChargingMap.showStationDetails(w.STATION_DATA.find((s: any) => s.id === 105));
+    });
+    await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
+    const time = (await page.locator('#st-calc-time').textContent())!.trim();
+    const cost = (await page.locator('#st-calc-cost').textContent())!.trim();
+    await page.locator('[data-action="ChargingMap.analyzeStationWithAI"]').click();
+    await expect(bubbles(page).filter({ hasText: 'istasyonu aracıma uygun mu?' })).toHaveCount(1);
+    const answer = lastBot(page);
+    await expect(answer).toContainText('Bolu DC (ZES, DC, 120 kW)', { timeout: 10_000 });
+    await expect(answer).toContainText(`%20'den %80'e`);
+    await expect(answer).toContainText(time.replace(/^~/, '~'));
+    await expect(answer).toContainText(`~${cost.replace(/[^\d]/g, '')} TL`);
+    await expect(answer).toContainText('Uyumlu');
+    await expect(answer).toContainText('Bu istasyon için henüz durum bildirimi yok.');
+    await expect(answer).toContainText(/Planlı rotanızın (üzerinde|\d+\. şarj durağı)/);
+    await expect(answer).not.toContainText('Planlı rotanız 4');
+    expect(chat, 'the station question never went to the backend').toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('station-answer.png') });
+  });
+
+  test('a wish to go to a place no service knows ends in the chat with its name not found', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.waitForFunction(
+      () => document.getElementById('route-dest-autocomplete')?.dataset.suggestions === 'nominatim',
+    );
+    await openPanel(page);
+    await ask(page, "Zzyzxköy'e gitmek istiyorum");
+    await expect(bubbles(page).filter({ hasText: '"Zzyzxköy" için rota aranıyor...' })).toHaveCount(1);
+    await expect(lastBot(page)).toHaveText('Zzyzxköy bulunamadı.', { timeout: 15_000 });
+  });
+
+  test('"En yakın" makes the panel give way to the sheet it opens', async ({ page }) => {
+    await openApp(page);
+    await openPanel(page);
+    await ask(page, 'En yakın istasyona rota oluştur');
+    await expect(lastBot(page)).toHaveText('Hemen en yakın şarj istasyonuna rotanızı oluşturuyorum.');
+    await expect(panel(page)).not.toHaveClass(/active/);
+    const sheet = page.locator('#ev-bottom-sheet.active, #nearest-selection-modal:not([hidden])');
+    await expect(sheet.first()).toBeVisible({ timeout: 10_000 });
+    const box = await sheet.first().boundingBox();
+    const topmost = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('#ai-panel') === null,
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+    );
+    expect(topmost).toBe(true);
+  });
+});
+
+test.describe('on a phone on its side', () => {
+  test.use({ viewport: { width: 740, height: 360 }, hasTouch: true, isMobile: true });
+
+  test('the chat gets the room: the panel takes the full height', async ({ page }) => {
+    await openApp(page);
+    await openPanel(page);
+    await expect(panel(page)).toHaveCSS('opacity', '1');
+    const chat = await page.locator('#ai-chat-container').boundingBox();
+    const whole = await panel(page).boundingBox();
+    expect(whole!.height).toBeGreaterThanOrEqual(330);
+    expect(chat!.height).toBeGreaterThanOrEqual(170);
+    await expect(page.getByRole('button', { name: '💰 En Ucuz Şarj' })).toBeVisible();
+    await expect(page.locator('#ai-user-input')).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('landscape.png') });
   });
 });
 

@@ -127,6 +127,18 @@ export const view = (page: Page) =>
     return { lat: c.lat, lng: c.lng, zoom: map.getZoom() };
   });
 
+/**
+ * Whether a place is drawn where the driver can see it: inside the map, below the bars and
+ * filter chips at the top and above the action bar at the bottom.
+ */
+export const inSight = (page: Page, at: { latitude: number; longitude: number }) =>
+  page.evaluate(({ latitude, longitude }) => {
+    const map = (window as any).ChargingMap.map;
+    const p = map.latLngToContainerPoint([latitude, longitude]);
+    const size = map.getSize();
+    return p.x >= 16 && p.x <= size.x - 16 && p.y >= 160 && p.y <= size.y - 90;
+  }, at);
+
 export const friendAt = (page: Page) =>
   page.evaluate(() => {
     const m = (window as any).ChargingMap.friendMarker;

@@ -8,9 +8,11 @@ import {
   setPosition,
   view,
   friendAt,
+  inSight,
   storedDoc,
   startSharing,
 } from './drivers';
+import { openStoreDb } from '../../server/store/db';
 
 const A = { latitude: 39.92, longitude: 32.85 };
 const A2 = { latitude: 39.925, longitude: 32.86 };
@@ -35,6 +37,11 @@ test('a friend follows the link, sees the sharer move and routes to them; a thir
   await expect(sharer.page.locator('#live-share-btn .loc-spin')).toBeVisible();
   await expect(sharer.page.locator('#live-share-btn')).toHaveAttribute('aria-pressed', 'true');
   expect(await storedDoc(id)).toBeNull();
+  // No position to send: the driver is told, in one line, while the share keeps asking.
+  await expect(sharer.page.locator('#share-waiting-notice')).toHaveText(
+    'Konumunuz alınamadı; paylaşım bekliyor',
+    { timeout: 10_000 },
+  );
 
   const follower = await openDriver(browser, {
     path: new URL(link).pathname + new URL(link).search,
@@ -44,13 +51,21 @@ test('a friend follows the link, sees the sharer move and routes to them; a thir
   await expect.poll(() => follower.console).toContain('Takip ID bulunamadı veya süresi dolmuş.');
   await expect(follower.page.locator('.friend-marker')).toHaveCount(0);
 
-  // The sharer's first fix lands: the friend appears and the follower's map jumps to them.
+  // The sharer's first fix lands: the friend appears and the follower's map shows them
+  // together with the follower, whose own position is known.
   await setPosition(sharer, A);
+  await expect(sharer.page.locator('#share-waiting-notice')).toHaveCount(0, { timeout: 10_000 });
   await expect(follower.page.locator('.friend-marker')).toHaveCount(1, { timeout: 10_000 });
   await expect(follower.page.locator('.friend-label')).toHaveText('Arkadaşınız (Rota İçin Tıklayın)');
-  await expect.poll(() => view(follower.page)).toMatchObject({ zoom: 12 });
+  await expect.poll(() => inSight(follower.page, A)).toBe(true);
+  expect(await inSight(follower.page, FOLLOWER_AT)).toBe(true);
+  expect((await view(follower.page)).zoom).toBeLessThanOrEqual(12);
+  await expect(follower.page.locator('#friend-status-notice .map-notice-text')).toHaveText(
+    'Arkadaşınız canlı paylaşıyor · Son konum: az önce',
+  );
+  await expect(follower.page.locator('.friend-marker .friend-age')).toHaveText('Son konum: az önce');
+  await expect(follower.page.locator('.friend-marker')).not.toHaveClass(/friend-ended/);
   const first = await view(follower.page);
-  expect([first.lat, first.lng]).toEqual([expect.closeTo(A.latitude, 4), expect.closeTo(A.longitude, 4)]);
   expect(await sharer.page.evaluate(() => (window as any).ChargingMap.userPos)).toEqual({
     lat: A.latitude,
     lng: A.longitude,
@@ -214,4 +229,79 @@ test('after the network is lost and back, the share writes again and the followe
   expect([...sharer.errors, ...follower.errors]).toEqual([]);
   await sharer.context.close();
   await follower.context.close();
+});
+
+/** A share that wrote its last position `agoMs` ago, seeded into the store's file. */
+function seedShare(id: string, at: { latitude: number; longitude: number }, agoMs: number) {
+  const db = openStoreDb(process.env.KIVOLTA_TEST_DATA_DIR!);
+  try {
+    const ms = Date.now() - agoMs;
+    db.prepare(
+      'INSERT INTO live_tracking (id, lat, lng, ts_s, ts_ns, version, owner_hash) VALUES (?, ?, ?, ?, ?, 1, NULL)',
+    ).run(id, at.latitude, at.longitude, Math.floor(ms / 1000), (ms % 1000) * 1e6);
+  } finally {
+    db.close();
+  }
+}
+
+const ISTANBUL = { latitude: 41.0082, longitude: 28.9784 };
+
+test('a link opened three hours after the share stopped, 350 km away: both in view, the age, never live; the control brings the friend back', async ({
+  browser,
+}) => {
+  const id = 'LSstop3hour';
+  seedShare(id, A, 3 * 60 * 60_000 + 60_000);
+  const follower = await openDriver(browser, { path: `/ev-app/main.html?track=${id}`, position: ISTANBUL });
+  await expect(follower.page.locator('.friend-marker')).toHaveCount(1);
+  // Whichever comes first, the friend's document or the follower's own first fix, both end in sight.
+  await follower.page.waitForFunction(() => !!(window as any).ChargingMap.userPos);
+  await expect.poll(() => inSight(follower.page, A)).toBe(true);
+  expect(await inSight(follower.page, ISTANBUL)).toBe(true);
+  await expect(follower.page.locator('#friend-status-notice .map-notice-text')).toHaveText(
+    'Paylaşım sona erdi · Son konum: 3 saat önce',
+  );
+  await expect(follower.page.locator('.friend-marker .friend-age')).toHaveText('Son konum: 3 saat önce');
+  await expect(follower.page.locator('.friend-marker')).toHaveClass(/friend-ended/);
+  expect(
+    await follower.page
+      .locator('.friend-marker .friend-dot')
+      .evaluate((el) => getComputedStyle(el).animationName),
+  ).toBe('none');
+  await follower.page.screenshot({ path: test.info().outputPath('stopped-share.png') });
+
+  // The driver looks elsewhere; the control brings the friend back into view.
+  await follower.page.evaluate(() =>
+    (window as any).ChargingMap.map.setView([37.0, 35.3], 13, { animate: false }),
+  );
+  expect(await inSight(follower.page, A)).toBe(false);
+  await follower.page.getByRole('button', { name: 'Arkadaşınızı göster' }).click();
+  await expect.poll(() => inSight(follower.page, A)).toBe(true);
+  expect(await inSight(follower.page, ISTANBUL)).toBe(true);
+  expect(follower.errors).toEqual([]);
+  await follower.context.close();
+});
+
+test('inside the native shell the WhatsApp message goes through the shell’s link handler', async ({
+  browser,
+}) => {
+  const d = await openDriver(browser, { position: A });
+  await d.page.evaluate(() => {
+    const w = window as any;
+    w.__opened = [] as string[];
+    w.__windowOpen = 0;
+    w.KivoltaNativeShell = { isNative: () => true, openUrl: (url: string) => void w.__opened.push(url) };
+    window.open = () => {
+      w.__windowOpen++;
+      return null;
+    };
+  });
+  await d.page.click('#live-share-btn');
+  await expect.poll(() => d.page.evaluate(() => (window as any).__opened.length)).toBe(1);
+  const url = new URL(await d.page.evaluate(() => (window as any).__opened[0]));
+  expect(`${url.origin}${url.pathname}`).toBe(doublesUrl('/wa/'));
+  expect(url.searchParams.get('text')).toContain('/ev-app/main.html?track=LS');
+  expect(await d.page.evaluate(() => (window as any).__windowOpen)).toBe(0);
+  await d.page.click('#live-share-btn');
+  expect(d.errors).toEqual([]);
+  await d.context.close();
 });

@@ -38,7 +38,7 @@ const showHud = (page: Page) =>
     return { distanceKm: r.lastRouteData.distanceKm, durationMin: r.lastRouteData.durationMin };
   });
 
-const hm = (min: number) => `${Math.floor(min / 60)} sa. ${min % 60} dk.`;
+const hm = (min: number) => `${Math.floor(min / 60)} sa ${min % 60} dk`;
 
 for (const profile of [
   { name: 'phone', viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true },
@@ -170,7 +170,7 @@ test('with no steps the display says the route is being calculated, with zero to
   await expect(page.locator('#nav-arrow-box svg')).toHaveAttribute('data-arrow', 'straight');
   await expect(page.locator('#nav-next-card')).toBeHidden();
   await expect(page.locator('#nav-dist-remaining')).toHaveText('0 km');
-  await expect(page.locator('#nav-time-remaining')).toHaveText('0 dk.');
+  await expect(page.locator('#nav-time-remaining')).toHaveText('0 dk');
 });
 
 test('the diagnostic overlay shows the navigation values only while guidance runs', async ({

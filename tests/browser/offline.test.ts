@@ -50,7 +50,7 @@ async function seedReturningDriver(context: BrowserContext) {
   });
 }
 
-test('after one online visit the app starts with the server gone: frame, every station, the fallback vehicles', async ({
+test('after one online visit the app starts with the server gone: frame, every station, the vehicle catalogue', async ({
   page,
   context,
 }) => {
@@ -86,11 +86,99 @@ test('after one online visit the app starts with the server gone: frame, every s
   await expect(page.locator('.top-bar')).toBeVisible();
   await expect(page.locator('#ev-map-container.leaflet-container')).toBeVisible();
   await expect.poll(() => stationCount(page), { timeout: 15_000 }).toBe(online);
+  // The catalogue the worker kept, not the three-entry fallback map.
   await expect
-    .poll(() => page.evaluate(() => Object.keys((window as any).ChargingMap.VEHICLE_DATA)))
-    .toEqual(['togg_t10x_uzun_menzil_rwd', 'togg_t10x_standart_menzil_rwd', 'custom']);
-  // The saved car keeps its range from the fallback map: 314 km at 50 %.
+    .poll(() => page.evaluate(() => Object.keys((window as any).ChargingMap.VEHICLE_DATA).length))
+    .toBeGreaterThan(3);
+  expect(await page.evaluate(() => Object.keys((window as any).ChargingMap.VEHICLE_DATA))).toEqual(
+    expect.arrayContaining(['togg_t10x_standart_menzil_rwd', 'custom']),
+  );
+  // The saved car keeps its range: 314 km at 50 %.
   await expect(page.locator('#display-range')).toHaveText('157 km');
+});
+
+test('offline after one visit: an indicator, Turkish words for what needs the network, and a setup with every car', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const server = await ownServer();
+  try {
+    await seedReturningDriver(context);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 41.0082, longitude: 28.9784 });
+    await page.goto(`${server.origin}/ev-app/main.html`);
+    await untilWorkerControls(page);
+    await expect.poll(() => stationCount(page)).toBeGreaterThan(1000);
+    await expect(page.locator('#offline-indicator')).toHaveCount(0);
+  } finally {
+    const closed = server.app.close();
+    server.app.server.closeAllConnections();
+    await closed;
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+  await context.setOffline(true);
+  await page.reload();
+  await pageStarted(page);
+  const indicator = page.locator('#offline-indicator');
+  await expect(indicator).toBeVisible();
+  await expect(indicator).toHaveText('Çevrimdışı: internet bağlantısı yok.');
+
+  // The setup dialog lists every car of the catalogue, not only "Diğer / Manuel Menzil Girişi".
+  await page.locator('.settings-btn').click();
+  await expect(page.locator('#ev-setup-modal')).toBeVisible();
+  await expect.poll(() => page.locator('#setup-vehicle option').count()).toBeGreaterThan(10);
+  await page
+    .locator('#ev-setup-modal .modal-close, #ev-setup-modal [data-action="ChargingMap.closeSetupModal"]')
+    .first()
+    .click();
+
+  // Suggestions, the route, the assistant and a report each say they need the network.
+  await page.click('[data-action="RouteRouter.togglePanel"]');
+  await page.waitForFunction(
+    () => document.getElementById('route-dest-autocomplete')?.dataset.suggestions === 'nominatim',
+  );
+  await page.fill('#route-dest-autocomplete', 'Ankara');
+  await expect(page.locator('#route-autocomplete-results')).toHaveText(
+    'Öneriler için internet bağlantısı gerekiyor',
+  );
+  await page.click('#route-calc-btn');
+  await expect(page.locator('#route-summary .route-error-text')).toHaveText(
+    'Rota için internet bağlantısı gerekiyor.',
+    {
+      timeout: 20_000,
+    },
+  );
+  await page.screenshot({ path: test.info().outputPath('offline-route.png') });
+  await page.click('.rp-close');
+
+  await page.locator('#ai-assistant-btn').click();
+  await page.locator('#ai-user-input').fill('Menzilim ne kadar?');
+  await page.locator('#ai-user-input').press('Enter');
+  await expect(page.locator('#ai-chat-container .ai-msg.bot').last()).toHaveText(
+    'Asistan için internet bağlantısı gerekiyor.',
+  );
+  await page.locator('#ai-panel').getByRole('button', { name: 'Kapat' }).click();
+
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await page.evaluate(() => {
+    const w = window as any;
+    w.ChargingMap.showStationDetails(w.STATION_DATA[0]);
+  });
+  await page.locator('[data-action="ChargingMap.openReportModal"]').click();
+  await page.locator('[data-action="ChargingMap.submitStatus"][data-arg="busy"]').click();
+  await expect.poll(() => alerts).toEqual(['Durum bildirmek için internet bağlantısı gerekiyor.']);
+
+  const shown = await page.evaluate(() => document.body.innerText);
+  expect(shown).not.toMatch(/Failed to fetch|NetworkError|Beklenmeyen bir hata|Hata oluştu/);
+
+  // The network comes back: the indicator goes.
+  await context.setOffline(false);
+  await expect(indicator).toHaveCount(0);
 });
 
 test('the worker deletes the caches of earlier versions and stores no error answer', async ({

@@ -59,6 +59,12 @@ for (const width of [320, 360, 390, 1440]) {
         expect(b.x, `${sel} left edge`).toBeGreaterThanOrEqual(0);
         expect(b.x + b.width, `${sel} right edge`).toBeLessThanOrEqual(width);
       }
+      // The chevron stays beside the three-digit range, not alone on a line of its own.
+      const figure = await box('#display-range');
+      const chevron = await box('.range-bar .chevron');
+      expect(Math.abs(chevron.y + chevron.height / 2 - (figure.y + figure.height / 2))).toBeLessThan(4);
+      expect(chevron.x).toBeGreaterThanOrEqual(figure.x + figure.width);
+      expect(chevron.x - (figure.x + figure.width)).toBeLessThan(16);
       // Nothing of the note is cut off, and the bar does not run into the filter row.
       const clipped = await page.evaluate(() => {
         const el = document.getElementById('range-sub')!;
@@ -73,5 +79,35 @@ for (const width of [320, 360, 390, 1440]) {
         clip: { x: 0, y: 0, width, height: 220 },
       });
     });
+
+    for (const [range, battery] of [
+      ['50', '10'],
+      ['999', '100'],
+      ['1200', '100'],
+    ]) {
+      test(`keeps the chevron beside a range of ${Math.round((Number(range) * Number(battery)) / 100)} km`, async ({
+        page,
+      }) => {
+        await openAsReturningUser(page, undefined, {
+          ev_vehicle_model: 'custom',
+          ev_custom_range: range,
+          ev_battery_level: battery,
+        });
+        await pageStarted(page);
+        await expect(page.locator('#weather-widget')).toBeVisible();
+        await expect(page.locator('#display-range')).not.toHaveText('--- km');
+        const [figure, chevron, filters, bar] = await Promise.all(
+          ['#display-range', '.range-bar .chevron', '.filter-row', '.range-bar'].map((sel) =>
+            page
+              .locator(sel)
+              .boundingBox()
+              .then((b) => b!),
+          ),
+        );
+        expect(Math.abs(chevron.y + chevron.height / 2 - (figure.y + figure.height / 2))).toBeLessThan(4);
+        expect(chevron.x).toBeGreaterThanOrEqual(figure.x + figure.width);
+        expect(filters.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      });
+    }
   });
 }

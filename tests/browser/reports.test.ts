@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openAsReturningUser, appUrl, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
+import { openStoreDb, StoreRepo } from '../../server/store/db';
 
 // The store is shared by tests running in parallel: each test reports on stations of its own.
 const station = (id: number, name: string, lat: number): StationRecord => ({
@@ -71,7 +72,14 @@ test('a busy report sent from the dialog is listed under Topluluk Bildirimleri',
   const rows = page.locator('#status-updates-list li');
   await expect(rows).toHaveCount(1);
   await expect(rows.locator('.status-label')).toHaveText('• Sıra Var / Dolu');
-  await expect(rows.locator('.status-label')).toHaveCSS('color', 'rgb(255, 193, 7)');
+  // Amber words on white are unreadable (1.6:1): the label is a dark amber (5.9:1), the bullet amber.
+  await expect(rows.locator('.status-label')).toHaveCSS('color', 'rgb(138, 90, 0)');
+  await expect(rows.locator('.status-bullet')).toHaveCSS('color', 'rgb(255, 193, 7)');
+  // The sheet's status line now says what was reported, not the made-up free sockets.
+  await expect(page.locator('#st-socket-detail')).toHaveText('CCS2 · Sıra Var / Dolu');
+  await expect(page.locator('#st-socket-detail .st-socket-free')).toHaveCSS('color', 'rgb(138, 90, 0)');
+  await expect(page.locator('#st-last-updated')).toHaveText(/^Bildirim: (Az önce|1 dk önce)$/);
+  await expect(page.locator(`.leaflet-marker-icon[data-station-id="${s.id}"]`)).toHaveClass(/st-rep-busy/);
   await expect(rows.locator('.status-time')).toHaveText(HHMM);
 });
 
@@ -186,4 +194,55 @@ test('an older answer for the same station does not take back the report just se
   await page.waitForTimeout(100);
   await expect(labels).toHaveText(['• Arızalı']);
   await expect(page.locator('#st-status-history')).toBeVisible();
+});
+
+test.describe('a report of the last three hours is what the map and the sheet say', () => {
+  const marker = (page: Page, s: StationRecord) =>
+    page.locator(`.leaflet-marker-icon[data-station-id="${s.id}"]`);
+
+  test('a station reported broken minutes ago: tinted marker, its tooltip and sheet say "Arızalı"', async ({
+    page,
+    request,
+  }) => {
+    // Listed as available: the placeholders would say "🟢 Müsait" and "x/2 Müsait".
+    const s = station(810011, 'Bozuk İstasyon', 39.95);
+    const res = await request.post(appUrl('/api/store/station_status'), {
+      data: { stationId: s.id, status: 'broken' },
+    });
+    expect(res.status()).toBe(201);
+    await openWith(page, [s]);
+    await page.evaluate(
+      ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
+      [s.lat, s.lng],
+    );
+    // Asked for the stations in view, before anyone opens the sheet.
+    await expect(marker(page, s)).toHaveClass(/st-rep-broken/);
+    await marker(page, s).hover();
+    await expect(page.locator('.leaflet-tooltip')).toContainText('ZES - DC | 🔴 Arızalı');
+    await marker(page, s).click();
+    await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
+    await expect(page.locator('#st-socket-detail')).toHaveText('CCS2 · Arızalı');
+    await expect(page.locator('#st-socket-detail .st-socket-free')).toHaveClass(/st-none/);
+    await expect(page.locator('#st-last-updated')).toHaveText(/^Bildirim: (Az önce|\d+ dk önce)$/);
+    await expect(page.locator('#status-updates-list .status-label')).toHaveText(['• Arızalı']);
+  });
+
+  test('a report older than three hours leaves the listed status', async ({ page }) => {
+    const s = station(810012, 'Eski Bildirim', 39.96);
+    const db = openStoreDb(process.env.KIVOLTA_TEST_DATA_DIR!);
+    try {
+      new StoreRepo(db, 1000).addReport(s.id, 'broken', Date.now() - (3 * 60 + 5) * 60_000);
+    } finally {
+      db.close();
+    }
+    await openWith(page, [s]);
+    await tapStation(page, s);
+    // The old report is listed, but says nothing of now.
+    await expect(page.locator('#status-updates-list .status-label')).toHaveText(['• Arızalı']);
+    await expect(page.locator('#st-socket-detail')).toHaveText(/^CCS2 · \d\/2 Müsait$/);
+    await expect(page.locator('#st-last-updated')).not.toContainText('Bildirim');
+    await expect(marker(page, s)).not.toHaveClass(/st-rep-/);
+    await marker(page, s).hover();
+    await expect(page.locator('.leaflet-tooltip')).toContainText('🟢 Müsait');
+  });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, doublesUrl, pageStarted } from './fixtures';
+import { test, expect, openAsReturningUser, doublesUrl, pageStarted, seedReturningUser } from './fixtures';
 
 const panel = (page: Page) => page.locator('#route-planner-panel');
 const overlay = (page: Page) => page.locator('#rp-overlay');
@@ -138,6 +138,12 @@ test.describe('one toll preference for the panel and the setup dialog', () => {
   test('the panel switch sets what the dialog shows, and saving the dialog sets the switch', async ({
     page,
   }) => {
+    // A driver with a car: the dialog saves only once a car is chosen.
+    await seedReturningUser(page, {
+      ev_vehicle_model: 'custom',
+      ev_custom_range: '400',
+      ev_battery_level: '80',
+    });
     await openReady(page);
     await openPanel(page);
     await page.locator('#toll-toggle').click(); // off: do not use toll roads

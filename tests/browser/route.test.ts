@@ -209,7 +209,7 @@ test.describe('planning a route from the panel', () => {
 
     const stats = page.locator('.route-summary-stat .route-stat-val');
     await expect(stats.nth(0)).toHaveText(`${state.distanceKm} km`);
-    await expect(stats.nth(1)).toHaveText(/^\d+s \d+d$/);
+    await expect(stats.nth(1)).toHaveText(/^\d+ sa \d+ dk$/);
     await expect(stats.nth(2)).toHaveText('2');
     await expect(page.locator('.route-stat-label')).toHaveText([
       'Yol Mesafesi',
@@ -231,6 +231,13 @@ test.describe('planning a route from the panel', () => {
     );
     await expect(rows.first().locator('.charge-recommendation')).toContainText(
       /Başlangıçtan: \d+ km · Sonraki durağa: \d+ km · ~\d+ TL/,
+    );
+    // The last stop's leg ends at the destination, not at another stop.
+    await expect(rows.last().locator('.charge-recommendation')).toContainText(
+      /Hedefe ulaşmak için en az %\d+ şarj gerekli/,
+    );
+    await expect(rows.last().locator('.charge-recommendation')).toContainText(
+      /Başlangıçtan: \d+ km · Hedefe: \d+ km · ~\d+ TL/,
     );
     const rowCosts = (await rows.locator('.route-stop-cost').allTextContents()).map((t) =>
       Number(/~(\d+) TL/.exec(t)![1]),
@@ -883,8 +890,18 @@ test.describe('nearest stations', () => {
     await expect.poll(() => page.evaluate(() => (window as any).ChargingMap.map.getZoom())).toBe(15);
     await expect(sheet(page)).toBeHidden();
     await expect(page.locator('.nearest-temp-marker')).toHaveCount(0);
-    const centre = await page.evaluate(() => (window as any).ChargingMap.map.getCenter());
-    expect(centre.lng).toBeCloseTo(29.0021, 3);
+    // In view, where the open sheet leaves the map visible (not under it).
+    const seen = await page.evaluate(() => {
+      const m = (window as any).ChargingMap.map;
+      const p = m.latLngToContainerPoint([41.0082, 29.0021]);
+      const r = document.getElementById('ev-bottom-sheet')!.getBoundingClientRect();
+      const size = m.getSize();
+      return { p, r: { left: r.left, right: r.right, top: r.top }, size };
+    });
+    expect(seen.p.x).toBeGreaterThan(0);
+    expect(seen.p.x).toBeLessThan(seen.size.x);
+    expect(seen.p.y).toBeGreaterThan(0);
+    expect(seen.p.y < seen.r.top || seen.p.x < seen.r.left || seen.p.x > seen.r.right).toBe(true);
 
     await page.evaluate(() => (window as any).ChargingMap.closeBottomSheet?.());
     await page.evaluate(() => ((window as any).ChargingMap.currentFilter = 'Tesla'));

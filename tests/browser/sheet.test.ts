@@ -125,17 +125,20 @@ test.describe('with the Togg chosen and a known position', () => {
       ([lat, lng]) => {
         const m = (window as any).ChargingMap.map;
         const p = m.latLngToContainerPoint([lat, lng]);
+        const r = document.getElementById('ev-bottom-sheet')!.getBoundingClientRect();
         return {
           x: p.x,
           y: p.y,
           width: m.getSize().x,
-          sheetTop: document.getElementById('ev-bottom-sheet')!.getBoundingClientRect().top,
+          sheet: { top: r.top, left: r.left, right: r.right },
         };
       },
       [AC_BUSY.lat, AC_BUSY.lng],
     );
-    expect(seen.x).toBeCloseTo(seen.width / 2, 0);
-    expect(seen.y).toBeLessThan(seen.sheetTop);
+    // Above the sheet, or beside it where a wide screen leaves more room there.
+    expect(seen.x).toBeGreaterThan(0);
+    expect(seen.x).toBeLessThan(seen.width);
+    expect(seen.y < seen.sheet.top || seen.x < seen.sheet.left || seen.x > seen.sheet.right).toBe(true);
     expect(await page.evaluate(() => (window as any).ChargingMap.isProgrammaticMove)).toBe(false);
   });
 

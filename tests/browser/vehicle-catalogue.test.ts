@@ -63,9 +63,10 @@ test.describe('grouped vehicle dropdown', () => {
     const togg = page.locator('.vr-item[data-key="togg_t10x_uzun_menzil_rwd"]');
     await expect(togg.locator('.vr-item-text')).toHaveText('T10X — Uzun Menzil RWD');
     await expect(togg.locator('.vr-item-badge')).toHaveText('⚡ 523 km');
-    // With nothing set, the native choice holds the first vehicle and the display shows it.
-    const first = await page.locator('#setup-vehicle').inputValue();
-    await expect(page.locator('.vr-item-selected')).toHaveAttribute('data-key', first);
+    // With nothing set, no car is chosen for the driver: the display asks for one.
+    await expect(page.locator('#setup-vehicle')).toHaveValue('');
+    await expect(page.locator('.vr-display-label')).toHaveText('Araç seçin...');
+    await expect(page.locator('.vr-item-selected')).toHaveCount(0);
   });
 
   test('opens and closes on the display line, closes on a tap outside, and follows the native value', async ({

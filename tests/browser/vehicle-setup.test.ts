@@ -79,6 +79,8 @@ test.describe('first-time dialog', () => {
     await expect(page.locator('#arrival-buffer-display')).toHaveText('50%');
     await expect(page.locator('#setup-terrain option:checked')).toHaveText('Düz / Engebesiz Yol');
     await expect(page.locator('#terrain-warning')).toBeHidden();
+    await expect(page.getByText('Varış Şarj Hedefi', { exact: true })).toBeVisible();
+    await expect(page.getByText('Elektrikli Araç Rotası (Şarj Tüketimine Göre Rotala)')).toBeVisible();
     await expect(page.locator('#custom-range-container')).toBeHidden();
     for (const [id, on] of [
       ['setup-tomtom-ev', true],
@@ -93,6 +95,29 @@ test.describe('first-time dialog', () => {
 
 test.describe('saving the dialog', () => {
   test.use({ geolocation: ANKARA, permissions: ['geolocation'] });
+
+  test('a new user who picks no car is asked for one; picking one saves it', async ({ page }) => {
+    await newUserDialog(page);
+    await catalogueReady(page);
+    await expect(page.locator('.vr-display-label')).toHaveText('Araç seçin...');
+    await save(page);
+    await expect(page.locator('#ev-setup-modal')).toBeVisible();
+    await expect(page.locator('#vehicle-warning')).toHaveText(
+      '⚠️ Lütfen aracınızı seçin ya da menzilinizi “Diğer / Manuel Menzil Girişi” ile girin.',
+    );
+    await expect(page.locator('.vr-display')).toBeFocused();
+    expect(await stored(page, 'ev_vehicle_model')).toBeNull();
+    expect(await stored(page, 'ev_setup_done')).toBeNull();
+    await expect(page.locator('#display-range')).toHaveText('--- km');
+
+    await pickVehicle(page, 'custom');
+    await expect(page.locator('#vehicle-warning')).toBeHidden();
+    await page.locator('#setup-custom-range').fill('400');
+    await save(page);
+    await expect(page.locator('#ev-setup-modal')).toBeHidden();
+    expect(await stored(page, 'ev_vehicle_model')).toBe('custom');
+    await expect(page.locator('#display-range')).toHaveText('320 km');
+  });
 
   test('a new user picks a Togg, sets the charge and sees the range and the circle; a reload brings them back', async ({
     page,
@@ -239,6 +264,8 @@ test.describe('terrain choice', () => {
     expect(await stored(page, 'ev_battery_level')).toBeNull();
 
     await page.locator('#setup-terrain').selectOption('0.75');
+    await catalogueReady(page);
+    await pickVehicle(page, 'togg_t10x_uzun_menzil_rwd');
     await save(page);
     await expect(page.locator('#ev-setup-modal')).toBeHidden();
     await expect(page.locator('#terrain-warning')).toBeHidden();
@@ -306,7 +333,12 @@ test.describe('closing and reopening', () => {
   test('avoiding tolls stays ticked after a reload and saving without touching it keeps it', async ({
     page,
   }) => {
-    await openAsReturningUser(page, undefined, { tt_avoid_tolls: 'true', tt_ev_routing: 'no' });
+    await openAsReturningUser(page, undefined, {
+      tt_avoid_tolls: 'true',
+      tt_ev_routing: 'no',
+      ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+      ev_battery_level: '80',
+    });
     await page.getByRole('button', { name: 'Ayarlar' }).click();
     expect(await page.locator('#setup-tomtom-avoid-tolls').isChecked()).toBe(true);
     expect(await page.locator('#setup-tomtom-ev').isChecked()).toBe(true);

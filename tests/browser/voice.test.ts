@@ -40,7 +40,7 @@ test('the voice choice lists the Turkish voices with their labels, and late voic
   });
   await openWithVoices(page);
   await openSetup(page);
-  await expect(page.locator('#tts-engine-info')).toHaveText('Web Speech API Aktif');
+  await expect(page.locator('#tts-engine-info')).toHaveText('Tarayıcının Ses Motoru Aktif');
   await expect
     .poll(() => options(page))
     .toEqual([
@@ -65,7 +65,7 @@ test('inside the app shell the device voices come first and speak through the sh
   });
   await openWithVoices(page);
   await openSetup(page);
-  await expect(page.locator('#tts-engine-info')).toHaveText('Native TTS Motoru Aktif');
+  await expect(page.locator('#tts-engine-info')).toHaveText('Cihazın Ses Motoru Aktif');
   await expect
     .poll(async () => (await options(page)).map((o) => o.label))
     .toEqual([

@@ -28,6 +28,7 @@ import {
   type Draft,
   type Json,
 } from './fields';
+import { NETWORK_NAMES } from './networks';
 
 /** Country id of Turkey. */
 const OCM_TURKEY = 229;
@@ -84,6 +85,29 @@ function operatorOf(poi: Json, operators: ReadonlyMap<number, string>): string |
   const name = title ?? (id !== undefined ? (operators.get(id) ?? OCM_OPERATORS.get(id)) : undefined);
   if (!name || /^\(.*\)$/.test(name)) return undefined;
   return bareOperator(name);
+}
+
+/** Folds case and the Turkish letters, so "EŞARJ", "Esarj" and "eşarj" compare equal. */
+const fold = (s: string) =>
+  s.toLocaleLowerCase('tr').normalize('NFD').replace(/\p{M}/gu, '').replace(/ı/g, 'i');
+
+const FOLDED_NETWORKS = NETWORK_NAMES.map((name) => ({ name, folded: fold(name) })).sort(
+  (a, b) => b.folded.length - a.folded.length,
+);
+
+/**
+ * The network a listing's title starts with ("Enspire - Opet Altunizade", "ZES - …",
+ * "EŞARJ - …"), in the network's own spelling: listings of an operator Open Charge
+ * Map does not know are often titled that way. The name must stand as a whole word,
+ * so "Zestepe" is no ZES station.
+ */
+export function networkOfTitle(title: string | undefined): string | undefined {
+  if (!title) return undefined;
+  const folded = fold(title.trim());
+  for (const { name, folded: n } of FOLDED_NETWORKS) {
+    if (folded.startsWith(n) && !/[\p{L}\p{N}]/u.test(folded.charAt(n.length))) return name;
+  }
+  return undefined;
 }
 
 /** kW of a connection: its own figure, else from amps and volts (three-phase counted as such). */
@@ -181,7 +205,7 @@ export function convertOcm(pois: readonly unknown[], options: ConvertOptions = {
         if (kw !== undefined && (dcKw === undefined || kw > dcKw)) dcKw = kw;
       } else if (kw !== undefined && (acKw === undefined || kw > acKw)) acKw = kw;
     }
-    const operator = operatorOf(poi, operators);
+    const operator = operatorOf(poi, operators) ?? networkOfTitle(text(address.Title));
     const note =
       usage === CUSTOMERS_USAGE ? CUSTOMERS_NOTE : usage === NOTICE_USAGE ? NOTICE_NOTE : undefined;
     drafts.push({

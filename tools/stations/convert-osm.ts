@@ -17,8 +17,10 @@ import {
   CUSTOMERS_NOTE,
   DC_POWER_THRESHOLD_KW,
   DEFAULT_RATING,
+  ampsVoltsKw,
   emptySkips,
   finish,
+  highestFigure,
   ImportFormatError,
   isObject,
   num,
@@ -53,8 +55,11 @@ const DC_SOCKETS = new Set([
   'tesla_supercharger_ccs',
   'gb_dc',
 ]);
-/** `socket:<kind>`, `socket:<kind>:output|power`, and the same under `plug:`. */
-const SOCKET_KEY = /^(?:socket|plug):([^:]+)(?::(output|power))?$/;
+/**
+ * `socket:<kind>`, `socket:<kind>:output|power`, its rating as
+ * `socket:<kind>:current|amperage` and `socket:<kind>:voltage`, and the same under `plug:`.
+ */
+const SOCKET_KEY = /^(?:socket|plug):([^:]+)(?::(output|power|current|amperage|voltage))?$/;
 const ABSENT = new Set(['no', '0', 'none']);
 const CLOSED_STATUS = new Set([
   'closed',
@@ -84,19 +89,26 @@ function readSockets(tags: Record<string, string>): Reading {
   let dcKw: number | undefined;
   let acKw: number | undefined;
   let anyKw: number | undefined;
-  const kinds = new Map<string, { present: boolean; kw?: number }>();
+  const kinds = new Map<string, { present: boolean; kw?: number; amps?: number; volts?: number }>();
   for (const [k, v] of Object.entries(tags)) {
     const m = SOCKET_KEY.exec(k);
     if (!m) continue;
     const kind = kinds.get(m[1]) ?? { present: false };
-    if (m[2]) {
+    if (m[2] === 'output' || m[2] === 'power') {
       const kw = outputKw(v);
       if (kw !== undefined && (kind.kw === undefined || kw > kind.kw)) kind.kw = kw;
-    } else if (!ABSENT.has(v.trim().toLowerCase())) kind.present = true;
+    } else if (m[2] === 'voltage') kind.volts = highestFigure(v);
+    else if (m[2]) kind.amps = highestFigure(v);
+    else if (!ABSENT.has(v.trim().toLowerCase())) kind.present = true;
     kinds.set(m[1], kind);
   }
+  // A station-wide rating ("amperage=32", "voltage=400") stands for sockets that carry none of their own.
+  const stationAmps = highestFigure(tags.amperage);
+  const stationVolts = highestFigure(tags.voltage);
   for (const [name, kind] of kinds) {
-    const isDc = DC_SOCKETS.has(name) || (kind.kw ?? 0) >= DC_POWER_THRESHOLD_KW;
+    const dcKind = DC_SOCKETS.has(name);
+    kind.kw ??= ampsVoltsKw(kind.amps ?? stationAmps, kind.volts ?? stationVolts, dcKind);
+    const isDc = dcKind || (kind.kw ?? 0) >= DC_POWER_THRESHOLD_KW;
     if (!kind.present && kind.kw === undefined) continue;
     if (isDc) {
       dc = true;
@@ -107,6 +119,7 @@ function readSockets(tags: Record<string, string>): Reading {
     const kw = tags[k] ? outputKw(tags[k]) : undefined;
     if (kw !== undefined && (anyKw === undefined || kw > anyKw)) anyKw = kw;
   }
+  if (anyKw === undefined && kinds.size === 0) anyKw = ampsVoltsKw(stationAmps, stationVolts, false);
   if (!dc && (anyKw ?? 0) >= DC_POWER_THRESHOLD_KW) dc = true;
   return { dc, kw: (dc ? dcKw : acKw) ?? anyKw };
 }

@@ -94,6 +94,31 @@ describe('Open Charge Map: one rule per row', () => {
       compact(5, { OperatorID: 99999 }),
       { brand: NEUTRAL_BRAND },
     ],
+    [
+      'an unknown operator, titled after its network: that network',
+      compact(31, { OperatorID: 1 }, { Title: 'Enspire - Opet Altunizade' }),
+      { brand: 'Enspire', name: 'Enspire - Opet Altunizade' },
+    ],
+    [
+      'a title in capitals with Turkish letters: the network as it writes itself',
+      compact(32, { OperatorID: undefined }, { Title: 'EŞARJ - Forum İstanbul' }),
+      { brand: 'Eşarj' },
+    ],
+    [
+      '"ZES - …" under an unknown id',
+      compact(33, { OperatorID: 99999 }, { Title: 'ZES - Akasya AVM' }),
+      { brand: 'ZES' },
+    ],
+    [
+      'a longer word that only begins like a network: no network',
+      compact(34, { OperatorID: 1 }, { Title: 'Zestepe Otopark' }),
+      { brand: NEUTRAL_BRAND },
+    ],
+    [
+      'a known operator keeps its name over the title',
+      compact(35, {}, { Title: 'Trugo - Bolu Dağı' }),
+      { brand: 'ZES' },
+    ],
     ['"Currently In Use": busy', compact(6, { StatusTypeID: 20 }), { status: 'busy' }],
     ['"Temporarily Unavailable": busy', compact(7, { StatusTypeID: 30 }), { status: 'busy' }],
     [
@@ -319,6 +344,36 @@ describe('Overpass JSON: one rule per row', () => {
     ],
     ['the highest of several outputs', { 'socket:type2:output': '7.4 kW;11 kW' }, { power: '11 kW' }],
     ['no sockets at all: AC of unknown power', {}, { type: 'AC', power: '? kW' }],
+    [
+      'station-wide 32 A at 400 V: three-phase, 22 kW',
+      { 'socket:type2': '1', amperage: '32', voltage: '400' },
+      { type: 'AC', power: '22 kW' },
+    ],
+    [
+      'socket rated 16 A at 400 V: three-phase, 11 kW',
+      { 'socket:type2': '2', 'socket:type2:current': '16', 'socket:type2:voltage': '400' },
+      { type: 'AC', power: '11 kW' },
+    ],
+    [
+      '32 A at 230 V: one phase, 7 kW',
+      { 'socket:type2': '1', 'socket:type2:amperage': '32', 'socket:type2:voltage': '230' },
+      { type: 'AC', power: '7 kW' },
+    ],
+    [
+      'a DC socket rated 125 A at 500 V: volts × amps, 63 kW',
+      { 'socket:chademo': '1', 'socket:chademo:current': '125', 'socket:chademo:voltage': '500' },
+      { type: 'DC', power: '63 kW' },
+    ],
+    [
+      'an output figure wins over amps and volts',
+      { 'socket:type2': '1', 'socket:type2:output': '11 kW', amperage: '32', voltage: '400' },
+      { power: '11 kW' },
+    ],
+    [
+      'amps without volts: unknown power',
+      { 'socket:type2': '1', amperage: '32' },
+      { type: 'AC', power: '? kW' },
+    ],
     [
       'charge in TRY per kWh',
       { charge: '12,49 TRY/kWh', 'socket:chademo': '1', network: 'Trugo' },

@@ -130,6 +130,33 @@ export function powerText(maxKw: number | undefined): string {
   return maxKw !== undefined && maxKw >= 1 ? `${Math.round(maxKw)} kW` : UNKNOWN_POWER;
 }
 
+/**
+ * kW from a current and a voltage when the source rates a socket that way
+ * (32 A at 400 V) instead of by its output. An AC figure of 300 V or more is the
+ * line-to-line voltage of a three-phase supply, so it takes √3 (32 A × 400 V ≈
+ * 22 kW); below that it is one phase (32 A × 230 V ≈ 7.4 kW). DC is volts × amps.
+ */
+export function ampsVoltsKw(
+  amps: number | undefined,
+  volts: number | undefined,
+  dc: boolean,
+): number | undefined {
+  if (amps === undefined || volts === undefined || !(amps > 0) || !(volts > 0)) return undefined;
+  const watts = !dc && volts >= 300 ? Math.sqrt(3) * volts * amps : volts * amps;
+  return watts / 1000;
+}
+
+/** The highest plain number of a tag value such as "32", "16;32" or "400 V". */
+export function highestFigure(value: string | undefined): number | undefined {
+  if (!value) return undefined;
+  let best: number | undefined;
+  for (const m of value.matchAll(/(\d+(?:[.,]\d+)?)/g)) {
+    const n = Number(m[1].replace(',', '.'));
+    if (Number.isFinite(n) && n > 0 && (best === undefined || n > best)) best = n;
+  }
+  return best;
+}
+
 /** Reads kW out of a free power value: "22 kW", "7.4", "50 kW;22 kW", "11000 W", "2x22 kW". */
 export function outputKw(value: string): number | undefined {
   let best: number | undefined;

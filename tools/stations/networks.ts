@@ -58,3 +58,10 @@ export const NETWORKS: readonly Network[] = [
 
 /** Listed prices of stations whose network is unknown. */
 export const UNBRANDED_TARIFF = { ac: 7.99, dc: 10.99, hpc: 11.99 } as const;
+
+/**
+ * Network names as drivers and the networks write them, for telling a station's
+ * network from its listing when the source names no operator: the sample
+ * catalogue's networks and others that run chargers in Turkey.
+ */
+export const NETWORK_NAMES: readonly string[] = [...NETWORKS.map((n) => n.brand), 'Enspire'];

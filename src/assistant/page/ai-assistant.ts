@@ -10,15 +10,42 @@ import { cancelSpeech, createRecogniser, type Recogniser } from '../../platform/
 import { bindOnce, byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
 import { Storage, KEYS } from '../../shell/storage';
-import { getEffectivePrice } from '../../stations/tariff';
+import { getEffectivePrice, unitPriceOf } from '../../stations/tariff';
+import { isOffline } from '../../shell/network';
+import { pageCloudStore } from '../../shell/page-cloud-store';
+import { notFoundMessage } from '../../routing/request';
+import { alongRoute, type StationsAlongRoute } from '../../routing/route-stations';
+import type { RouteOption } from '../../routing/alternatives';
+import { assistantQuestion } from '../../stations/sheet-links';
+import {
+  REPORT_COLLECTION,
+  REPORT_QUERY_LIMIT,
+  isReportStatus,
+  reportTimestamp,
+  sortReports,
+} from '../../stations/status-reports';
+import type { StationRecord } from '../../stations/types';
+import { sheetVehicleOf } from '../../stations/page/charging-map-stations';
+import {
+  cheapestAlongRoute,
+  cheapestAnswer,
+  cheapestNear,
+  NEAR_RADIUS_KM,
+  type CheapestResult,
+} from '../cheapest';
 import { chatEndpoint } from '../endpoint';
-import { generateAiResponse, type EngineDeps, type RouterOps, type Sender } from '../engine';
+import {
+  generateAiResponse,
+  type EngineDeps,
+  type RouteOutcome,
+  type RouterOps,
+  type Sender,
+} from '../engine';
+import { stationAnswer, type ReportFacts, type RoutePlace } from '../station-answer';
 import { isSafeMarkup, plainMarkup, replyMarkup, type SafeMarkup } from '../format';
 import {
   CHEAPEST_ANSWER_DELAY_MS,
   CHEAPEST_ECHO,
-  cheapestAnswer,
-  cheapestStations,
   LISTENING_TEXT,
   NO_RECOGNISER_ALERT,
   NO_ROUTE_TEXT,
@@ -44,6 +71,73 @@ const MIC_MISSING_LABEL = 'Sesle sor (bu tarayıcıda ses tanıma yok)';
 
 const cm = (): ChargingMapController | undefined => window.ChargingMap;
 const rr = (): RouteRouterController | undefined => window.RouteRouter;
+
+/** How long the station answer waits for the station's reports. */
+const REPORTS_WAIT_MS = 3000;
+
+/** The option of the drawn route, the one whose route the route state holds. */
+function chosenOption(): RouteOption | null {
+  const router = rr();
+  if (!router?.lastRouteData || !cm()?.routeActive) return null;
+  const options = router.alternativeRoutesData as RouteOption[];
+  return options.find((o) => o?.routeData === router.lastRouteData) ?? null;
+}
+
+function corridorOfRoute(): StationsAlongRoute | null {
+  const option = chosenOption();
+  return option ? alongRoute(option.stations) : null;
+}
+
+const stopName = (s: unknown): string => {
+  const r = (s ?? {}) as { name?: unknown; brand?: unknown };
+  return typeof r.name === 'string' && r.name
+    ? r.name
+    : typeof r.brand === 'string' && r.brand
+      ? r.brand
+      : 'İstasyon';
+};
+
+function placeOnRoute(station: StationRecord): RoutePlace {
+  const option = chosenOption();
+  if (!option) return { kind: 'no-route' };
+  const stop = option.stops.findIndex((s) => (s as { id?: unknown }).id === station.id);
+  if (stop >= 0) return { kind: 'stop', index: stop };
+  const along = alongRoute(option.stations);
+  for (let t = 0; t < along.length; t++) {
+    if (along.record(t).id === station.id)
+      return { kind: 'corridor', roadKm: along.routeKm(t), offRouteKm: along.offRouteKm(t) };
+  }
+  return { kind: 'off-route' };
+}
+
+async function latestReportOf(stationId: number): Promise<ReportFacts> {
+  const store = pageCloudStore();
+  if (!store || isOffline()) return { kind: 'unavailable' };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), REPORTS_WAIT_MS)));
+  try {
+    const docs = await Promise.race([
+      store.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT),
+      late,
+    ]);
+    if (!docs) return { kind: 'unavailable' };
+    for (const d of sortReports(docs)) {
+      const t = reportTimestamp(d.data);
+      const status = d.data?.status;
+      if (t && isReportStatus(status))
+        return {
+          kind: 'report',
+          report: { status, atMs: t.seconds * 1000 + Math.floor(t.nanoseconds / 1e6) },
+        };
+    }
+    return { kind: 'none' };
+  } catch (err) {
+    console.warn('[AI] İstasyon bildirimleri okunamadı:', err);
+    return { kind: 'unavailable' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class AiAssistantController {
   readonly panelId = 'ai-panel';
@@ -199,7 +293,19 @@ export class AiAssistantController {
     this.addMessage(ROUTE_ECHO, 'user');
     setTimeout(() => {
       const now = cm();
-      this.addMessage(routeAnalysis(now?.currentRange ?? 0, now?.weatherFactor ?? 1), 'bot');
+      const route = rr()?.lastRouteData as { distanceKm?: unknown } | null | undefined;
+      const stops = rr()?.lastStations;
+      const option = chosenOption();
+      this.addMessage(
+        routeAnalysis({
+          currentRange: now?.currentRange ?? 0,
+          weatherFactor: now?.weatherFactor ?? 1,
+          routeKm: typeof route?.distanceKm === 'number' ? route.distanceKm : null,
+          stops: Array.isArray(stops) ? stops.map(stopName) : [],
+          arrives: option ? option.arrives : null,
+        }),
+        'bot',
+      );
     }, ROUTE_ANSWER_DELAY_MS);
   }
 
@@ -210,14 +316,19 @@ export class AiAssistantController {
       if (!Array.isArray(catalogue)) return;
       const map = cm() as
         (ChargingMapController & { getEffectivePrice?: (s: unknown) => string }) | undefined;
-      const price = (s: (typeof catalogue)[number]) =>
-        typeof map?.getEffectivePrice === 'function' ? map.getEffectivePrice(s) : getEffectivePrice(s);
-      const picked = cheapestStations(catalogue).map((s) => ({
-        name: String(s.name ?? ''),
-        brand: String(s.brand ?? ''),
-        price: price(s),
-      }));
-      this.addMessage(cheapestAnswer(picked), 'bot');
+      const pricing = {
+        priceText: (s: StationRecord) =>
+          typeof map?.getEffectivePrice === 'function' ? map.getEffectivePrice(s) : getEffectivePrice(s),
+        unitPrice: unitPriceOf,
+      };
+      const corridor = corridorOfRoute();
+      const pos = map?.userPos;
+      const result: CheapestResult = corridor
+        ? { kind: 'route', stations: cheapestAlongRoute(corridor, pricing) }
+        : pos
+          ? { kind: 'near', stations: cheapestNear(catalogue, pos, pricing), radiusKm: NEAR_RADIUS_KM }
+          : { kind: 'no-position' };
+      this.addMessage(cheapestAnswer(result), 'bot');
     }, CHEAPEST_ANSWER_DELAY_MS);
   }
 
@@ -228,6 +339,29 @@ export class AiAssistantController {
       if (typeof t !== 'number' || !Number.isFinite(t)) this.addMessage(NO_WEATHER_TEXT, 'bot');
       else this.addMessage(weatherAnswer(t), 'bot');
     }, WEATHER_ANSWER_DELAY_MS);
+  }
+
+  /** The sheet's question about the selected station, answered from what the page knows of it. */
+  private answerStation(text: string): Promise<SafeMarkup> | null {
+    const map = cm();
+    const s = map?.selectedStation;
+    if (!map || !s || text !== assistantQuestion(s).trim()) return null;
+    return this.stationAnswerFor(map, s);
+  }
+
+  private async stationAnswerFor(map: ChargingMapController, s: StationRecord): Promise<SafeMarkup> {
+    const report = Number.isSafeInteger(s.id) ? await latestReportOf(s.id) : ({ kind: 'none' } as const);
+    const battery = typeof map.currentBattery === 'number' ? map.currentBattery : null;
+    const range = typeof map.currentRange === 'number' ? map.currentRange : null;
+    return stationAnswer({
+      station: s,
+      vehicle: sheetVehicleOf(map),
+      battery,
+      currentRange: range,
+      place: placeOnRoute(s),
+      report,
+      nowMs: Date.now(),
+    });
   }
 
   private engineDeps(): EngineDeps {
@@ -279,6 +413,23 @@ export class AiAssistantController {
       postChat: (url, body, signal) => postJsonForText(url, body, signal),
       getJson: (url, signal) => fetchJson(url, { signal }),
       log: (message, err) => (err === undefined ? console.warn(message) : console.warn(message, err)),
+      isOffline,
+      answerStation: (text) => this.answerStation(text),
+      routeOutcome: () => routeOutcome(),
+      beforeSheet: () => {
+        // The station sheets open from the bottom, where the panel lies: it makes way.
+        if (this.isOpen) this.togglePanel();
+      },
     };
   }
+}
+
+/** How the last plan asked of the route panel ended, read from the route state and the panel. */
+function routeOutcome(): RouteOutcome {
+  if (rr()?.lastRouteData && cm()?.routeActive) return { kind: 'planned' };
+  const error = document.querySelector('#route-summary .route-error-text')?.textContent?.trim();
+  if (!error) return { kind: 'unknown' };
+  const typed = byId<HTMLInputElement>('route-dest-autocomplete')?.value.trim() ?? '';
+  if (typed && error === notFoundMessage(typed)) return { kind: 'not-found' };
+  return { kind: 'error', message: error };
 }

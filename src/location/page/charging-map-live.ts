@@ -7,8 +7,11 @@
  * write owner, kept in this page's memory only, and every write of the share goes with it.
  */
 import type L from 'leaflet';
+import Leaflet from '../../platform/leaflet';
 import { ChargingMapController } from '../../controllers/charging-map';
 import type { DocSnapshot } from '../../platform/cloud-store';
+import { openOutside } from '../../platform/native-shell';
+import { hideNotice, showNotice } from '../../shell/map-notices';
 import { pageCloudStore } from '../../shell/page-cloud-store';
 import { getSettings } from '../../shell/settings';
 import { FRIEND_NAME } from '../../routing/targeted';
@@ -24,14 +27,19 @@ import {
   SHARE_FIX_OPTIONS,
   ShareSession,
   TEXT_SHARE_STOPPED,
+  TEXT_SHARE_WAITING,
+  TEXT_SHOW_FRIEND,
+  friendAge,
+  friendStatusLine,
   isShareId,
   newShareId,
   readFriendPosition,
+  readFriendUpdatedAt,
   shareMessage,
   trackLink,
   whatsappShareUrl,
 } from '../live-share';
-import { createFriendMarker } from './friend-marker';
+import { createFriendMarker, showFriendAge } from './friend-marker';
 import { moveProgrammatically } from './fix-layer';
 import { setShareLook } from './share-button';
 
@@ -50,10 +58,27 @@ declare module '../../controllers/charging-map' {
     _followedShares?: Set<string>;
     /** The map on which the view was set to the friend when they first appeared. */
     _friendViewMap?: L.Map | null;
+    /** Brings the followed friend into view: with the driver's own position too when it is known. */
+    showFriend(): void;
+    /** The database time of the friend's last position, epoch ms (null when unknown). */
+    _friendUpdatedAt?: number | null;
+    _friendAgeTimer?: ReturnType<typeof setInterval> | null;
   }
 }
 
 const LIVE_COLLECTION = 'live_tracking';
+const SHARE_WAITING_NOTICE = 'share-waiting-notice';
+const FRIEND_NOTICE = 'friend-status-notice';
+/** Room around the two markers when both are shown: the bars and chips above, the action bar below. */
+const FIT_TOP_LEFT: L.PointTuple = [40, 210];
+const FIT_BOTTOM_RIGHT: L.PointTuple = [40, 110];
+/** How often the age of the friend's position is written again. */
+const FRIEND_AGE_REFRESH_MS = 30_000;
+
+const showWaiting = (waiting: boolean) =>
+  waiting
+    ? showNotice(SHARE_WAITING_NOTICE, TEXT_SHARE_WAITING, { tone: 'waiting', role: 'alert' })
+    : hideNotice(SHARE_WAITING_NOTICE);
 
 const proto = ChargingMapController.prototype;
 
@@ -85,7 +110,7 @@ proto.toggleLiveShare = async function (this: ChargingMapController) {
     const settings = getSettings();
     const link = trackLink(settings.appUrl, this.liveShareId);
     // A new window, so the app keeps running (and sharing) behind WhatsApp.
-    window.open(whatsappShareUrl(settings.whatsappBase, shareMessage(link)), '_blank', 'noopener');
+    openOutside(whatsappShareUrl(settings.whatsappBase, shareMessage(link)));
     copyLink(link);
   } catch (err) {
     console.error(LOG_START_FAILED, err);
@@ -99,13 +124,18 @@ proto.stopLiveShare = function (this: ChargingMapController) {
   this.liveShareInterval = null;
   this._liveShare?.stop();
   this._liveShare = null;
+  hideNotice(SHARE_WAITING_NOTICE);
   setShareLook(false);
   window.alert(TEXT_SHARE_STOPPED);
 };
 
 proto.startLiveWatch = function (this: ChargingMapController) {
   const geo = geolocation();
-  if (!geo) return;
+  if (!geo) {
+    // The share runs, but with no position source it has nothing to send: say so.
+    showWaiting(true);
+    return;
+  }
   this._liveShare?.stop();
   const store = pageCloudStore();
   const id = this.liveShareId;
@@ -137,6 +167,8 @@ proto.startLiveWatch = function (this: ChargingMapController) {
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     },
     log: (message, detail) => console.warn(message, detail),
+    // The share keeps asking; the line goes once a position is sent again.
+    onStatus: (status) => showWaiting(status === 'waiting'),
   });
   this._liveShare = session;
   this.liveShareInterval = session.start() as ReturnType<typeof setInterval>;
@@ -173,21 +205,61 @@ function onFriendSnapshot(cm: ChargingMapController, snapshot: DocSnapshot): voi
     console.warn(LOG_BAD_POSITION, snapshot.id);
     return;
   }
+  cm._friendUpdatedAt = readFriendUpdatedAt(snapshot.data);
   if (cm.friendMarker) {
     cm.friendMarker.setLatLng([pos.lat, pos.lng]);
+    showFriendStatus(cm);
     return;
   }
   cm.friendMarker = createFriendMarker(pos, () => routeToFriend(cm));
   if (cm.map) cm.friendMarker.addTo(cm.map);
+  showFriendStatus(cm);
+  if (!cm._friendAgeTimer)
+    cm._friendAgeTimer = setInterval(() => showFriendStatus(cm), FRIEND_AGE_REFRESH_MS);
   viewFriend(cm);
 }
 
+/** The age of the friend's position on the marker and in the line over the map. */
+function showFriendStatus(cm: ChargingMapController): void {
+  const age = friendAge(cm._friendUpdatedAt ?? null, Date.now());
+  if (cm.friendMarker) showFriendAge(cm.friendMarker, age);
+  showNotice(FRIEND_NOTICE, friendStatusLine(age), {
+    tone: age.ended ? 'stale' : undefined,
+    action: { label: TEXT_SHOW_FRIEND, run: () => cm.showFriend() },
+  });
+}
+
+proto.showFriend = function (this: ChargingMapController) {
+  viewFriend(this);
+};
+
+/**
+ * The friend alone at zoom 12; with the driver's own position known, both, so a friend
+ * far away is shown where they are from here (never closer than zoom 12).
+ */
 function viewFriend(cm: ChargingMapController): void {
   const map = cm.map;
   const marker = cm.friendMarker;
   if (!map || !marker) return;
   const { lat, lng } = marker.getLatLng();
   cm._friendViewMap = map;
+  const own = cm.userPos;
+  if (own && Number.isFinite(own.lat) && Number.isFinite(own.lng)) {
+    const bounds = Leaflet.latLngBounds([lat, lng], [own.lat, own.lng]);
+    // Without animation: the view jumps, as a far friend is far whichever way it moves.
+    const fit = {
+      paddingTopLeft: FIT_TOP_LEFT,
+      paddingBottomRight: FIT_BOTTOM_RIGHT,
+      maxZoom: FRIEND_ZOOM,
+      animate: false,
+    };
+    const zoom = Math.min(
+      FRIEND_ZOOM,
+      map.getBoundsZoom(bounds, false, Leaflet.point(FIT_TOP_LEFT).add(FIT_BOTTOM_RIGHT)),
+    );
+    moveProgrammatically(cm, map, zoom, () => map.fitBounds(bounds, fit));
+    return;
+  }
   moveProgrammatically(cm, map, FRIEND_ZOOM, () => map.setView([lat, lng], FRIEND_ZOOM));
 }
 

@@ -39,9 +39,7 @@ export interface RouteRouterLike {
 }
 
 export const routeRouter = (): RouteRouterLike | undefined =>
-  typeof window === 'undefined'
-    ? undefined
-    : window.RouteRouter;
+  typeof window === 'undefined' ? undefined : window.RouteRouter;
 
 export const navigationActive = (): boolean => routeRouter()?.navigationActive === true;
 
@@ -140,6 +138,12 @@ function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
   // North-up outside guidance; a rotation by the user lasts until the next fix.
   if (canTurn && map.getBearing?.() !== 0) map.setBearing!(0);
   const centre = camera.centreOn;
+  // A followed friend already shown: the first fix shows both rather than taking the
+  // friend out of view.
+  if (centre && cm.friendMarker && typeof cm.showFriend === 'function') {
+    cm.showFriend();
+    return;
+  }
   if (centre) {
     const zoom = NAV_CONFIG.DEFAULT_ZOOM_LEVEL;
     moveProgrammatically(cm, map, zoom, () => map.setView([centre.lat, centre.lng], zoom));

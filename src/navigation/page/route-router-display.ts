@@ -7,7 +7,8 @@ import { setShown } from '../../routing/page/route-router-shared';
 import type { NavigationStep, NormalisedRoute } from '../../routing/types';
 import { byId } from '../../shell/dom';
 import { maneuverArrow, smallArrow } from '../arrows';
-import { formatArrivalClock, formatDurationAtBuild, formatRemainingDistance } from '../display';
+import { formatDuration } from '../../routing/duration';
+import { formatArrivalClock, formatRemainingDistance } from '../display';
 import { distanceLine, formatStepText, stepTitle, type StepLike } from '../instructions';
 import {
   TEXT_CALCULATING,
@@ -109,7 +110,7 @@ proto.showNavigationHUD = function (this: RouteRouterController) {
   const durationMin = route?.durationMin ?? 0;
   buildBottomBar({
     distance: formatRemainingDistance(route?.distanceKm ?? 0),
-    time: formatDurationAtBuild(durationMin),
+    time: formatDuration(durationMin),
     eta: formatArrivalClock(Date.now(), durationMin),
   });
   setBarsShown(true);

@@ -7,6 +7,7 @@ import type * as Leaflet from 'leaflet';
 import L from '../../platform/leaflet';
 import { colourFor, distanceAndTime } from '../alternatives';
 import { stopDistanceFromStart } from '../summary';
+import { stopRunLabel, stopRuns } from '../stop-runs';
 import type { ChargingStop, LineString, NamedPoint } from '../types';
 import { el } from './summary-icons';
 
@@ -146,6 +147,38 @@ export function stopMarker(
   });
   marker.on('click', onOpen);
   return marker;
+}
+
+/** A stop disc's size: discs whose centres are nearer than this overlap. */
+const STOP_DISC_PX = 30;
+
+/**
+ * Keeps the stop markers readable at every zoom: where discs would pile up (a country in
+ * view), a run of consecutive stops shows as its first marker labelled "2–4", the others
+ * hidden until a closer zoom sets them apart. Unbound when the markers leave the map.
+ */
+export function keepStopsApart(map: Leaflet.Map, markers: readonly Leaflet.Marker[]): void {
+  if (markers.length < 2) return;
+  const update = () => {
+    const points = markers.map((m) => map.latLngToLayerPoint(m.getLatLng()));
+    for (const run of stopRuns(points, STOP_DISC_PX)) {
+      const label = stopRunLabel(run);
+      run.forEach((i, k) => showStop(markers[i], k === 0, label, run.length > 1));
+    }
+  };
+  map.on('zoomend', update);
+  markers[0].once('remove', () => map.off('zoomend', update));
+  update();
+}
+
+function showStop(marker: Leaflet.Marker, shown: boolean, label: string, run: boolean): void {
+  const el = marker.getElement();
+  if (!el) return;
+  el.style.display = shown ? '' : 'none';
+  if (!shown) return;
+  el.classList.toggle('route-stop-run', run);
+  const disc = el.querySelector('.route-stop-disc');
+  if (disc) disc.textContent = label;
 }
 
 /** "{brand} · {power} · {price}" under a stop of the options' drawing. */

@@ -16,6 +16,7 @@ import {
   chosenLine,
   destinationMarker,
   jointBounds,
+  keepStopsApart,
   optionStopLine,
   singleLine,
   singleStopLines,
@@ -169,6 +170,7 @@ proto.drawAllRoutes = function (this: RouteRouterController, selectedIndex) {
     marker.addTo(map);
     return marker;
   });
+  keepStopsApart(map, cm.routeMarkers as L.Marker[]);
   fitTo(cm, layers);
 };
 
@@ -203,6 +205,7 @@ proto.drawRoute = function (this: RouteRouterController, routeData, stops, dest)
     marker.addTo(map);
     return marker;
   });
+  keepStopsApart(map, cm.routeMarkers as L.Marker[]);
   fitTo(cm, [line]);
 };
 

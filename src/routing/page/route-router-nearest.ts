@@ -170,6 +170,7 @@ proto._selectNearestStationMapOnly = function (this: RouteRouterController, inde
   this.closeNearestSelectionModal();
   const cm = chargingMap();
   if (!cm) return;
-  centreOn(cm, entry.station);
+  // The sheet first, so the view is set for the part of the map it leaves visible.
   showStation(cm, entry.station);
+  centreOn(cm, entry.station);
 };

@@ -7,6 +7,7 @@ import { RouteRouterController } from '../../controllers/route-router';
 import { fetchJson } from '../../platform/http';
 import { byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
+import { isOffline } from '../../shell/network';
 import { geocode, type GeocodedPoint } from '../geocoding';
 import { closePanel, showAddWaypointButton, showRouteInputs } from './panel';
 import { removeTabs } from './alternatives-view';
@@ -206,7 +207,7 @@ proto.calculate = async function (this: RouteRouterController) {
       console.info('Rota isteği daha yeni bir istekle geçildi; sonucu gösterilmiyor.');
     } else {
       console.error('Route calculation error:', err);
-      if (seq.isCurrent(ticket)) this.showError(panelMessage(err));
+      if (seq.isCurrent(ticket)) this.showError(panelMessage(err, isOffline()));
     }
   } finally {
     if (seq.isCurrent(ticket)) this.setLoading(false);

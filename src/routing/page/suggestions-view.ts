@@ -6,10 +6,24 @@
 import { fetchJson } from '../../platform/http';
 import { bindOnce, byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
+import { isOffline } from '../../shell/network';
 import { createSuggestionSearch, type Suggestion, type SuggestionSearch } from '../suggestions';
 import { symbolIcon } from './suggestions-icons';
 
 export const NO_RESULTS_TEXT = 'Sonuç bulunamadı';
+export const OFFLINE_SUGGESTIONS_TEXT = 'Öneriler için internet bağlantısı gerekiyor';
+
+/**
+ * Offline the list says why it stays empty, in one line that cannot be picked. Online, a
+ * failed search leaves the list as it was: the earlier suggestions may still serve.
+ */
+export function renderOfflineSuggestions(f: DestinationFields): void {
+  const line = el('div', 'ac-empty');
+  line.setAttribute('role', 'status');
+  line.append(symbolIcon('search'), el('span', '', OFFLINE_SUGGESTIONS_TEXT));
+  f.list.replaceChildren(line);
+  showList(f);
+}
 
 export interface DestinationFields {
   input: HTMLInputElement;
@@ -146,6 +160,9 @@ export function attachNominatimSuggestions(f: DestinationFields, search?: Sugges
       settings: () => getSettings(),
       onResults: (list) => renderSuggestions(f, list, pick),
       onHide: () => hideList(f),
+      onFailure: () => {
+        if (isOffline()) renderOfflineSuggestions(f);
+      },
     });
   current = active;
   f.input.dataset.suggestions = 'nominatim';

@@ -120,12 +120,12 @@ export function renderSummary(container: HTMLElement, model: SummaryModel, handl
 
     const rec = el('div', 'charge-recommendation');
     const need = el('div', 'charge-recommendation-need');
-    need.append('Bir sonraki durak için en az ', el('strong', undefined, `%${r.targetSoC}`), ' şarj gerekli');
+    need.append(`${r.needFor} en az `, el('strong', undefined, `%${r.targetSoC}`), ' şarj gerekli');
     const meta = el('div', 'charge-recommendation-meta');
     meta.append(
       '📍 Başlangıçtan: ',
       el('strong', undefined, `${r.fromStartKm} km`),
-      ' · Sonraki durağa: ',
+      ` · ${r.toNextLabel} `,
       el('strong', undefined, `${r.toNextKm} km`),
       ' · ',
       el('span', 'route-stop-cost', `~${r.cost} TL`),

@@ -6,6 +6,7 @@
 import './sheet.css';
 import { ChargingMapController } from '../../controllers/charging-map';
 import { openOutside } from '../../platform/native-shell';
+import { isOffline } from '../../shell/network';
 import { SERVER_TIMESTAMP, type CloudStore } from '../../platform/cloud-store';
 import { pageCloudStore, setPageCloudStoreForTest } from '../../shell/page-cloud-store';
 import { moveProgrammatically } from '../../location/page/fix-layer';
@@ -17,11 +18,9 @@ import { favoritesText, parseFavorites, toggledFavorites } from '../favorites';
 import {
   costText,
   distanceLine,
-  freshness,
   pickVehicle,
   powerText,
   ratingText,
-  sockets,
   STATION_COMMENTS,
   stationCalculations,
   timeText,
@@ -39,11 +38,11 @@ import {
   renderComments,
   renderDistance,
   renderFavoriteButton,
-  renderFreshness,
-  renderSockets,
+  renderReportedStatus,
   setText,
 } from './sheet-view';
 import { REPORT_COLLECTION, REPORT_QUERY_LIMIT, reportRows } from '../status-reports';
+import { freshLatestReports, freshSinceSeconds } from '../latest-reports';
 import {
   clearReportList,
   closeReportDialog,
@@ -81,6 +80,7 @@ declare module '../../controllers/charging-map' {
 export const TEXT_NO_ASSISTANT = 'AI Asistan henüz yüklenmedi.';
 export const TEXT_REPORT_SAVED = 'Durum bildirildi, teşekkürler!';
 export const TEXT_REPORT_FAILED = 'Hata oluştu.';
+export const TEXT_REPORT_OFFLINE = 'Durum bildirmek için internet bağlantısı gerekiyor.';
 export const LOG_REPORTS_FAILED = 'Durum yüklenemedi:';
 /** The assistant's panel needs a moment to open before the question is sent. */
 export const AI_SEND_DELAY_MS = 500;
@@ -116,9 +116,9 @@ proto.showStationDetails = function (this: ChargingMapController, s) {
   setText('st-brand', typeof s.brand === 'string' ? s.brand : '');
   renderDistance(distanceLine(s, this.userPos));
   setText('st-rating', ratingText(s));
-  renderFreshness(freshness(s.id));
   setText('st-power', powerText(s));
-  renderSockets(sockets(s));
+  // A report of the last three hours says more than the placeholder figures.
+  renderReportedStatus(s, this.freshReportOf(s.id), Date.now());
   setText('st-price', this.getEffectivePrice(s));
   renderIdleFee(idleFeeRuleFor(s.brand, Date.now()));
   this.updateStationCalculations(s);
@@ -225,7 +225,7 @@ proto.submitStatus = async function (this: ChargingMapController, status) {
   } catch (err) {
     console.error('[Bildirim] Durum kaydedilemedi:', err);
     setReportBusy(false);
-    say(TEXT_REPORT_FAILED);
+    say(isOffline() ? TEXT_REPORT_OFFLINE : TEXT_REPORT_FAILED);
     return;
   }
   if (isReportDialogOpen()) closeReportDialog();
@@ -245,7 +245,17 @@ proto.loadStationStatus = async function (this: ChargingMapController, stationId
   const load = ++reportLoadsStarted;
   let docs;
   try {
-    docs = await db.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT);
+    // The list's five come in the database's own order, not always the newest: the
+    // station's status follows its latest report, asked for on its own.
+    const [listed, latest] = await Promise.all([
+      db.queryEqual(REPORT_COLLECTION, 'stationId', stationId, REPORT_QUERY_LIMIT),
+      db.latestReports([stationId], freshSinceSeconds(Date.now())).catch((err: unknown) => {
+        console.error(LOG_REPORTS_FAILED, err);
+        return [];
+      }),
+    ]);
+    docs = listed;
+    this.noteStationReports(freshLatestReports([...listed, ...latest], Date.now()).values());
   } catch (err) {
     console.error(LOG_REPORTS_FAILED, err);
     return;

@@ -1,5 +1,8 @@
 import L from '../../platform/leaflet';
 import type { StationRecord } from '../types';
+import type { ReportStatus } from '../status-reports';
+import type { LatestReport } from '../latest-reports';
+import { tooltipStatus } from '../shown-status';
 
 // The icons are built from fixed markup only; station text never goes into them.
 const BOLT =
@@ -34,15 +37,23 @@ class TemplateIcon extends L.DivIcon {
 
 const iconCache = new Map<string, L.DivIcon>();
 
-/** One shared icon object per look: Leaflet creates the element per marker from it. */
-export function stationIcon(s: StationRecord, favorite: boolean): L.DivIcon {
+/**
+ * One shared icon object per look: Leaflet creates the element per marker from it.
+ * `reported`: the status of a fresh community report, which tints the marker (a ring in
+ * the report's colour; a broken station also greyed out).
+ */
+export function stationIcon(
+  s: StationRecord,
+  favorite: boolean,
+  reported: ReportStatus | null = null,
+): L.DivIcon {
   const variant = markerVariant(s);
   const bolt = s.type === 'DC';
-  const key = `${variant}|${bolt ? 1 : 0}|${favorite ? 1 : 0}`;
+  const key = `${variant}|${bolt ? 1 : 0}|${favorite ? 1 : 0}|${reported ?? ''}`;
   let icon = iconCache.get(key);
   if (!icon) {
     icon = new TemplateIcon({
-      className: `st-marker st-${variant}${favorite ? ' st-fav' : ''}`,
+      className: `st-marker st-${variant}${favorite ? ' st-fav' : ''}${reported ? ` st-rep-${reported}` : ''}`,
       html: `<div class="st-badge">${bolt ? BOLT : PLUG}</div>${favorite ? HEART : ''}`,
       iconSize: [24, 24],
       iconAnchor: [12, 12],
@@ -53,7 +64,7 @@ export function stationIcon(s: StationRecord, favorite: boolean): L.DivIcon {
 }
 
 /** The tooltip as elements, so a name or brand that carries markup shows as text. */
-export function stationTooltip(s: StationRecord): HTMLElement {
+export function stationTooltip(s: StationRecord, report: LatestReport | null = null): HTMLElement {
   const root = document.createElement('div');
   root.className = 'st-tooltip';
   const name = document.createElement('b');
@@ -62,18 +73,24 @@ export function stationTooltip(s: StationRecord): HTMLElement {
   const net = document.createElement('span');
   net.className = 'st-tooltip-net';
   net.textContent = `${s.brand} - ${s.type}`;
-  line.append(net, document.createTextNode(' | ' + (s.status === 'available' ? '🟢 Müsait' : '🔴 Dolu')));
+  line.append(net, document.createTextNode(` | ${tooltipStatus(s, report)}`));
   root.append(name, line);
   return root;
 }
 
-export function clusterIcon(count: number): L.DivIcon {
+/** `shift`: screen pixels the badge is drawn away from the cluster's centre (to clear a pin). */
+export function clusterIcon(count: number, shift: readonly [number, number] = [0, 0]): L.DivIcon {
   const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
   const inner = document.createElement('div');
   const label = document.createElement('span');
   label.textContent = String(Math.trunc(count));
   inner.appendChild(label);
-  return L.divIcon({ className: `st-cluster st-cluster-${size}`, html: inner, iconSize: [40, 40] });
+  return L.divIcon({
+    className: `st-cluster st-cluster-${size}`,
+    html: inner,
+    iconSize: [40, 40],
+    iconAnchor: [20 - shift[0], 20 - shift[1]],
+  });
 }
 
 /** The chooser for stations at one spot: one button per station, names set as text. */

@@ -6,7 +6,10 @@
 import { bindOnce, byId } from '../../shell/dom';
 import { focusedElement } from '../../shell/focus';
 import { sheetIcon, type SheetIcon } from './sheet-icons';
-import type { Calculations, DistanceLine, Freshness, Sockets } from '../sheet-figures';
+import type { Calculations, DistanceLine, Freshness } from '../sheet-figures';
+import type { LatestReport } from '../latest-reports';
+import { shownFreshness, shownSockets, type ShownSockets } from '../shown-status';
+import type { StationRecord } from '../types';
 
 export const SHEET_ID = 'ev-bottom-sheet';
 const ACTIVE = 'active';
@@ -53,16 +56,28 @@ export function renderFreshness(f: Freshness): void {
   }
 }
 
-export function renderSockets(s: Sockets): void {
+export function renderSockets(s: ShownSockets): void {
   const el = byId('st-socket-detail');
   if (!el) return;
   const type = document.createElement('span');
   type.className = 'st-socket-type';
   type.textContent = s.type;
   const free = document.createElement('span');
-  free.className = `st-socket-free ${s.free > 0 ? 'st-ok' : 'st-none'}`;
+  const look = s.reported === 'busy' ? 'st-busy' : s.free > 0 ? 'st-ok' : 'st-none';
+  free.className = `st-socket-free ${look}`;
+  if (s.reported) free.dataset.reported = s.reported;
   free.textContent = s.text;
   el.replaceChildren(type, document.createTextNode(' · '), free);
+}
+
+/** The sheet's status and freshness lines, from the station's fresh report when it has one. */
+export function renderReportedStatus(
+  s: Pick<StationRecord, 'id' | 'type' | 'power' | 'status'>,
+  report: LatestReport | null,
+  nowMs: number,
+): void {
+  renderSockets(shownSockets(s, report));
+  renderFreshness(shownFreshness(s.id, report, nowMs));
 }
 
 export function renderComments(comments: readonly string[]): void {

@@ -2,6 +2,7 @@ import L from '../../platform/leaflet';
 import './stack.css';
 import { coveredInsets } from '../../shell/map-cover';
 import type { StationRecord } from '../types';
+import type { LatestReport } from '../latest-reports';
 import { clusterIcon, stackChooser, stationIcon, stationTooltip } from './marker-look';
 import {
   ClusterLevel,
@@ -138,7 +139,38 @@ function onActivateKey(el: HTMLElement, act: () => void): void {
 export interface StationLayerOptions {
   onStationTap(station: StationRecord): void;
   isFavorite(id: number): boolean;
+  /** The station's fresh community report, which its marker and tooltip follow. */
+  reportOf?(id: number): LatestReport | null;
+  /** After each draw: the ids of the single stations now drawn. */
+  onStationsDrawn?(ids: number[]): void;
+  /** A pin drawn over the map (the route's destination) whose spot cluster badges keep clear of. */
+  pin?(): L.Marker | null;
 }
+
+/**
+ * The destination pin's box around its tip, in screen pixels (32 × 32, tip 8 px from its
+ * left edge at the bottom), and a cluster badge's radius.
+ */
+const PIN_BOX = { left: -8, right: 24, top: -32, bottom: 0 };
+const BADGE_RADIUS = 20;
+
+/**
+ * How far a cluster badge centred at `c` moves so that it does not hide under a pin whose
+ * tip is at `tip` (or the pin under it): sideways to the nearer side, [0, 0] when clear.
+ */
+export function badgeShift(c: { x: number; y: number }, tip: { x: number; y: number }): [number, number] {
+  const dx = c.x - tip.x;
+  const dy = c.y - tip.y;
+  const r = BADGE_RADIUS;
+  if (dx <= PIN_BOX.left - r || dx >= PIN_BOX.right + r || dy <= PIN_BOX.top - r || dy >= PIN_BOX.bottom + r)
+    return [0, 0];
+  const toLeft = PIN_BOX.left - r - dx;
+  const toRight = PIN_BOX.right + r - dx;
+  return [Math.round(Math.abs(toLeft) <= Math.abs(toRight) ? toLeft - 2 : toRight + 2), 0];
+}
+
+/** The badge shift each cluster marker is drawn with. */
+const shiftOf = new WeakMap<L.Marker, [number, number]>();
 
 export class StationClusterLayer extends L.Layer {
   private index: StationIndex | null = null;
@@ -191,20 +223,67 @@ export class StationClusterLayer extends L.Layer {
     for (const [key, marker] of this.shown) {
       if (key[0] !== 's') continue;
       const s = this.index.stations[Number(key.slice(2))];
-      marker.setIcon(stationIcon(s, this.opts.isFavorite(s.id)));
+      const icon = this.iconOf(s);
+      if (marker.options.icon === icon) continue;
+      // A new icon is a new element: it gets the station's id, name and keys again.
+      marker.setIcon(icon);
+      this.decorate(marker, s);
     }
+  }
+
+  private decorate(marker: L.Marker, s: StationRecord): void {
+    const el = marker.getElement();
+    if (!el) return;
+    el.setAttribute('data-station-id', String(s.id));
+    // A div icon has no alt text: the name is what a screen reader announces.
+    el.setAttribute('aria-label', stationLabel(s));
+    onActivateKey(el, () => this.opts.onStationTap(s));
+  }
+
+  private iconOf(s: StationRecord): L.DivIcon {
+    return stationIcon(s, this.opts.isFavorite(s.id), this.opts.reportOf?.(s.id)?.status ?? null);
+  }
+
+  /** The single stations drawn now (the view and its margin). */
+  drawnStationIds(): number[] {
+    const index = this.index;
+    if (!index) return [];
+    const ids: number[] = [];
+    for (const key of this.shown.keys())
+      if (key[0] === 's') ids.push(index.stations[Number(key.slice(2))].id);
+    return ids;
   }
 
   override onAdd(map: L.Map): this {
     this.map = map;
     this.group.addTo(map);
     map.on('moveend', this.redraw, this);
+    map.on('layeradd layerremove', this.onPinChange, this);
     this.redraw();
     return this;
   }
 
+  /** The pin came or went: badges it covered (or moved for) take their places again. */
+  private onPinChange(e: L.LayerEvent): void {
+    if (e.layer === this.group || this.group.hasLayer(e.layer) || this.pinCheckQueued) return;
+    // Checked once the adding code has run on: the pin is added before it is named as the pin.
+    this.pinCheckQueued = true;
+    queueMicrotask(() => {
+      this.pinCheckQueued = false;
+      const map = this.map;
+      if (!map) return;
+      const pin = this.opts.pin?.() ?? null;
+      if ((pin && map.hasLayer(pin) ? pin : null) !== this.pinShown) this.redraw();
+    });
+  }
+
+  private pinCheckQueued = false;
+
+  private pinShown: L.Marker | null = null;
+
   override onRemove(map: L.Map): this {
     map.off('moveend', this.redraw, this);
+    map.off('layeradd layerremove', this.onPinChange, this);
     this.removeAllMarkers();
     this.group.remove();
     this.map = null;
@@ -236,40 +315,49 @@ export class StationClusterLayer extends L.Layer {
     const [x0, y0, x1, y1] = this.viewBox(map);
     const next = new Map<string, L.Marker>();
     const added: L.Marker[] = [];
+    const pin = this.opts.pin?.() ?? null;
+    this.pinShown = pin && map.hasLayer(pin) ? pin : null;
+    const tip = this.pinShown ? map.latLngToLayerPoint(this.pinShown.getLatLng()) : null;
     for (const c of level.inBox(x0, y0, x1, y1)) {
       const single = level.size[c] === 1;
       const key = single ? `s:${level.first[c]}` : `c:${level.zoom}:${c}`;
       let marker = this.shown.get(key);
+      const shift: [number, number] =
+        single || !tip
+          ? [0, 0]
+          : badgeShift(map.latLngToLayerPoint([unprojectLat(level.cy[c]), unprojectLng(level.cx[c])]), tip);
       if (!marker) {
         marker = single
           ? this.makeStationMarker(index.stations[level.first[c]])
-          : this.makeClusterMarker(level, c);
+          : this.makeClusterMarker(level, c, shift);
         added.push(marker);
+      } else if (!single && String(shiftOf.get(marker) ?? [0, 0]) !== String(shift)) {
+        marker.setIcon(clusterIcon(level.size[c], shift));
+        shiftOf.set(marker, shift);
+        this.decorateCluster(marker, level, c);
       }
       next.set(key, marker);
     }
     for (const [key, marker] of this.shown) if (!next.has(key)) this.group.removeLayer(marker);
     this.shown = next;
     for (const m of added) this.group.addLayer(m);
+    this.opts.onStationsDrawn?.(this.drawnStationIds());
   }
 
   private makeStationMarker(s: StationRecord): L.Marker {
     const marker = L.marker([s.lat, s.lng], {
-      icon: stationIcon(s, this.opts.isFavorite(s.id)),
+      icon: this.iconOf(s),
       title: '',
       keyboard: true,
       riseOnHover: true,
     });
-    marker.on('add', () => {
-      const el = marker.getElement();
-      if (!el) return;
-      el.setAttribute('data-station-id', String(s.id));
-      // A div icon has no alt text: the name is what a screen reader announces.
-      el.setAttribute('aria-label', stationLabel(s));
-      onActivateKey(el, () => this.opts.onStationTap(s));
+    marker.on('add', () => this.decorate(marker, s));
+    // Built when first shown, so drawing a view costs no tooltip elements; built anew at
+    // each opening, so it says the latest report.
+    marker.bindTooltip(() => stationTooltip(s, this.opts.reportOf?.(s.id) ?? null), {
+      direction: 'top',
+      offset: [0, -10],
     });
-    // Built when first shown, so drawing a view costs no tooltip elements.
-    marker.bindTooltip(() => stationTooltip(s), { direction: 'top', offset: [0, -10] });
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
       this.opts.onStationTap(s);
@@ -277,27 +365,36 @@ export class StationClusterLayer extends L.Layer {
     return marker;
   }
 
-  private makeClusterMarker(level: ClusterLevel, c: number): L.Marker {
+  private makeClusterMarker(level: ClusterLevel, c: number, shift: [number, number] = [0, 0]): L.Marker {
     const marker = L.marker([unprojectLat(level.cy[c]), unprojectLng(level.cx[c])], {
-      icon: clusterIcon(level.size[c]),
+      icon: clusterIcon(level.size[c], shift),
       keyboard: true,
       title: '',
     });
-    // Stations at one spot do not come apart by zooming in: a tap offers them to choose from.
-    const stack = level.minX[c] === level.maxX[c] && level.minY[c] === level.maxY[c];
-    const act = () => (stack ? this.openStackChooser(level, c) : this.zoomToCluster(level, c));
-    marker.on('add', () => {
-      const el = marker.getElement();
-      if (!el) return;
-      el.setAttribute('aria-label', `${level.size[c]} istasyon`);
-      if (stack) el.classList.add('st-stack');
-      onActivateKey(el, act);
-    });
+    shiftOf.set(marker, shift);
+    marker.on('add', () => this.decorateCluster(marker, level, c));
     marker.on('click', (e: L.LeafletMouseEvent) => {
       if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
-      act();
+      this.clusterAct(level, c)();
     });
     return marker;
+  }
+
+  /** Stations at one spot do not come apart by zooming in: a tap offers them to choose from. */
+  private isStack(level: ClusterLevel, c: number): boolean {
+    return level.minX[c] === level.maxX[c] && level.minY[c] === level.maxY[c];
+  }
+
+  private clusterAct(level: ClusterLevel, c: number): () => void {
+    return () => (this.isStack(level, c) ? this.openStackChooser(level, c) : this.zoomToCluster(level, c));
+  }
+
+  private decorateCluster(marker: L.Marker, level: ClusterLevel, c: number): void {
+    const el = marker.getElement();
+    if (!el) return;
+    el.setAttribute('aria-label', `${level.size[c]} istasyon`);
+    if (this.isStack(level, c)) el.classList.add('st-stack');
+    onActivateKey(el, this.clusterAct(level, c));
   }
 
   /** A small list of the stations that share one spot; a choice opens that station. */

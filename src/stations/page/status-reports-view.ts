@@ -45,8 +45,14 @@ export function renderReportRows(stationId: number, rows: readonly ReportRow[]):
       li.className = 'status-row';
       const label = document.createElement('b');
       label.className = 'status-label';
-      label.textContent = `• ${r.label}`;
-      if (r.color) label.style.color = r.color;
+      // The bullet in the status colour, the words in a shade of it that reads on white.
+      const bullet = document.createElement('span');
+      bullet.className = 'status-bullet';
+      bullet.setAttribute('aria-hidden', 'true');
+      bullet.textContent = '•';
+      if (r.color) bullet.style.color = r.color;
+      label.append(bullet, ` ${r.label}`);
+      if (r.textColor) label.style.color = r.textColor;
       const time = document.createElement('span');
       time.className = 'status-time';
       time.textContent = r.time;

@@ -28,6 +28,7 @@ import {
   setRoutingBoxes,
   showSetupDialog,
   showTerrainWarning,
+  showVehicleWarning,
   syncCustomRangeField,
 } from './setup-dialog';
 import { CUSTOM_KEY, type VehicleMap, type VehicleMapEntry } from '../types';
@@ -181,13 +182,19 @@ ChargingMapController.prototype.applySetup = function (this: ChargingMapControll
     return;
   }
   showTerrainWarning(false);
+  // A choice that cannot show the current vehicle (still loading, or a vehicle only the
+  // built-in map knows) must not erase the saved one.
+  const vehicleKey = form.vehicleKey || this.currentVehicleKey || '';
+  // Without a car there is no range to plan with: the driver picks one or enters a range.
+  if (!vehicleKey) {
+    showVehicleWarning(true);
+    return;
+  }
+  showVehicleWarning(false);
   const terrain =
     form.terrainValue === null ? finiteOr(this.currentTerrain, 1) : terrainOr1(form.terrainValue);
   const battery = form.battery ?? this.currentBattery ?? 80;
   const buffer = form.buffer ?? finiteOr(this.arrivalBuffer, 50);
-  // A choice that cannot show the current vehicle (still loading, or a vehicle only the
-  // built-in map knows) must not erase the saved one.
-  const vehicleKey = form.vehicleKey || this.currentVehicleKey || '';
 
   this.arrivalBuffer = buffer;
   this.minArrivalPct = minChargerArrivalOr10(form.minArrivalPct ?? this.minArrivalPct);
@@ -196,7 +203,7 @@ ChargingMapController.prototype.applySetup = function (this: ChargingMapControll
     this.customRange = customRangeOr500(form.customRangeText);
     Storage.set(KEYS.customRange, this.customRange);
   }
-  if (vehicleKey) Storage.set(KEYS.vehicleModel, vehicleKey);
+  Storage.set(KEYS.vehicleModel, vehicleKey);
   Storage.set(KEYS.batteryLevel, battery);
   Storage.set(KEYS.arrivalBuffer, buffer);
   Storage.set(KEYS.minArrivalPct, this.minArrivalPct);

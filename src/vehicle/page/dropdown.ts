@@ -57,15 +57,19 @@ function fillNativeChoice(select: HTMLSelectElement, records: VehicleRecord[]): 
   other.label = CUSTOM_GROUP_LABEL;
   other.append(new Option(CUSTOM_OPTION_TEXT, CUSTOM_KEY));
   groups.push(other);
-  select.replaceChildren(...groups);
-  // A rebuild keeps the vehicle picked or set before; otherwise the first one shows.
+  // Nobody's car is the first of the list: until the driver picks one, the choice holds none.
+  const none = new Option(PLACEHOLDER_LABEL, '');
+  none.disabled = true;
+  select.replaceChildren(none, ...groups);
+  // A rebuild keeps the vehicle picked or set before; otherwise nothing is chosen.
   const values = new Set(Array.from(select.options, (o) => o.value));
   const keep = candidates.find((v) => v !== '' && values.has(v));
   if (keep !== undefined) {
     select.value = keep;
   } else {
-    select.selectedIndex = 0;
-    // The first option only stands in; a later build with that vehicle shows it again.
+    // Without a catalogue the manual range is the one thing there is to choose.
+    select.selectedIndex = records.length === 0 ? select.options.length - 1 : 0;
+    // The choice shown only stands in; a later build with the vehicle set shows it again.
     if (want !== undefined) wanted.set(select, want);
   }
 }

@@ -115,6 +115,7 @@ export function fillSetupForm(v: DialogValues): void {
   const custom = byId<HTMLInputElement>('setup-custom-range');
   if (custom) custom.value = String(v.customRangeKm);
   showTerrainWarning(false);
+  showVehicleWarning(false);
 }
 
 /** The custom range field is shown exactly while the choice holds the custom vehicle. */
@@ -129,6 +130,17 @@ export function showTerrainWarning(visible: boolean): void {
   if (warning) warning.hidden = !visible;
   const terrain = byId<HTMLSelectElement>('setup-terrain');
   if (terrain) terrain.style.borderColor = visible ? WARNING_BORDER : '';
+}
+
+/** Asks for a car: the warning under the vehicle choice and a red frame around its display line. */
+export function showVehicleWarning(visible: boolean): void {
+  const warning = byId('vehicle-warning');
+  if (warning) warning.hidden = !visible;
+  const display = byId('setup-vehicle')?.parentElement?.querySelector<HTMLElement>('.vr-display');
+  if (display) {
+    display.style.borderColor = visible ? WARNING_BORDER : '';
+    if (visible) display.focus();
+  }
 }
 
 export interface FormValues {
