@@ -165,6 +165,22 @@ describe('the chat route', () => {
     expect(res.json().reply).toBeUndefined();
   });
 
+  it.each([
+    ['arrays 4,000 levels deep', '['.repeat(4000) + ']'.repeat(4000)],
+    ['objects 1,600 levels deep', '{"":'.repeat(1600) + '1' + '}'.repeat(1600)],
+    ['65 levels', '{"message":"hi","context":{"weather":' + '['.repeat(64) + ']'.repeat(64) + '}}'],
+  ])('refuses JSON nested %s, naming the depth', async (_what, payload) => {
+    const app = await chatApp();
+    const res = await ask(app, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/64 düzey/);
+  });
+
+  it('reads brackets inside a text as text, not as nesting', async () => {
+    const app = await chatApp();
+    expect((await ask(app, { message: '['.repeat(500) + '{'.repeat(400) })).statusCode).toBe(200);
+  });
+
   it('takes a message of exactly 1000 characters', async () => {
     const app = await chatApp();
     expect((await ask(app, { message: 'ş'.repeat(1000) })).statusCode).toBe(200);

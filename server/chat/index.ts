@@ -10,6 +10,7 @@ import { CONTEXT_FIELDS } from '../../src/assistant/context';
 import { buildVehicleMap, isUsableRecord } from '../../src/vehicle/catalogue';
 import type { VehicleMap } from '../../src/vehicle/types';
 import { storeValidatorCompiler } from '../store/schemas';
+import { MAX_JSON_DEPTH, useStrictJson } from '../strict-json';
 import type { ChatConfig } from './config';
 import { localReply, type ChatContext } from './local-responder';
 import { askProvider, ProviderError } from './openai';
@@ -73,6 +74,7 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
   const { config } = opts;
   const vehicles = loadVehicles(opts.vehicleFile);
 
+  useStrictJson(app);
   app.setValidatorCompiler(storeValidatorCompiler);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation)
@@ -84,6 +86,8 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
         return fail(reply, 413, `İstek çok büyük (en çok ${CHAT_BODY_LIMIT_BYTES} bayt).`);
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return fail(reply, 415, 'İstek JSON olmalı (Content-Type: application/json).');
+      case 'KIVOLTA_JSON_TOO_DEEP':
+        return fail(reply, 400, `İstek çok derin iç içe (en çok ${MAX_JSON_DEPTH} düzey).`);
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
         return fail(reply, 400, 'İstek geçerli bir JSON değil.');
