@@ -84,25 +84,25 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     settingsJs.send(req, reply.header('Cache-Control', 'no-cache')),
   );
 
-  // Each page is made for the origin it is reached at (its link-preview image is a full
-  // address) and compressed once per origin. The origins kept are few and bounded: the
-  // request's own host is used only where no app address is set.
-  const madePages = new Map<string, CompressedBody>();
+  // Each page is made and compressed once, on its first request: its link-preview image is
+  // a full address when the app's address is set, and a path otherwise. What the request's
+  // Host says never changes the body, so no client can make the server compress again.
+  const origin = pageOrigin(config.settings.appUrl);
+  const madePages = new Map<string, Promise<CompressedBody | null>>();
   for (const name of PAGES) {
     app.get(`/ev-app/${name}`, async (req, reply) => {
-      const origin = pageOrigin(config.settings.appUrl, req.protocol, req.host);
-      const key = `${name} ${origin}`;
-      let page = madePages.get(key);
-      if (!page) {
-        let html: string;
-        try {
-          html = await readPage(distDir, name);
-        } catch {
-          return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-        }
-        page = new CompressedBody(withFullPreviewImage(html, origin), 'text/html; charset=utf-8');
-        if (madePages.size < 32) madePages.set(key, page);
+      let made = madePages.get(name);
+      if (!made) {
+        made = readPage(distDir, name).then(
+          (html) => new CompressedBody(withFullPreviewImage(html, origin), 'text/html; charset=utf-8'),
+          () => null,
+        );
+        madePages.set(name, made);
+        // A page missing now (a build still running) is looked for again next time.
+        void made.then((page) => page ?? madePages.delete(name));
       }
+      const page = await made;
+      if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       return page.send(req, reply.header('Cache-Control', 'no-cache'));
     });
   }
