@@ -23,6 +23,7 @@ import { hashWriteSecret, WRITE_SECRET_HEADER, type ReportStatus, type Synchrono
 import type { LiveBus, StoreBackend } from './backend';
 import { EmbeddedBackend } from './embedded-backend';
 import { addressKey } from '../connection-guard';
+import { SECURITY_HEADERS } from '../security-headers';
 import { useStrictJson } from '../strict-json';
 import { LiveFeed } from './live-feed';
 import {
@@ -125,6 +126,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     maxListenersPerAddress: opts.maxListenersPerAddress ?? 32,
     idleMs: opts.followIdleMs ?? 600_000,
     maxBufferedBytes: 64 * 1024,
+    extraHeaders: SECURITY_HEADERS,
   });
 
   if (bus) {
@@ -281,19 +283,35 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     '/live_tracking/:id/events',
     { schema: { params: liveParams }, config: readLimit, exposeHeadRoute: false },
     async (req, reply) => {
-      const address = addressKey(req.ip);
-      const room = feed.room(address);
-      if (room === 'full') {
+      const slot = feed.reserve(addressKey(req.ip));
+      if (slot === 'full') {
         return reply.code(503).send({ error: 'busy', message: 'too many followers, try again later' });
       }
-      if (room === 'address_full') {
+      if (slot === 'address_full') {
         return reply
           .code(429)
           .send({ error: 'too_many_followers', message: 'this address follows too many documents at once' });
       }
-      const current = await backend.getLive(req.params.id);
+      let current;
+      try {
+        current = await backend.getLive(req.params.id);
+      } catch (err) {
+        feed.release(slot);
+        throw err;
+      }
+      // A follower that hung up while its document was read leaves no stream behind.
+      if (req.raw.destroyed || reply.raw.destroyed) {
+        feed.release(slot);
+        return reply;
+      }
       reply.hijack();
-      feed.open(req.params.id, reply.raw, current, address);
+      try {
+        feed.open(req.params.id, reply.raw, current, slot);
+      } catch (err) {
+        feed.release(slot);
+        reply.raw.destroy();
+        req.log.error(err, 'live follow failed');
+      }
     },
   );
 }
