@@ -113,6 +113,9 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     prefix: '/ev-app/',
     decorateReply: true,
     preCompressed: true,
+    // The .br and .gz beside a file are its encodings, sent only for the plain name; asked
+    // for by their own name they would go out as bare bytes of an unknown type.
+    allowedPath: (pathName) => !/\.(br|gz)$/i.test(pathName),
     cacheControl: false,
     setHeaders: (reply, file) =>
       reply.header('Cache-Control', staticCacheControl(path.relative(distDir, file))),
