@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { CompressedBody } from './compression';
@@ -137,6 +138,8 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     maxListenersPerAddress: config.followersPerAddress,
     followIdleMs: config.followIdleMs,
   };
+  // With several servers, every rate limit (the store's, the chat's, the relay's) counts in Redis.
+  let rateLimitRedis: Redis | undefined;
   if (config.settings.store === 'embedded') {
     await app.register(storePlugin, {
       prefix: '/api/store',
@@ -146,12 +149,14 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       ...followers,
     });
   } else if (config.settings.store === 'postgres' && config.databaseUrl) {
+    const shared = await sharedStoreOptions(config.databaseUrl, config.redisUrl);
+    rateLimitRedis = shared.rateLimitRedis;
     await app.register(storePlugin, {
       prefix: '/api/store',
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
       ...followers,
-      ...(await sharedStoreOptions(config.databaseUrl, config.redisUrl)),
+      ...shared,
     });
   }
 
@@ -161,6 +166,7 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       base: config.settings.tomtomBase,
       key: config.settings.tomtomKey,
       limit: config.tomtomRelayLimit,
+      rateLimitRedis,
     });
   }
 
@@ -168,6 +174,7 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     prefix: '/api',
     config: config.chat,
     vehicleFile: path.join(WEB_DIR, 'vehicle-db.json'),
+    rateLimitRedis,
   });
 
   return app;

@@ -6,6 +6,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
+import { sharedRateLimit } from './rate-limit';
 import { BodyTooLargeError, readCapped, scrubSecret } from './upstream';
 
 /** Where the page finds the relay when it is on; the page's TomTom base becomes this. */
@@ -21,6 +23,8 @@ export interface TomTomRelayOptions {
   /** Time TomTom has to answer one request (20 000 ms). */
   timeoutMs?: number;
   fetchImpl?: typeof fetch;
+  /** Rate-limit counters shared by every server; this server's memory when absent. */
+  rateLimitRedis?: Redis;
   /** Largest answer relayed, after decompression (8 MB). */
   maxBytes?: number;
 }
@@ -38,7 +42,7 @@ export async function tomtomRelayPlugin(app: FastifyInstance, opts: TomTomRelayO
   const doFetch = opts.fetchImpl ?? fetch;
   const timeoutMs = opts.timeoutMs ?? 20_000;
   const maxBytes = opts.maxBytes ?? MAX_RELAY_BYTES;
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, ...sharedRateLimit(opts.rateLimitRedis, 'kivolta-relay-') });
 
   app.get<{ Params: { locations: string } }>(
     `${ROUTE_PATH}/:locations/json`,

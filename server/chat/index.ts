@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
+import { sharedRateLimit } from '../rate-limit';
 import { CONTEXT_FIELDS } from '../../src/assistant/context';
 import { buildVehicleMap, isUsableRecord } from '../../src/vehicle/catalogue';
 import type { VehicleMap } from '../../src/vehicle/types';
@@ -28,6 +30,8 @@ export interface ChatOptions {
   /** The provider's fetch; tests hand in their own. */
   fetchImpl?: typeof globalThis.fetch;
   providerTimeoutMs?: number;
+  /** Rate-limit counters shared by every server; this server's memory when absent. */
+  rateLimitRedis?: Redis;
 }
 
 const chatBody = {
@@ -97,7 +101,7 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
     return fail(reply, status, status === 500 ? 'Sohbet hizmetinde bir hata oluştu.' : 'Geçersiz istek.');
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, ...sharedRateLimit(opts.rateLimitRedis, 'kivolta-chat-') });
 
   app.post<{ Body: { message: string; context?: ChatContext } }>(
     '/gemini-chat',

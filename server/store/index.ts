@@ -24,6 +24,7 @@ import type { LiveBus, StoreBackend } from './backend';
 import { EmbeddedBackend } from './embedded-backend';
 import { addressKey } from '../connection-guard';
 import { SECURITY_HEADERS } from '../security-headers';
+import { sharedRateLimit } from '../rate-limit';
 import { useStrictJson } from '../strict-json';
 import { LiveFeed } from './live-feed';
 import {
@@ -189,17 +190,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
       .send({ error: 'store_failed', message: 'the store could not complete the request' });
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    ...(opts.rateLimitRedis
-      ? {
-          redis: opts.rateLimitRedis,
-          nameSpace: 'kivolta-rate-',
-          // Redis away must not take the store down with it: requests then go uncounted.
-          skipOnError: true,
-        }
-      : {}),
-  });
+  await app.register(rateLimit, { global: false, ...sharedRateLimit(opts.rateLimitRedis, 'kivolta-rate-') });
   const window = opts.rateWindowMs ?? 60_000;
   const writeLimit = { rateLimit: { max: opts.writeLimit ?? 120, timeWindow: window } };
   const readLimit = { rateLimit: { max: opts.readLimit ?? 600, timeWindow: window } };

@@ -57,17 +57,41 @@ export class RedisLiveBus implements LiveBus {
     );
   }
 
+  /**
+   * Joins the channel without waiting for Redis: a server starts while Redis is away (a
+   * restart during an outage must not keep every server down), says so once, and joins
+   * when Redis is back; the resync after each connection covers what it missed.
+   */
   async subscribe(onDoc: (doc: LiveDoc) => void, resync: () => void): Promise<void> {
     this.sub.on('message', (channel: string, text: string) => {
       if (channel !== LIVE_CHANNEL) return;
       const doc = parseDoc(text);
       if (doc) onDoc(doc);
     });
-    await Promise.all([this.pub.connect(), this.sub.connect()]);
-    await this.sub.subscribe(LIVE_CHANNEL);
+    let joined = false;
     // ioredis subscribes again by itself after a reconnect; 'ready' follows each one.
-    this.sub.on('ready', () => resync());
+    this.sub.on('ready', () => {
+      if (!joined && this.announcedAway)
+        console.warn(
+          '[store] Redis is reachable: live fan-out across servers and shared rate limits resume.',
+        );
+      joined = true;
+      resync();
+    });
+    const connecting = Promise.all([this.pub.connect(), this.sub.connect()]);
+    // Queued until the connection is up.
+    this.sub.subscribe(LIVE_CHANNEL).catch(() => undefined);
+    const away = (err: Error) => {
+      if (joined || this.announcedAway) return;
+      this.announcedAway = true;
+      console.warn(
+        `[store] Redis cannot be reached (${err.message}); starting without it: live positions reach only this server's followers and rate limits count per server until it is back.`,
+      );
+    };
+    connecting.catch(away);
   }
+
+  private announcedAway = false;
 
   async close(): Promise<void> {
     await Promise.allSettled([this.pub.quit(), this.sub.quit()]);

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storePlugin } from './index';
+import { buildApp } from '../app';
+import { readConfig } from '../config';
 import { sharedStoreOptions } from './shared';
 import { migrate } from './postgres/migrate';
 import {
@@ -181,6 +183,79 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     redis = await startRedis(port);
     await follower.waitForLat(39.75, 5000);
   }, 20_000);
+
+  it('starts while Redis is away, says so once, and joins it when it is back', async () => {
+    const port = redis.port;
+    await redis.stop();
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
+    try {
+      const [a, b] = [await server(), await server()];
+      const follower = follow(b, LIVE_ID);
+      expect((await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 37.5, lng: 30 }))).status).toBe(
+        200,
+      );
+      expect(warnings.filter((w) => w.includes('Redis cannot be reached'))).toHaveLength(2);
+      redis = await startRedis(port);
+      // Joined: the write made meanwhile comes over, and so do later ones.
+      await follower.waitForLat(37.5, 8000);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(
+        (await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 37.75, lng: 30 }))).status,
+      ).toBe(200);
+      await follower.waitForLat(37.75, 2000);
+      expect(warnings.some((w) => w.includes('Redis is reachable'))).toBe(true);
+    } finally {
+      console.warn = warn;
+    }
+  }, 30_000);
+
+  it('counts an address once across servers for the chat and the TomTom relay', async () => {
+    const tomtom = Fastify();
+    tomtom.get('/routing/1/calculateRoute/*', async () => ({ routes: [] }));
+    const tomtomBase = await tomtom.listen({ host: '127.0.0.1', port: 0 });
+    const apps: FastifyInstance[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const { config, problems } = readConfig({
+          KIVOLTA_STORE: 'postgres',
+          KIVOLTA_DATABASE_URL: pgServer.url,
+          KIVOLTA_REDIS_URL: redis.url,
+          KIVOLTA_CHAT_RATE_LIMIT: '3',
+          KIVOLTA_TOMTOM_RELAY: 'on',
+          KIVOLTA_TOMTOM_KEY: 'RelayKey0123456789abcdefABCDEF99',
+          KIVOLTA_TOMTOM_BASE: tomtomBase,
+          KIVOLTA_TOMTOM_RELAY_LIMIT: '2',
+        });
+        expect(problems).toEqual([]);
+        const app = await buildApp(config);
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        apps.push(app);
+      }
+      const bases = apps.map((a) => `http://127.0.0.1:${(a.server.address() as { port: number }).port}`);
+      const chat = [];
+      for (const base of [...bases, ...bases, ...bases]) {
+        const res = await fetch(`${base}/api/gemini-chat`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ message: 'Hava nasıl?' }),
+        });
+        chat.push(res.status);
+      }
+      expect(chat).toEqual([200, 200, 200, 429, 429, 429]);
+      const relay = [];
+      for (const base of [...bases, ...bases]) {
+        relay.push(
+          (await fetch(`${base}/api/tomtom/routing/1/calculateRoute/40.7,29.9:40.8,31.1/json?a=1`)).status,
+        );
+      }
+      expect(relay).toEqual([200, 200, 429, 429]);
+    } finally {
+      await Promise.all(apps.map((a) => a.close()));
+      await tomtom.close();
+    }
+  });
 
   it('counts an address once across servers for its rate limit', async () => {
     const [a, b] = [await server({ writeLimit: 4 }), await server({ writeLimit: 4 })];
