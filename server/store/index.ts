@@ -10,6 +10,9 @@
  *   PUT  /live_tracking/:id                 {lat, lng}            -> 200 {id, data} | 403
  *        with the share's write secret in the `x-write-secret` header: the first write of
  *        an id claims it, every later one must carry the same secret
+ *   POST /live_tracking/:id/claim           (no body)             -> 200 {id, claimed: true} | 403
+ *        with the same header, before the share's link is sent: its first position can
+ *        then only come from that secret, whoever holds the link
  *   GET  /live_tracking/:id                                       -> 200 {id, exists, data} | 404
  *   GET  /live_tracking/:id/events          server-sent events, one per state of the document
  *
@@ -257,6 +260,18 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
       feed.publish(result.doc);
       bus?.publish(result.doc);
       return { id, data: result.doc.data };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/live_tracking/:id/claim',
+    { schema: { params: liveParams }, bodyLimit: 1, config: writeLimit },
+    async (req, reply) => {
+      const ownerHash = hashWriteSecret(req.headers[WRITE_SECRET_HEADER]);
+      if (!ownerHash) return reply.code(403).send(NOT_OWNER);
+      const result = await backend.claimLive(req.params.id, ownerHash);
+      if (!result.ok) return reply.code(403).send(NOT_OWNER);
+      return { id: req.params.id, claimed: true };
     },
   );
 

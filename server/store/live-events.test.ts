@@ -222,7 +222,11 @@ describe('follower limits', () => {
           return embedded.getLive(id);
         },
       });
-      await restart({ backend: slow, maxListenersPerAddress: perAddress, ...(total ? { maxListeners: total } : {}) });
+      await restart({
+        backend: slow,
+        maxListenersPerAddress: perAddress,
+        ...(total ? { maxListeners: total } : {}),
+      });
       const streams = await Promise.all(Array.from({ length: tries }, () => follow(LIVE_ID)));
       const codes = streams.map((s) => s.status);
       expect(codes.filter((c) => c === 200)).toHaveLength(accepted);

@@ -86,7 +86,7 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     const pools = Array.from({ length: 4 }, () => new pg.Pool({ connectionString: pgServer.url }));
     try {
       const applied = await Promise.all(pools.map((p) => migrate(p)));
-      expect(applied.flat()).toEqual(['0001_documents']);
+      expect(applied.flat()).toEqual(['0001_documents', '0002_live_claims']);
       expect(await migrate(pools[0])).toEqual([]);
     } finally {
       await Promise.all(pools.map((p) => p.end()));
@@ -142,6 +142,36 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     const doc = await (await fetch(`${a}/live_tracking/${LIVE_ID}`)).json();
     expect(doc.data).toMatchObject({ lat: 41.5, lng: 29 });
     expect(JSON.stringify(doc)).not.toContain('a'.repeat(64));
+  });
+
+  it('keeps a share claimed on one server before its first fix for its claimer on every server', async () => {
+    const [a, b] = [await server(), await server()];
+    const claim = (base: string, secret: string) =>
+      fetch(`${base}/live_tracking/${LIVE_ID}/claim`, {
+        method: 'POST',
+        headers: { 'x-write-secret': secret },
+      });
+    expect((await claim(a, SECRET)).status).toBe(200);
+    expect(
+      (await fetch(`${b}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 1, lng: 1 }, 'b'.repeat(64)))).status,
+    ).toBe(403);
+    expect((await claim(b, 'b'.repeat(64))).status).toBe(403);
+    expect((await fetch(`${b}/live_tracking/${LIVE_ID}`)).status).toBe(404);
+    expect((await fetch(`${b}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 42, lng: 29 }))).status).toBe(
+      200,
+    );
+    expect((await claim(b, SECRET)).status).toBe(200);
+    const [x, y] = await Promise.all([claim(a, 'c'.repeat(64)), claim(b, 'd'.repeat(64))]);
+    expect([x.status, y.status]).toEqual([403, 403]);
+    const [p, q] = await Promise.all(
+      ['LSrace00001', 'LSrace00001'].map((id, i) =>
+        fetch(`${[a, b][i]}/live_tracking/${id}/claim`, {
+          method: 'POST',
+          headers: { 'x-write-secret': ['e', 'f'][i].repeat(64) },
+        }),
+      ),
+    );
+    expect([p.status, q.status].sort()).toEqual([200, 403]);
   });
 
   it('takes one live write a second per document, whichever servers the writes reach', async () => {
