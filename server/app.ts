@@ -16,6 +16,7 @@ import { sharedStoreOptions } from './store/shared';
 import { useStrictJson } from './strict-json';
 import { TOMTOM_RELAY_PATH, tomtomRelayPlugin } from './tomtom-relay';
 import { chatPlugin } from './chat/index';
+import { describeDatabaseFailure, StartupError } from './start-failure';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -141,15 +142,30 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
   // With several servers, every rate limit (the store's, the chat's, the relay's) counts in Redis.
   let rateLimitRedis: Redis | undefined;
   if (config.settings.store === 'embedded') {
-    await app.register(storePlugin, {
-      prefix: '/api/store',
-      dataDir: config.dataDir,
-      writeLimit: config.storeWriteLimit,
-      readLimit: config.storeReadLimit,
-      ...followers,
-    });
+    try {
+      await app.register(storePlugin, {
+        prefix: '/api/store',
+        dataDir: config.dataDir,
+        writeLimit: config.storeWriteLimit,
+        readLimit: config.storeReadLimit,
+        ...followers,
+      });
+    } catch (err) {
+      const why = (err as { code?: string }).code ?? (err as Error).message;
+      throw new StartupError(
+        `KIVOLTA_DATA_DIR "${config.dataDir}" cannot hold the store's database (${why}).`,
+        {
+          cause: err,
+        },
+      );
+    }
   } else if (config.settings.store === 'postgres' && config.databaseUrl) {
-    const shared = await sharedStoreOptions(config.databaseUrl, config.redisUrl);
+    let shared: Awaited<ReturnType<typeof sharedStoreOptions>>;
+    try {
+      shared = await sharedStoreOptions(config.databaseUrl, config.redisUrl);
+    } catch (err) {
+      throw new StartupError(describeDatabaseFailure(err), { cause: err });
+    }
     rateLimitRedis = shared.rateLimitRedis;
     await app.register(storePlugin, {
       prefix: '/api/store',

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { storePlugin } from './index';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
+import { describeStartFailure, StartupError } from '../start-failure';
 import { sharedStoreOptions } from './shared';
 import { migrate } from './postgres/migrate';
 import {
@@ -240,6 +241,33 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
       console.warn = warn;
     }
   }, 30_000);
+
+  it.each([
+    [
+      'a port where nothing listens',
+      (u: URL) => ((u.port = '9'), u.href),
+      'Nothing answers at the host and port',
+    ],
+    ['a database that does not exist', (u: URL) => ((u.pathname = '/nosuchdb'), u.href), 'does not exist'],
+    [
+      'a user that does not exist',
+      (u: URL) => ((u.username = 'nobody'), u.href),
+      'refused the user name or password',
+    ],
+  ])('stops at start with one plain line for %s', async (_what, change, words) => {
+    const url = change(new URL(pgServer.url));
+    const { config, problems } = readConfig({ KIVOLTA_STORE: 'postgres', KIVOLTA_DATABASE_URL: url });
+    expect(problems).toEqual([]);
+    const err = await buildApp(config).then(
+      (app) => (servers.push(app), null),
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(StartupError);
+    const line = describeStartFailure(err, config);
+    expect(line).toContain(words);
+    expect(line).not.toContain('\n');
+    expect(line).not.toContain('zz');
+  });
 
   it('counts an address once across servers for the chat and the TomTom relay', async () => {
     const tomtom = Fastify();
