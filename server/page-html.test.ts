@@ -59,7 +59,9 @@ describe('the link-preview image', () => {
         const hosts = ['a.example', 'b.example:81', '[::1]:8080', 'x.example"><script>alert(1)</script>'];
         const answers = [];
         for (const host of hosts) {
-          answers.push(await app.inject({ url: '/ev-app/main.html', headers: { host, 'accept-encoding': 'br' } }));
+          answers.push(
+            await app.inject({ url: '/ev-app/main.html', headers: { host, 'accept-encoding': 'br' } }),
+          );
         }
         expect(new Set(answers.map((r) => r.headers.etag)).size).toBe(1);
         expect(new Set(answers.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);

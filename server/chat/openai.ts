@@ -83,7 +83,12 @@ export async function askProvider(
       const location = res.headers.get('location');
       await res.body?.cancel().catch(() => undefined);
       const next = location ? new URL(location, url) : null;
-      if (!next || next.origin !== origin || hop >= MAX_REDIRECTS || (res.status !== 307 && res.status !== 308))
+      if (
+        !next ||
+        next.origin !== origin ||
+        hop >= MAX_REDIRECTS ||
+        (res.status !== 307 && res.status !== 308)
+      )
         throw new ProviderError('Dil modeli hizmeti başka bir adrese yönlendirdi.', 502);
       url = next.href;
     }

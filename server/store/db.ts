@@ -348,7 +348,9 @@ export class StoreRepo {
         : { ok: false, reason: 'not_owner' };
     }
     this.insertClaim.run(id, ownerHash);
-    return sameOwner(this.selectClaim.get(id) as Buffer, ownerHash) ? { ok: true } : { ok: false, reason: 'not_owner' };
+    return sameOwner(this.selectClaim.get(id) as Buffer, ownerHash)
+      ? { ok: true }
+      : { ok: false, reason: 'not_owner' };
   }
 
   setLive(id: string, lat: number, lng: number, nowMs: number, ownerHash: Buffer): LiveWriteResult {

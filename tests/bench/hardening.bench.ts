@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, DIST_DIR } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { servicesMissing, startPostgres, startRedis, type RunningService } from '../services/local-services';
@@ -345,7 +345,12 @@ deadline.unref();
 
 const warn = console.warn;
 console.warn = () => undefined; // start-up notes of the servers made here
-console.log(`load average ${os.loadavg().map((l) => l.toFixed(1)).join(' / ')} on ${os.cpus().length} cores`);
+console.log(
+  `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')} on ${os.cpus().length} cores`,
+);
 try {
   await hostFlood();
   const missing = servicesMissing();
