@@ -15,7 +15,7 @@ import { storeValidatorCompiler } from '../store/schemas';
 import { MAX_JSON_DEPTH, useStrictJson } from '../strict-json';
 import type { ChatConfig } from './config';
 import { localReply, type ChatContext } from './local-responder';
-import { askProvider, ProviderError } from './openai';
+import { askProvider, capReply, ProviderError } from './openai';
 
 export const CHAT_BODY_LIMIT_BYTES = 8 * 1024;
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -113,7 +113,8 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
     },
     async (req, reply) => {
       const { message, context = {} } = req.body;
-      if (config.provider === 'local') return { reply: localReply(message, context, vehicles) };
+      // Whoever answers, a bubble is given no more than it can show.
+      if (config.provider === 'local') return { reply: capReply(localReply(message, context, vehicles)) };
       try {
         return { reply: await askProvider(config, message, context, opts.fetchImpl, opts.providerTimeoutMs) };
       } catch (err) {
