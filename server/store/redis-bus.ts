@@ -12,6 +12,8 @@ import type { LiveDoc } from './db';
 import type { LiveBus } from './backend';
 
 export const LIVE_CHANNEL = 'kivolta:live';
+/** Documents kept for sending once Redis is back; beyond it, followers wait for the next write. */
+const MAX_UNSENT = 10_000;
 
 function parseDoc(text: string): LiveDoc | null {
   try {
@@ -44,7 +46,16 @@ export class RedisLiveBus implements LiveBus {
   /** Whether the last publish failed: an outage is logged once, not once per write. */
   private failing = false;
 
+  /**
+   * Writes this server could not hand to Redis (it was away, or its connection was still
+   * coming back), the newest per document: sent when the connection is ready again, since
+   * the other servers' followers would otherwise wait for the next write. Followers drop
+   * anything not newer than what they have, so a late one does no harm.
+   */
+  private readonly unsent = new Map<string, LiveDoc>();
+
   publish(doc: LiveDoc): void {
+    const wasReady = this.pub.status === 'ready';
     this.pub.publish(LIVE_CHANNEL, JSON.stringify(doc)).then(
       () => {
         if (this.failing) console.error('[store] live fan-out through Redis works again.');
@@ -53,8 +64,19 @@ export class RedisLiveBus implements LiveBus {
       (err: Error) => {
         if (!this.failing) console.error('[store] live fan-out through Redis failed:', err.message);
         this.failing = true;
+        const prev = this.unsent.get(doc.id);
+        if ((!prev || prev.version < doc.version) && (prev || this.unsent.size < MAX_UNSENT))
+          this.unsent.set(doc.id, doc);
+        // Refused while connecting, and the connection came up before this was told.
+        if (!wasReady && this.pub.status === 'ready') this.sendUnsent();
       },
     );
+  }
+
+  private sendUnsent(): void {
+    const docs = [...this.unsent.values()];
+    this.unsent.clear();
+    for (const doc of docs) this.publish(doc);
   }
 
   /**
@@ -78,6 +100,7 @@ export class RedisLiveBus implements LiveBus {
       joined = true;
       resync();
     });
+    this.pub.on('ready', () => this.sendUnsent());
     const connecting = Promise.all([this.pub.connect(), this.sub.connect()]);
     // Queued until the connection is up.
     this.sub.subscribe(LIVE_CHANNEL).catch(() => undefined);

@@ -235,7 +235,8 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
       expect(
         (await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 37.75, lng: 30 }))).status,
       ).toBe(200);
-      await follower.waitForLat(37.75, 2000);
+      // Sent once this server's own connection to Redis is back, if the write came first.
+      await follower.waitForLat(37.75, 8000);
       expect(warnings.some((w) => w.includes('Redis is reachable'))).toBe(true);
     } finally {
       console.warn = warn;
