@@ -108,7 +108,7 @@ export class RedisLiveBus implements LiveBus {
       if (joined || this.announcedAway) return;
       this.announcedAway = true;
       console.warn(
-        `[store] Redis cannot be reached (${err.message}); starting without it: live positions reach only this server's followers and rate limits count per server until it is back.`,
+        `[store] Redis cannot be reached (${err.message}); starting without it: live positions reach only this server's followers and the rate limits kept there are not counted until it is back.`,
       );
     };
     connecting.catch(away);
