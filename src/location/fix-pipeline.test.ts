@@ -121,6 +121,24 @@ describe('heading source', () => {
     expect(results.map((r) => r.dropped === true)).toEqual([false, true, true, true, false]);
   });
 
+  it.each([
+    [1000, 0.35, 0],
+    [6000, 1, 90],
+  ])(
+    '%d ms after the previous fix the smoothed position moves %d of the way, heading %d',
+    (dt, share, heading) => {
+      // North, then (after the gap: round a corner) east.
+      const { state } = run(
+        [at(0, 0, { speed: 10, heading: 0 }), at(0, 100, { speed: 10, heading: 90 })],
+        NAV,
+        dt,
+      );
+      expect(state.smoothedPos!.lng).toBeCloseTo(at(0, 0).lng + share * (at(0, 100).lng - at(0, 0).lng), 9);
+      if (heading === 90) expect(state.smoothedHeading).toBe(90);
+      else expect(state.smoothedHeading).toBeLessThan(90);
+    },
+  );
+
   it('hands guidance the raw fix, its accuracy in km and the speed', () => {
     const r = stepFix(initialTrackState(), at(0, 0, { accuracy: 500, speed: 10 }), T0, NAV);
     expect(r.guidance).toEqual({ raw: { lat: 40, lng: 30 }, accuracyKm: 0.5, speedKmh: 36 });

@@ -34,6 +34,12 @@ export const MAX_GUIDED_KMH = 250;
 export const JUMP_SLACK_KM = 0.1;
 /** After this many jumps in a row the source has really moved on (or the previous fix was the wild one). */
 export const MAX_DROPPED_IN_A_ROW = 3;
+/**
+ * After this long without a fix (a tunnel) the smoothed position and heading are stale:
+ * they start again at the new fix instead of crossing the corner the car went round
+ * meanwhile.
+ */
+export const SMOOTHING_GAP_MS = 5000;
 /** A weather request per fix froze the page; one per five minutes is plenty. */
 export const WEATHER_REFRESH_MS = 300_000;
 
@@ -185,12 +191,15 @@ export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContex
   if (ctx.navigationActive && isPositionJump(prev, fix, now)) return droppedFix(prev);
   // Position: exponential moving average, so single jumpy fixes do not shake the marker.
   const a = NAV_CONFIG.SMOOTHING_ALPHA;
-  const smoothedPos: LatLng = prev.smoothedPos
-    ? {
-        lat: prev.smoothedPos.lat + a * (fix.lat - prev.smoothedPos.lat),
-        lng: prev.smoothedPos.lng + a * (fix.lng - prev.smoothedPos.lng),
-      }
-    : { lat: fix.lat, lng: fix.lng };
+  const lastSeen = prev.lastFixTime ?? prev.lastPosTime;
+  const afterGap = lastSeen !== undefined && fixTime(fix, now) - lastSeen > SMOOTHING_GAP_MS;
+  const smoothedPos: LatLng =
+    prev.smoothedPos && !afterGap
+      ? {
+          lat: prev.smoothedPos.lat + a * (fix.lat - prev.smoothedPos.lat),
+          lng: prev.smoothedPos.lng + a * (fix.lng - prev.smoothedPos.lng),
+        }
+      : { lat: fix.lat, lng: fix.lng };
 
   // The step is measured between the two raw fixes. Measured from the previous raw fix to
   // the new *smoothed* position it would point backwards in steady driving, because the
@@ -218,7 +227,8 @@ export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContex
 
   let smoothedHeading = prev.smoothedHeading;
   if (heading !== null) {
-    if (smoothedHeading === null) smoothedHeading = wrap360(heading);
+    // After a gap the car may have turned meanwhile: the old heading is as stale as the position.
+    if (smoothedHeading === null || (afterGap && moving)) smoothedHeading = wrap360(heading);
     else if (moving)
       smoothedHeading = wrap360(
         smoothedHeading + NAV_CONFIG.HEADING_ALPHA * shortestTurn(smoothedHeading, heading),

@@ -365,10 +365,12 @@ export function trackProgress<S extends ProgressState & ProgressExtras>(
       bearing: null,
     };
     diagnostics.push({ 'Snap Bearing': match.bearing === null ? '-' : match.bearing.toFixed(1) });
-    state.lastMatchedPointIndex = match.index;
-    // A fix that may lie anywhere within its accuracy radius of the road is not off it.
+    // A fix that may lie anywhere within its accuracy radius of the road is not off it; but
+    // it tells nothing of where on the road the car is, so the match stays where it was.
     const accuracyKm = Number(ctx.accuracyKm) > 0 ? Number(ctx.accuracyKm) : 0;
     const off = match.distanceKm > Math.max(OFF_ROUTE_KM, accuracyKm);
+    const vague = !off && match.distanceKm > OFF_ROUTE_KM;
+    if (!vague) state.lastMatchedPointIndex = match.index;
     result.onRoute = !off;
     if (state.settleUntil !== undefined && (!off || ctx.now >= state.settleUntil))
       state.settleUntil = undefined;
@@ -397,7 +399,7 @@ export function trackProgress<S extends ProgressState & ProgressExtras>(
     }
     limit = speedLimitAt(route.sections, match.index);
     result.speedLimit = ctx.speedLimitsShown && limit !== null ? limit : null;
-    if (!off) driverKm = roadKmAt(coords, match.index, pos);
+    if (!off && !vague) driverKm = roadKmAt(coords, match.index, pos);
   }
 
   // Along the road: a stop held at is left behind once the driver is 2 km beyond it, and

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { planFromPanel } from './plan-from-panel';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
-import { CITY_GRID_DEST } from '../doubles/osrm';
+import { CITY_GRID_DEST, legPoints } from '../doubles/osrm';
+import type { StationRecord } from '../../src/stations/types';
 import { installFakeSpeech, spoken } from './support/fake-speech';
 
 const START = { latitude: 41.0082, longitude: 28.9784 };
@@ -25,20 +26,47 @@ async function withGuidanceSetting(page: Page, on: boolean) {
   });
 }
 
+/** A fix of a replayed drive; `dt` is the source's time since the fix before, in seconds. */
+type Gps = { p: Pt; heading: number | null; speed: number | null; accuracy?: number; dt?: number };
+
 /**
- * One GPS fix, with course and speed, handed to the page's position watch handler as the
- * device's position source would. (Chromium's geolocation emulation drops watch updates
- * now and then when they come in quick succession, so the trace is fed at the handler.)
+ * The source's clock of a replayed drive: fixes carry the time the car took between them
+ * (a tunnel's gap is a gap in it), however fast the test feeds them.
  */
+let sourceClock = 0;
+
+/**
+ * GPS fixes, with course and speed, handed to the page's position watch handler in one
+ * go, as the device's position source would one after another. (Chromium's geolocation
+ * emulation drops watch updates now and then when they come in quick succession, so the
+ * trace is fed at the handler.) Returns the step index after each fix.
+ */
+async function replay(page: Page, fixes: Gps[]): Promise<number[]> {
+  if (sourceClock === 0) sourceClock = Date.now();
+  const timed = fixes.map((f) => {
+    sourceClock += (f.dt ?? (f.speed ? 12 / f.speed : 1)) * 1000;
+    return { ...f, t: sourceClock };
+  });
+  return page.evaluate((list) => {
+    const w = window as any;
+    return list.map((f) => {
+      w.ChargingMap._onPositionFix({
+        coords: {
+          latitude: f.p.lat,
+          longitude: f.p.lng,
+          accuracy: f.accuracy ?? 5,
+          heading: f.heading,
+          speed: f.speed,
+        },
+        timestamp: f.t,
+      });
+      return w.RouteRouter.currentStepIndex as number;
+    });
+  }, timed);
+}
+
 async function gps(page: Page, p: Pt, heading: number, speed: number) {
-  await page.evaluate(
-    ([lat, lng, h, s]) =>
-      (window as any).ChargingMap._onPositionFix({
-        coords: { latitude: lat, longitude: lng, accuracy: 5, heading: h, speed: s },
-        timestamp: Date.now(),
-      }),
-    [p.lat, p.lng, heading, speed],
-  );
+  await replay(page, [{ p, heading, speed }]);
 }
 
 const rad = (d: number) => (d * Math.PI) / 180;
@@ -48,6 +76,14 @@ function bearing(a: Pt, b: Pt): number {
     Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) -
     Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
   return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
+}
+/** The point `m` metres to the right of `p` for a driver heading `heading`. */
+function aside(p: Pt, heading: number, m: number): Pt {
+  const r = rad(heading + 90);
+  return {
+    lat: p.lat + ((m * Math.cos(r)) / 6371000) * (180 / Math.PI),
+    lng: p.lng + ((m * Math.sin(r)) / (6371000 * Math.cos(rad(p.lat)))) * (180 / Math.PI),
+  };
 }
 const metresBetween = (a: Pt, b: Pt) =>
   6371000 * Math.hypot(rad(b.lat - a.lat), rad(b.lng - a.lng) * Math.cos(rad(a.lat)));
@@ -79,6 +115,8 @@ const navigated = (page: Page) =>
         lng: s.maneuver.location[0],
       })),
       texts: r.navigationSteps.map((s: any) => r.formatStepText(s)) as string[],
+      // Each manoeuvre as it is said when it first comes within 200 m (12 m between fixes).
+      near: r.navigationSteps.map((s: any) => r.formatStepText({ ...s, distance: 200 })) as string[],
       first: r.lastRouteData.coords[0] as Pt,
     };
   });
@@ -148,10 +186,13 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
     .poll(async () => (await spoken(page)).map((s) => s.text).includes('Yeni rota hesaplandı.'))
     .toBe(true);
 
-  // The new route starts where the driver left the old one; follow it to the end.
+  // The new route starts where the driver left the old one: its next turn is said at once,
+  // at its live distance, instead of "Başlıyorsunuz"; then follow it to the end.
   const second = await navigated(page);
   expect(second.first).not.toEqual(first.first);
-  await expect.poll(async () => (await spoken(page)).at(-1)?.text).toBe(second.texts[0]);
+  await expect.poll(async () => (await spoken(page)).at(-1)?.text).toMatch(/^\d+ metre sonra /);
+  const nextAtOnce = (await spoken(page)).at(-1)!.text;
+  expect(nextAtOnce.replace(/^\d+ metre/, '')).toBe(second.near[1].replace(/^\d+ metre/, ''));
   const here = await page.evaluate(() => (window as any).ChargingMap.userPos as Pt);
   const stepsAfter: number[] = [];
   for (const f of trace([here, ...second.corners.slice(1)])) {
@@ -164,17 +205,31 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
   expect(stepsAfter.at(-1)).toBe(second.corners.length - 1);
   expect(stepsAfter).toEqual([...stepsAfter].sort((x, y) => x - y));
   expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toHaveLength(1);
-  expect((await spoken(page)).map((s) => s.text)).toEqual([
-    first.texts[0],
-    first.texts[1],
-    first.texts[2],
-    'Rotadan çıktınız. Yeni rota oluşturuluyor.',
-    'Yeni rota hesaplandı.',
-    ...second.texts,
-  ]);
+  // Each manoeuvre once, at its live distance (200 m, or less where the street before it
+  // is shorter); the first turn of the new route a second time only if it was beyond
+  // 200 m when named; arrival on arrival.
+  const said = (await spoken(page)).map((s) => s.text);
+  const metresOf = (t: string) => Number(/^(\d+) metre sonra /.exec(t)?.[1] ?? NaN);
+  const bare = (t: string) => t.replace(/^\d+ metre sonra /, '');
+  const firstAgain = metresOf(nextAtOnce) < 200 ? [] : [second.near[1]];
+  expect(said.map(bare)).toEqual(
+    [
+      first.texts[0],
+      first.near[1],
+      first.near[2],
+      'Rotadan çıktınız. Yeni rota oluşturuluyor.',
+      'Yeni rota hesaplandı.',
+      nextAtOnce,
+      ...firstAgain,
+      ...second.near.slice(2, -1),
+      'Hedefinize ulaştınız',
+    ].map(bare),
+  );
+  for (const t of said.slice(6, -1)) expect(metresOf(t)).toBeLessThanOrEqual(200);
   expect(totals.at(-1)).toBe(0);
   expect(Math.max(...totals.slice(-10))).toBeLessThan(totals[0]);
   await expect(page.locator('#nav-eta')).toHaveText(/^\d\d:\d\d$/);
+  await expect(page.locator('#nav-street-name')).toHaveText('Hedefinize ulaştınız');
 
   // The close button ends guidance: north-up, planning controls back, the route still drawn.
   await page.getByRole('button', { name: 'Navigasyonu Bitir' }).click();
@@ -187,6 +242,98 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
       drawn: !!(window as any).ChargingMap.routeLayer,
     })),
   ).toEqual({ active: false, bearing: 0, drawn: true });
+});
+
+/** Every fix-by-fix drive below ends at the destination; what is done to its trace differs. */
+test.describe('replayed drives through the city grid', () => {
+  const near = (p: Pt, q: Pt, m: number) => metresBetween(p, q) < m;
+  const CASES: {
+    name: string;
+    alter: (fixes: Gps[], corners: Pt[]) => Gps[];
+    check?: (page: Page, steps: number[], fixes: Gps[], corners: Pt[]) => Promise<void>;
+  }[] = [
+    {
+      name: 'a 30 s gap over a turn (a tunnel): after it the next turn is shown and said',
+      alter: (fixes, corners) => {
+        const out: Gps[] = [];
+        let gap = false;
+        for (const f of fixes) {
+          if (near(f.p, corners[2], 100)) gap = true;
+          else if (gap) {
+            out.push({ ...f, dt: 30 });
+            gap = false;
+          } else out.push(f);
+        }
+        return out;
+      },
+      check: async (page, steps, fixes, corners) => {
+        const afterGap = fixes.findIndex((f) => f.dt === 30);
+        expect(steps[afterGap]).toBe(2);
+      },
+    },
+    {
+      name: 'one wild fix 5 km to the side is left out',
+      alter: (fixes) => [
+        ...fixes.slice(0, 30),
+        { ...fixes[30], p: { lat: fixes[30].p.lat, lng: fixes[30].p.lng + 0.06 } },
+        ...fixes.slice(31),
+      ],
+    },
+    {
+      name: 'five fixes 300 m off the road with 500 m accuracy count as on it',
+      alter: (fixes) => [
+        ...fixes.slice(0, 2),
+        ...[0, 1, 2, 3, 4].map((i) => ({
+          ...fixes[2 + i],
+          p: aside(fixes[2 + i].p, fixes[2 + i].heading ?? 0, 300),
+          accuracy: 500,
+          dt: 10,
+        })),
+        { ...fixes[7], dt: 10 },
+        ...fixes.slice(8),
+      ],
+    },
+    {
+      name: 'a source that sends no speed: the speed comes from the fixes, and the map turns heading-up',
+      alter: (fixes) => fixes.map((f) => ({ ...f, speed: null, dt: 12 / 8 })),
+      check: async (page, _steps, fixes) => {
+        // The heading (and with it the heading-up map) has followed the drive round its
+        // corners to the last street, instead of staying at the first fix's course.
+        const last = fixes.at(-1)!.heading!;
+        const { heading, bearing } = await page.evaluate(() => ({
+          heading: (window as any).ChargingMap.smoothedHeading as number,
+          bearing: (window as any).ChargingMap.map.getBearing() as number,
+        }));
+        expect(Math.abs(((heading - last + 540) % 360) - 180)).toBeLessThan(20);
+        expect(Math.abs(((bearing + heading + 540) % 360) - 180)).toBeLessThan(1);
+        await expect(page.locator('#nav-speed')).toHaveText(/^(2[5-9]|3[0-3])$/);
+      },
+    },
+  ];
+
+  for (const c of CASES) {
+    test(c.name, async ({ page }) => {
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await withGuidanceSetting(page, false);
+      await planToCityGrid(page);
+      await page.evaluate(() => (window as any).RouteRouter.startNavigation());
+      await expect.poll(async () => (await spoken(page)).length).toBe(1);
+      const route = await navigated(page);
+      const fixes = c.alter(
+        trace(route.corners).map((f) => ({ p: f.p, heading: f.heading, speed: 8 })),
+        route.corners,
+      );
+      const steps = await replay(page, fixes);
+      expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toEqual([]);
+      const said = (await spoken(page)).map((s) => s.text);
+      // Each manoeuvre once, within 200 m of it; arrival on arrival; nothing of leaving the road.
+      expect(said).toEqual([route.texts[0], ...route.near.slice(1, -1), 'Hedefinize ulaştınız']);
+      expect(steps.at(-1)).toBe(route.corners.length - 1);
+      expect(steps).toEqual([...steps].sort((x, y) => x - y));
+      await c.check?.(page, steps, fixes, route.corners);
+    });
+  }
 });
 
 test.describe('a reroute that cannot go through', () => {
