@@ -467,9 +467,16 @@ describe('a drive along the road: what is said, when, and where guidance stands'
       '150 metre sonra sağa dönün',
       { lastAnnouncedStep: 1 },
     ],
+    [
+      'far from it: both its announcements still to come',
+      0,
+      '1.5 kilometre sonra sağa dönün',
+      { lastAnnouncedStep: -1 },
+    ],
   ])('the next target said at once (new route, leaving a stop): %s', (_n, north, say, state) => {
     const r = sayNextTarget(fresh(), plain, at(north));
     expect(r.say).toBe(say);
     expect(r.state).toMatchObject(state);
+    if (north === 0) expect((r.state as ProgressExtras).earlyAnnouncedStep).toBeUndefined();
   });
 });

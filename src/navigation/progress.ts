@@ -309,8 +309,9 @@ export function sayNextTarget<S extends ProgressState & ProgressExtras>(
   const d = haversine(from.lat, from.lng, at.lat, at.lng);
   const nearKm = kind.kind === 'stop' ? STOP_ANNOUNCE_KM : ANNOUNCE_KM;
   const next = { ...state };
+  // Said now in place of the announcement it is within range of; one still to come stays due.
   if (d < nearKm) next.lastAnnouncedStep = target;
-  else next.earlyAnnouncedStep = target;
+  else if (d < EARLY_ANNOUNCE_KM) next.earlyAnnouncedStep = target;
   return { state: next, say: approachText(steps[target], d * 1000, kind) };
 }
 

@@ -266,7 +266,7 @@ test.describe('replayed drives through the city grid', () => {
         }
         return out;
       },
-      check: async (page, steps, fixes, corners) => {
+      check: async (_page, steps, fixes) => {
         const afterGap = fixes.findIndex((f) => f.dt === 30);
         expect(steps[afterGap]).toBe(2);
       },
@@ -334,6 +334,241 @@ test.describe('replayed drives through the city grid', () => {
       await c.check?.(page, steps, fixes, route.corners);
     });
   }
+});
+
+/** İstanbul → Ankara on the double's straight road, with chargers 2 km beside it. */
+const ANKARA = { lat: 39.9208, lng: 32.8541, name: 'Ankara, Çankaya, Ankara, İç Anadolu Bölgesi' };
+const TRIP_ROAD = legPoints([START.longitude, START.latitude], [ANKARA.lng, ANKARA.lat], 0);
+const besideRoad = (k: number, northKm: number) => ({
+  lat: TRIP_ROAD[k][1] + northKm / 111.2,
+  lng: TRIP_ROAD[k][0],
+});
+const charger = (id: number, name: string, at: Pt): StationRecord => ({
+  id,
+  name,
+  ...at,
+  brand: 'Trugo',
+  type: 'DC',
+  power: '180 kW',
+  price: '9.99 TL/kWh',
+  status: 'available',
+  rating: 4.2,
+});
+const TRIP_CHARGERS = [
+  charger(1, 'İzmit Otogar', besideRoad(9, 2)),
+  charger(2, 'Sapanca <b>Dinlenme</b>', besideRoad(18, 2)),
+  charger(3, 'Bolu Dağı Tesisleri', besideRoad(27, -2)),
+  charger(4, 'Gerede Mola', besideRoad(36, -2)),
+];
+
+/** The guided route: its line with road km, its steps, and the stops that end its legs. */
+async function guided(page: Page) {
+  const g = await page.evaluate(() => {
+    const r = (window as any).RouteRouter;
+    return {
+      coords: r.lastRouteData.coords as Pt[],
+      steps: r.navigationSteps.map((s: any) => ({
+        type: s.maneuver.type as string,
+        at: { lat: s.maneuver.location[1], lng: s.maneuver.location[0] } as Pt,
+      })),
+      stops: (r._legStops ?? []).map((s: any) => ({ name: s.name, lat: s.lat, lng: s.lng })) as (Pt & {
+        name: string;
+      })[],
+    };
+  });
+  const km = [0];
+  for (let i = 1; i < g.coords.length; i++)
+    km.push(km[i - 1] + metresBetween(g.coords[i - 1], g.coords[i]) / 1000);
+  const kmOf = (p: Pt) => {
+    let best = 0;
+    for (let i = 1; i < g.coords.length; i++)
+      if (metresBetween(g.coords[i], p) < metresBetween(g.coords[best], p)) best = i;
+    return km[best];
+  };
+  /** The point `k` road km from the start, and the course there. */
+  const at = (k: number): { p: Pt; heading: number } => {
+    let i = 1;
+    while (i < km.length - 1 && km[i] < k) i++;
+    const a = g.coords[i - 1];
+    const b = g.coords[i];
+    const t = Math.max(0, Math.min(1, (k - km[i - 1]) / (km[i] - km[i - 1] || 1)));
+    return {
+      p: { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t },
+      heading: bearing(a, b),
+    };
+  };
+  return { ...g, km, kmOf, at, stopKm: g.stops.map(kmOf), endKm: km[km.length - 1] };
+}
+
+/** At 108 km/h: fixes every 400 m, every 25 m in the last 1.2 km before `target` (road km). */
+function roadFixes(route: Awaited<ReturnType<typeof guided>>, from: number, to: number, target = to): Gps[] {
+  const ks: number[] = [];
+  for (let k = from; k < Math.min(to, target - 1.2); k += 0.4) ks.push(k);
+  for (let k = Math.max(from, target - 1.19); k <= to + 1e-9; k += 0.025) ks.push(k);
+  let last = from;
+  return ks.map((k) => {
+    const f = { ...route.at(k), speed: 30, dt: Math.max(1, ((k - last) * 1000) / 30) };
+    last = k;
+    return f;
+  });
+}
+
+async function planTrip(page: Page) {
+  await withGuidanceSetting(page, true);
+  await serveCatalogue(page, TRIP_CHARGERS);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ ...START, accuracy: 5 });
+  await installFakeSpeech(page, {
+    webVoices: [{ voiceURI: 'tr-web', name: 'Türkçe', lang: 'tr-TR' }],
+    msPerChar: 0,
+  });
+  await openAsReturningUser(page, undefined, { ...VEHICLE, ev_custom_range: '300' });
+  await pageStarted(page);
+  await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
+  await planFromPanel(page, ANKARA, 'Ankara');
+  const names = await page.evaluate(() => (window as any).RouteRouter.currentStops.map((s: any) => s.name));
+  expect(names).toEqual(['Sapanca <b>Dinlenme</b>', 'Gerede Mola']);
+  await page.getByRole('button', { name: 'UYGULAMADA BAŞLAT' }).click();
+  // Guidance starts at once and then takes the route through both chargers.
+  await expect(page.locator('#nav-top-hud')).toBeVisible();
+  await page.waitForFunction(() => (window as any).RouteRouter._legStops?.length === 2);
+  await expect.poll(async () => (await spoken(page)).map((s) => s.text)).toEqual(['Başlıyorsunuz']);
+  return guided(page);
+}
+
+const said = async (page: Page) => (await spoken(page)).map((s) => s.text);
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+for (const device of [
+  { name: 'phone', use: {} },
+  { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } },
+]) {
+  test.describe(`a trip with two charging stops (${device.name})`, () => {
+    test.use(device.use);
+    test('is guided into each charger and on to Ankara', async ({ page }) => {
+      test.setTimeout(120_000);
+      const route = await planTrip(page);
+      const [s1, s2] = route.stopKm;
+      expect(route.steps.map((step) => step.type)).toEqual([
+        'depart',
+        'arrive',
+        'depart',
+        'arrive',
+        'depart',
+        'arrive',
+      ]);
+      const title = page.locator('#nav-street-name');
+
+      let from = 0;
+      for (const [i, stopKm] of [s1, s2].entries()) {
+        const name = route.stops[i].name;
+        await replay(page, roadFixes(route, from, stopKm - 0.4, stopKm));
+        // Approaching: the stop is the target, by name (as text), with its way and arrival.
+        await expect(title).toHaveText(`Şarj durağı: ${name}`);
+        await expect(page.locator('#nav-distance')).toHaveText('400 m sonra');
+        await expect(page.locator('#nav-instruction')).toHaveText(/^Varış \d\d:\d\d$/);
+        if (i === 0) await shot(page, `trip-approaching-${device.name}`);
+        await replay(page, [...roadFixes(route, stopKm - 0.375, stopKm - 0.05, stopKm)]);
+        // Held at the charger until the driver goes on.
+        await expect(title).toHaveText('Şarj durağına ulaştınız');
+        await expect(page.locator('#nav-instruction')).toHaveText(name);
+        const onward = page.getByRole('button', { name: 'Devam et' });
+        await expect(onward).toBeVisible();
+        if (i === 0) await shot(page, `trip-held-${device.name}`);
+        await replay(page, [{ ...route.at(stopKm - 0.02), speed: 0, dt: 600 }]);
+        await expect(title).toHaveText('Şarj durağına ulaştınız');
+        await onward.click();
+        await expect(onward).toBeHidden();
+        from = stopKm;
+      }
+      // On the way the destination reads "Hedefe {km}"; arrival is said on arrival.
+      await replay(page, roadFixes(route, from, from + 5, route.endKm));
+      await expect(title).toHaveText(/^Hedefe \d+(\.\d)? km$/);
+      await shot(page, `trip-driving-${device.name}`);
+      await replay(page, roadFixes(route, from + 5.4, route.endKm - 0.01));
+      await expect(title).toHaveText('Hedefinize ulaştınız');
+      await shot(page, `trip-arrived-${device.name}`);
+
+      const [n1, n2] = route.stops.map((s) => s.name);
+      const words = await said(page);
+      expect(words).toEqual([
+        'Başlıyorsunuz',
+        `1.0 kilometre sonra şarj durağı: ${n1}`,
+        `500 metre sonra şarj durağı: ${n1}`,
+        'Şarj durağına ulaştınız',
+        expect.stringMatching(new RegExp(`^\\d+\\.\\d kilometre sonra şarj durağı: ${n2}$`)),
+        `1.0 kilometre sonra şarj durağı: ${n2}`,
+        `500 metre sonra şarj durağı: ${n2}`,
+        'Şarj durağına ulaştınız',
+        expect.stringMatching(/^\d+\.\d kilometre sonra hedefinize ulaşacaksınız$/),
+        'Hedefinize ulaştınız',
+      ]);
+    });
+  });
+}
+
+test.describe('a wrong turn after driving past a charging stop', () => {
+  for (const row of [
+    {
+      beyondKm: 1,
+      via: ['Sapanca <b>Dinlenme</b>', 'Gerede Mola'],
+      why: 'not yet clearly past it: still asked for',
+    },
+    { beyondKm: 20, via: ['Gerede Mola'], why: 'clearly past it on the road: never asked for again' },
+  ])
+    test(`${row.beyondKm} km beyond the first stop, ${row.why}; one reroute`, async ({ page }) => {
+      test.setTimeout(120_000);
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      const route = await planTrip(page);
+      const [s1] = route.stopKm;
+      // Past the charger at speed, never within 100 m of it, and on along the road.
+      const past = [
+        ...roadFixes(route, 0, s1 - 0.15, s1),
+        ...roadFixes(route, s1 + 0.15, s1 + row.beyondKm, Infinity),
+      ];
+      await replay(page, past);
+      const before = await page.locator('#nav-street-name').textContent();
+      expect(before).toBe(`Şarj durağı: ${row.via[0]}`);
+
+      // The reroute's request is held: the display keeps its figures meanwhile.
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      const asked: string[] = [];
+      await page.route('**/route/v1/driving/**', async (r) => {
+        asked.push(new URL(r.request().url()).pathname);
+        await held;
+        await r.continue();
+      });
+      const here = route.at(s1 + row.beyondKm);
+      const away = [1, 2, 3, 4, 5].map((i) => ({
+        p: aside(here.p, here.heading, 100 * i),
+        heading: (here.heading + 90) % 360,
+        speed: 25,
+        dt: 4,
+      }));
+      await replay(page, away);
+      await expect(page.locator('#nav-eta')).toHaveText('Yeniden hesaplanıyor...');
+      await expect(page.locator('#nav-street-name')).toHaveText(before!);
+      if (row.beyondKm === 20) await shot(page, 'trip-rerouting-phone');
+      release();
+      await expect.poll(async () => (await said(page)).includes('Yeni rota hesaplandı.')).toBe(true);
+      await expect.poll(async () => (await said(page)).at(-1)).toMatch(/kilometre sonra şarj durağı: /);
+
+      // The new route's request passed the stops still ahead, and only those.
+      const points = decodeURIComponent(asked.at(-1)!.split('/').at(-1)!).split(';');
+      expect(points).toHaveLength(row.via.length + 2);
+      const names = await page.evaluate(() => (window as any).RouteRouter._legStops.map((s: any) => s.name));
+      expect(names).toEqual(row.via);
+
+      // On along the new route: no second reroute; the excursion was told once.
+      const fresh = await guided(page);
+      await replay(page, roadFixes(fresh, 0.1, 3, Infinity));
+      expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toHaveLength(1);
+      const words = await said(page);
+      expect(words.filter((w) => w.startsWith('Rotadan çıktınız'))).toHaveLength(1);
+      expect(words.filter((w) => w === 'Yeni rota hesaplandı.')).toHaveLength(1);
+    });
 });
 
 test.describe('a reroute that cannot go through', () => {
