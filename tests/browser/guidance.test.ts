@@ -370,7 +370,7 @@ async function guided(page: Page) {
       steps: r.navigationSteps.map((s: any) => ({
         type: s.maneuver.type as string,
         at: { lat: s.maneuver.location[1], lng: s.maneuver.location[0] } as Pt,
-      })),
+      })) as { type: string; at: Pt }[],
       stops: (r._legStops ?? []).map((s: any) => ({ name: s.name, lat: s.lat, lng: s.lng })) as (Pt & {
         name: string;
       })[],
