@@ -151,8 +151,8 @@ describe('live distances, as drivers expect them', () => {
       '500 metre sonra şarj durağı: Derince',
     );
     expect(targetView(arrive, 12_340, { kind: 'stop', name: 'Derince' }, '10:45')).toEqual({
-      title: 'Şarj durağı: Derince',
-      instruction: 'Varış 10:45',
+      title: 'Derince',
+      instruction: 'Şarj durağı · Varış 10:45',
       distance: '12.3 km sonra',
     });
     expect(targetView(arrive, 15_210, { kind: 'destination' }, '11:20').title).toBe('Hedefe 15.2 km');

@@ -174,8 +174,8 @@ export interface TargetView {
 
 /**
  * How the top bar shows a target at a live distance: a manoeuvre as its street and
- * instruction; a charging stop by name with the way to it and its arrival time; the
- * destination as "Hedefe {km}" with the arrival time.
+ * instruction; a charging stop by its name, with the way to it and its arrival time;
+ * the destination as "Hedefe {km}" with the arrival time.
  */
 export function targetView(
   step: StepLike | null | undefined,
@@ -186,8 +186,8 @@ export function targetView(
   if (target.kind === 'stop') {
     const name = target.name.trim();
     return {
-      title: `Şarj durağı${name ? `: ${name}` : ''}`,
-      instruction: `Varış ${arrivalClock}`,
+      title: name || 'Şarj durağı',
+      instruction: name ? `Şarj durağı · Varış ${arrivalClock}` : `Varış ${arrivalClock}`,
       distance: liveDistanceLine(liveMetres),
     };
   }

@@ -413,7 +413,7 @@ describe('a drive along the road: what is said, when, and where guidance stands'
     );
     const upTo = (n: number) => drive(beside, [...along(0, n, 50, { speed: 100 }), { north: n, speed: 100 }]);
     expect(upTo(2680)).toMatchObject({ passed: [], state: { currentStepIndex: 0 } });
-    expect(upTo(2680).last.view?.title).toBe('Şarj durağı: Derince');
+    expect(upTo(2680).last.view?.title).toBe('Derince');
     // (The turn at 1500 lies behind too, which the road position also tells.)
     expect(upTo(2720)).toMatchObject({ passed: [1], state: { currentStepIndex: 3 } });
   });

@@ -464,9 +464,9 @@ for (const device of [
         const name = route.stops[i].name;
         await replay(page, roadFixes(route, from, stopKm - 0.4, stopKm));
         // Approaching: the stop is the target, by name (as text), with its way and arrival.
-        await expect(title).toHaveText(`Şarj durağı: ${name}`);
+        await expect(title).toHaveText(name);
         await expect(page.locator('#nav-distance')).toHaveText('400 m sonra');
-        await expect(page.locator('#nav-instruction')).toHaveText(/^Varış \d\d:\d\d$/);
+        await expect(page.locator('#nav-instruction')).toHaveText(/^Şarj durağı · Varış \d\d:\d\d$/);
         if (i === 0) await shot(page, `trip-approaching-${device.name}`);
         await replay(page, [...roadFixes(route, stopKm - 0.375, stopKm - 0.05, stopKm)]);
         // Held at the charger until the driver goes on.
@@ -529,7 +529,7 @@ test.describe('a wrong turn after driving past a charging stop', () => {
       ];
       await replay(page, past);
       const before = await page.locator('#nav-street-name').textContent();
-      expect(before).toBe(`Şarj durağı: ${row.via[0]}`);
+      expect(before).toBe(row.via[0]);
 
       // The reroute's request is held: the display keeps its figures meanwhile.
       let release: () => void = () => {};

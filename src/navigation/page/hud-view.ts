@@ -95,6 +95,7 @@ export function writeTopBar(main: StepView, next: NextStepView | null): void {
     if (node) node.textContent = text;
   };
   set('nav-street-name', main.title);
+  byId('nav-street-name')?.classList.remove('nav-street-name--wrap');
   set('nav-instruction', main.instruction);
   set('nav-distance', main.distance);
   byId('nav-arrow-box')?.replaceChildren(arrowSvg(main.arrow));
@@ -108,13 +109,18 @@ export function writeTopBar(main: StepView, next: NextStepView | null): void {
   }
 }
 
-/** Writes the main card only; the next-step card stays as it is. */
-export function writeMainCard(main: StepView): void {
+/**
+ * Writes the main card only; the next-step card stays as it is. A stop's name or the
+ * words at a stop may take two lines: they are what the driver looks for, and no street
+ * name stands beside them.
+ */
+export function writeMainCard(main: StepView, wrap = false): void {
   const set = (id: string, text: string) => {
     const node = byId(id);
     if (node) node.textContent = text;
   };
   set('nav-street-name', main.title);
+  byId('nav-street-name')?.classList.toggle('nav-street-name--wrap', wrap);
   set('nav-instruction', main.instruction);
   set('nav-distance', main.distance);
   byId('nav-arrow-box')?.replaceChildren(arrowSvg(main.arrow));

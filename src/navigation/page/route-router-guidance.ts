@@ -446,8 +446,9 @@ proto.updateNavigationStep = function (
         ? maneuverArrow(undefined, 'arrive', '#ffffff', 34)
         : maneuverArrow(m.modifier, m.type, '#ffffff', 34);
       this._updateHUDInstruction(step, r.display.distanceKm);
+      const own = r.held !== undefined || (stops.has(r.display.stepIndex) && !r.held);
       if (r.held) writeTopBar({ ...r.view, arrow }, null);
-      else writeMainCard({ ...r.view, arrow });
+      writeMainCard({ ...r.view, arrow }, own);
     } else {
       this._updateHUDInstruction(step, r.display.distanceKm);
     }
