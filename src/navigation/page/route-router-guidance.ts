@@ -23,6 +23,7 @@ import {
   SETTLE_MS,
   leaveStop,
   sayNextTarget,
+  targetKind,
   trackProgress,
   type LogLine,
   type ProgressExtras,
@@ -446,7 +447,7 @@ proto.updateNavigationStep = function (
         ? maneuverArrow(undefined, 'arrive', '#ffffff', 34)
         : maneuverArrow(m.modifier, m.type, '#ffffff', 34);
       this._updateHUDInstruction(step, r.display.distanceKm);
-      const own = r.held !== undefined || (stops.has(r.display.stepIndex) && !r.held);
+      const own = r.held !== undefined || targetKind(steps, r.display.stepIndex, stops).kind !== 'manoeuvre';
       if (r.held) writeTopBar({ ...r.view, arrow }, null);
       writeMainCard({ ...r.view, arrow }, own);
     } else {
