@@ -401,11 +401,17 @@ async function guided(page: Page) {
 }
 
 /** At 108 km/h: fixes every 400 m, every 25 m in the last 1.2 km before `target` (road km). */
-function roadFixes(route: Awaited<ReturnType<typeof guided>>, from: number, to: number, target = to): Gps[] {
+function roadFixes(
+  route: Awaited<ReturnType<typeof guided>>,
+  from: number,
+  to: number,
+  target = to,
+  lastKm = from,
+): Gps[] {
   const ks: number[] = [];
   for (let k = from; k < Math.min(to, target - 1.2); k += 0.4) ks.push(k);
   for (let k = Math.max(from, target - 1.19); k <= to + 1e-9; k += 0.025) ks.push(k);
-  let last = from;
+  let last = lastKm;
   return ks.map((k) => {
     const f = { ...route.at(k), speed: 30, dt: Math.max(1, ((k - last) * 1000) / 30) };
     last = k;
@@ -561,9 +567,18 @@ test.describe('a wrong turn after driving past a charging stop', () => {
       const names = await page.evaluate(() => (window as any).RouteRouter._legStops.map((s: any) => s.name));
       expect(names).toEqual(row.via);
 
-      // On along the new route: no second reroute; the excursion was told once.
+      // Still driving away while the new route is taken up, then back to it and along it:
+      // it is not left before it has been matched, so there is no second reroute.
+      const further = [6, 7, 8].map((i) => ({ ...away[0], p: aside(here.p, here.heading, 100 * i) }));
+      const back = [7, 6, 5, 4, 3].map((i) => ({
+        ...away[0],
+        p: aside(here.p, here.heading, 100 * i),
+        heading: (here.heading + 270) % 360,
+      }));
+      await replay(page, [...further, ...back]);
+      expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toHaveLength(1);
       const fresh = await guided(page);
-      await replay(page, roadFixes(fresh, 0.1, 3, Infinity));
+      await replay(page, [{ ...fresh.at(0), speed: 25, dt: 8 }, ...roadFixes(fresh, 0.4, 3, Infinity, 0)]);
       expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toHaveLength(1);
       const words = await said(page);
       expect(words.filter((w) => w.startsWith('Rotadan çıktınız'))).toHaveLength(1);
