@@ -156,5 +156,8 @@ describe('live distances, as drivers expect them', () => {
       distance: '12.3 km sonra',
     });
     expect(targetView(arrive, 15_210, { kind: 'destination' }, '11:20').title).toBe('Hedefe 15.2 km');
+    // A point of the driver's own on the way is neither a charger nor the destination.
+    expect(approachText(arrive, 190, { kind: 'waypoint' })).toBe('200 metre sonra ara noktaya ulaşacaksınız');
+    expect(targetView(arrive, 190, { kind: 'waypoint' }, '10:05').title).toBe('Ara nokta');
   });
 });

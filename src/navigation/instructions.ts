@@ -142,7 +142,12 @@ export const SAY_ARRIVED = 'Hedefinize ulaştınız';
 export const SAY_STOP_REACHED = 'Şarj durağına ulaştınız';
 
 /** What a target step is to the driver: a manoeuvre, a charging stop on the way, or the destination. */
-export type TargetKind = { kind: 'manoeuvre' } | { kind: 'stop'; name: string } | { kind: 'destination' };
+export type TargetKind =
+  | { kind: 'manoeuvre' }
+  | { kind: 'stop'; name: string }
+  /** A leg's end on the way that is not a charging stop: a point the driver added. */
+  | { kind: 'waypoint' }
+  | { kind: 'destination' };
 
 /**
  * The sentence spoken when approaching a target, with the live distance in it: a
@@ -161,6 +166,7 @@ export function approachText(
     return `${distancePhrase(metres)} sonra şarj durağı${name ? `: ${name}` : ''}`;
   }
   if (target.kind === 'destination') return `${distancePhrase(metres)} sonra hedefinize ulaşacaksınız`;
+  if (target.kind === 'waypoint') return `${distancePhrase(metres)} sonra ara noktaya ulaşacaksınız`;
   // A ready sentence of the routing service is kept as it came; an own wording takes the
   // live distance in place of the step's length (which is the street after the turn).
   return formatStepText({ ...step, distance: metres });
@@ -196,6 +202,13 @@ export function targetView(
       title: `Hedefe ${shortDistance(liveMetres)}`,
       instruction: `Varış ${arrivalClock}`,
       distance: '',
+    };
+  }
+  if (target.kind === 'waypoint') {
+    return {
+      title: 'Ara nokta',
+      instruction: `Varış ${arrivalClock}`,
+      distance: liveDistanceLine(liveMetres),
     };
   }
   const live = { ...step, distance: roundLiveMetres(liveMetres) };

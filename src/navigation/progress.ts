@@ -265,6 +265,7 @@ export function targetKind(
   const stop = stops?.get(index);
   if (stop) return { kind: 'stop', name: stop.name };
   if (index === steps.length - 1 && isArrive(steps[index])) return { kind: 'destination' };
+  if (isArrive(steps[index])) return { kind: 'waypoint' };
   return { kind: 'manoeuvre' };
 }
 

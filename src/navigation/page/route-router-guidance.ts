@@ -18,10 +18,12 @@ import { NAV_CONFIG } from '../../shell/nav-config';
 import { KEYS, Storage, isOnUnlessFalse } from '../../shell/storage';
 import type { GuidanceFix } from '../../location/fix-pipeline';
 import { angleDiff, haversine, projectPointOnSegment } from '../geometry';
-import { formatStepText } from '../instructions';
+import { formatArrivalClock } from '../display';
+import { formatStepText, targetView } from '../instructions';
 import {
   SETTLE_MS,
   leaveStop,
+  remainingMinutes,
   sayNextTarget,
   targetKind,
   trackProgress,
@@ -192,13 +194,27 @@ function beginGuidanceOn(this: RouteRouterController, words: FirstWords): void {
   }
 }
 
-/** The top bar on the next target at its live distance from `from`. */
+/** The top bar on the next target at its live distance from `from`, as the next fix will show it. */
 function showTarget(router: RouteRouterController, from: LatLng): void {
   const steps = router.navigationSteps;
-  const target = steps[Math.min(router.currentStepIndex + 1, steps.length - 1)];
+  const index = Math.min(router.currentStepIndex + 1, steps.length - 1);
+  const target = steps[index];
   const loc = target?.maneuver?.location;
   if (!target || !Array.isArray(loc)) return;
-  router._updateHUDInstruction(target, haversine(from.lat, from.lng, loc[1], loc[0]));
+  const km = haversine(from.lat, from.lng, loc[1], loc[0]);
+  router._updateHUDInstruction(target, km);
+  const stops = stopSteps(router);
+  const kind = targetKind(steps, index, stops);
+  const route = routeOf(router) ?? {};
+  const clock = formatArrivalClock(Date.now(), Math.round(remainingMinutes(km, route)));
+  const m = target.maneuver;
+  writeMainCard(
+    {
+      ...targetView(target, km * 1000, kind, clock),
+      arrow: maneuverArrow(m.modifier, m.type, '#ffffff', 34),
+    },
+    kind.kind !== 'manoeuvre',
+  );
 }
 
 type GuidanceState = ProgressState & ProgressExtras;
