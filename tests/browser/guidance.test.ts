@@ -556,7 +556,12 @@ test.describe('a wrong turn after driving past a charging stop', () => {
       await replay(page, away);
       await expect(page.locator('#nav-eta')).toHaveText('Yeniden hesaplanıyor...');
       await expect(page.locator('#nav-street-name')).toHaveText(before!);
-      if (row.beyondKm === 20) await shot(page, 'trip-rerouting-phone');
+      if (row.beyondKm === 20) {
+        await shot(page, 'trip-rerouting-phone');
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await shot(page, 'trip-rerouting-desktop');
+        await page.setViewportSize({ width: 360, height: 740 });
+      }
       release();
       await expect.poll(async () => (await said(page)).includes('Yeni rota hesaplandı.')).toBe(true);
       await expect.poll(async () => (await said(page)).at(-1)).toMatch(/kilometre sonra şarj durağı: /);
