@@ -108,6 +108,21 @@ describe('headers on every answer', () => {
     expect(res.body).not.toContain('/secret/');
   });
 
+  it.each([['/ev-app/app.js.br'], ['/ev-app/app.js.gz'], ['/ev-app/APP.JS.BR']])(
+    'sends a compressed copy only as the encoding of its file, not by its own name: %s',
+    async (url) => {
+      fs.writeFileSync(path.join(distDir, 'app.js'), 'console.log(1)');
+      fs.writeFileSync(path.join(distDir, 'app.js.br'), Buffer.from([0x1b, 0x0d, 0x00]));
+      fs.writeFileSync(path.join(distDir, 'app.js.gz'), Buffer.from([0x1f, 0x8b, 0x08]));
+      const app = await start();
+      expect((await app.inject({ url })).statusCode).toBe(404);
+      const plain = await app.inject({ url: '/ev-app/app.js', headers: { 'accept-encoding': 'br' } });
+      expect(plain.statusCode).toBe(200);
+      expect(plain.headers['content-encoding']).toBe('br');
+      expect(plain.headers['content-type']).toMatch(/javascript/);
+    },
+  );
+
   it.each([
     ['POST', '/api/store/station_status', '{"stationId":5,"status":"active","status":"broken"}'],
     ['PUT', '/api/store/live_tracking/LSabc123xyz', '{"lat":41,"lng":29,"lng":-29}'],

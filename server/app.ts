@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { CompressedBody } from './compression';
@@ -15,6 +16,7 @@ import { sharedStoreOptions } from './store/shared';
 import { useStrictJson } from './strict-json';
 import { TOMTOM_RELAY_PATH, tomtomRelayPlugin } from './tomtom-relay';
 import { chatPlugin } from './chat/index';
+import { describeDatabaseFailure, StartupError } from './start-failure';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -84,25 +86,25 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     settingsJs.send(req, reply.header('Cache-Control', 'no-cache')),
   );
 
-  // Each page is made for the origin it is reached at (its link-preview image is a full
-  // address) and compressed once per origin. The origins kept are few and bounded: the
-  // request's own host is used only where no app address is set.
-  const madePages = new Map<string, CompressedBody>();
+  // Each page is made and compressed once, on its first request: its link-preview image is
+  // a full address when the app's address is set, and a path otherwise. What the request's
+  // Host says never changes the body, so no client can make the server compress again.
+  const origin = pageOrigin(config.settings.appUrl);
+  const madePages = new Map<string, Promise<CompressedBody | null>>();
   for (const name of PAGES) {
     app.get(`/ev-app/${name}`, async (req, reply) => {
-      const origin = pageOrigin(config.settings.appUrl, req.protocol, req.host);
-      const key = `${name} ${origin}`;
-      let page = madePages.get(key);
-      if (!page) {
-        let html: string;
-        try {
-          html = await readPage(distDir, name);
-        } catch {
-          return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-        }
-        page = new CompressedBody(withFullPreviewImage(html, origin), 'text/html; charset=utf-8');
-        if (madePages.size < 32) madePages.set(key, page);
+      let made = madePages.get(name);
+      if (!made) {
+        made = readPage(distDir, name).then(
+          (html) => new CompressedBody(withFullPreviewImage(html, origin), 'text/html; charset=utf-8'),
+          () => null,
+        );
+        madePages.set(name, made);
+        // A page missing now (a build still running) is looked for again next time.
+        void made.then((page) => page ?? madePages.delete(name));
       }
+      const page = await made;
+      if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       return page.send(req, reply.header('Cache-Control', 'no-cache'));
     });
   }
@@ -113,6 +115,9 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     prefix: '/ev-app/',
     decorateReply: true,
     preCompressed: true,
+    // The .br and .gz beside a file are its encodings, sent only for the plain name; asked
+    // for by their own name they would go out as bare bytes of an unknown type.
+    allowedPath: (pathName) => !/\.(br|gz)$/i.test(pathName),
     cacheControl: false,
     setHeaders: (reply, file) =>
       reply.header('Cache-Control', staticCacheControl(path.relative(distDir, file))),
@@ -134,21 +139,40 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     maxListenersPerAddress: config.followersPerAddress,
     followIdleMs: config.followIdleMs,
   };
+  // With several servers, every rate limit (the store's, the chat's, the relay's) counts in Redis.
+  let rateLimitRedis: Redis | undefined;
   if (config.settings.store === 'embedded') {
-    await app.register(storePlugin, {
-      prefix: '/api/store',
-      dataDir: config.dataDir,
-      writeLimit: config.storeWriteLimit,
-      readLimit: config.storeReadLimit,
-      ...followers,
-    });
+    try {
+      await app.register(storePlugin, {
+        prefix: '/api/store',
+        dataDir: config.dataDir,
+        writeLimit: config.storeWriteLimit,
+        readLimit: config.storeReadLimit,
+        ...followers,
+      });
+    } catch (err) {
+      const why = (err as { code?: string }).code ?? (err as Error).message;
+      throw new StartupError(
+        `KIVOLTA_DATA_DIR "${config.dataDir}" cannot hold the store's database (${why}).`,
+        {
+          cause: err,
+        },
+      );
+    }
   } else if (config.settings.store === 'postgres' && config.databaseUrl) {
+    let shared: Awaited<ReturnType<typeof sharedStoreOptions>>;
+    try {
+      shared = await sharedStoreOptions(config.databaseUrl, config.redisUrl);
+    } catch (err) {
+      throw new StartupError(describeDatabaseFailure(err), { cause: err });
+    }
+    rateLimitRedis = shared.rateLimitRedis;
     await app.register(storePlugin, {
       prefix: '/api/store',
       writeLimit: config.storeWriteLimit,
       readLimit: config.storeReadLimit,
       ...followers,
-      ...(await sharedStoreOptions(config.databaseUrl, config.redisUrl)),
+      ...shared,
     });
   }
 
@@ -158,6 +182,7 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
       base: config.settings.tomtomBase,
       key: config.settings.tomtomKey,
       limit: config.tomtomRelayLimit,
+      rateLimitRedis,
     });
   }
 
@@ -165,6 +190,7 @@ export async function buildApp(config: ServerConfig, opts: AppOptions = {}): Pro
     prefix: '/api',
     config: config.chat,
     vehicleFile: path.join(WEB_DIR, 'vehicle-db.json'),
+    rateLimitRedis,
   });
 
   return app;

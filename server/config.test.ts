@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
 import { contentSecurityPolicy } from './csp';
@@ -46,9 +47,73 @@ describe('server settings', () => {
     ['KIVOLTA_FIRESTORE_CONFIG', '{bad', 'is not valid JSON'],
     ['KIVOLTA_STORE_WRITE_LIMIT', '0', 'must be a positive whole number'],
     ['KIVOLTA_IN_APP_GUIDANCE', 'maybe', 'KIVOLTA_IN_APP_GUIDANCE must be on or off'],
+    ['HOST', 'not_a_host', 'HOST must be a host name or an IP address'],
+    ['HOST', 'a b', 'HOST must be a host name or an IP address'],
+    ['KIVOLTA_TRUST_PROXY', 'abc', 'KIVOLTA_TRUST_PROXY must be a number of proxies'],
+    ['KIVOLTA_TRUST_PROXY', '11', 'KIVOLTA_TRUST_PROXY must be a number of proxies (1–10)'],
+    ['KIVOLTA_TRUST_PROXY', '0', 'KIVOLTA_TRUST_PROXY must be a number of proxies (1–10)'],
+    ['KIVOLTA_TRUST_PROXY', '10.0.0.1/33', 'KIVOLTA_TRUST_PROXY must be a number of proxies'],
+    [
+      'KIVOLTA_CHAT_RATE_LIMIT',
+      '99999999999999999999999',
+      'KIVOLTA_CHAT_RATE_LIMIT must be a positive whole number',
+    ],
+    ['KIVOLTA_REQUEST_TIMEOUT_MS', '2147483648', 'KIVOLTA_REQUEST_TIMEOUT_MS must be at most 2147483647'],
+    ['KIVOLTA_KEEPALIVE_TIMEOUT_MS', '9999999999', 'must be at most 2147483647'],
+    ['KIVOLTA_FOLLOW_IDLE_MS', '2147483648', 'KIVOLTA_FOLLOW_IDLE_MS must be at most 2147483647'],
+    [
+      'KIVOLTA_DATA_DIR',
+      '/proc/self',
+      "KIVOLTA_DATA_DIR must be a folder for the store's file, not inside /proc",
+    ],
+    ['KIVOLTA_DATA_DIR', '/sys/kernel', 'not inside /sys'],
+    ['KIVOLTA_DATA_DIR', fileURLToPath(import.meta.url), 'is a file'],
   ])('reports %s=%j in plain words', (name, value, words) => {
     const { problems } = readConfig({ [name]: value });
     expect(problems.join('\n')).toContain(words);
+  });
+
+  it.each([['10.0.0.1,10.0.0.2'], ['10.0.0.0/8'], ['::1'], ['fd00::/8, 127.0.0.1']])(
+    'takes proxy addresses %j',
+    (value) => {
+      const { config, problems } = readConfig({ KIVOLTA_TRUST_PROXY: value });
+      expect(problems).toEqual([]);
+      expect(Array.isArray(config.trustProxy)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['https://user:hunter2@llm.example/v1', 'https://***@llm.example/v1'],
+    ['https://:hun/ter2@llm.example/v1', 'https://***@llm.example/v1'],
+    ['ftp://user:hunter2@llm.example/v1', 'ftp://***@llm.example/v1'],
+    ['https://llm.example/v1?api_key=hunter2', 'https://llm.example/v1?api_key=***'],
+  ])('masks the credentials of KIVOLTA_CHAT_URL=%j in its report', (url, shown) => {
+    const { problems } = readConfig({
+      KIVOLTA_CHAT_PROVIDER: 'openai',
+      KIVOLTA_CHAT_URL: url,
+      KIVOLTA_CHAT_MODEL: 'm',
+    });
+    const text = problems.join('\n');
+    expect(text).toContain('KIVOLTA_CHAT_URL');
+    expect(text).not.toContain('hunter2');
+    expect(text).not.toContain('ter2');
+    expect(text).toContain(shown);
+  });
+
+  it.each([
+    [
+      { KIVOLTA_DATABASE_URL: 'postgres://k:hunter2@db/k' },
+      'KIVOLTA_DATABASE_URL is set, but KIVOLTA_STORE is "embedded": it is ignored.',
+    ],
+    [
+      { KIVOLTA_REDIS_URL: 'redis://cache:6379' },
+      'KIVOLTA_REDIS_URL is set, but KIVOLTA_STORE is "embedded": it is ignored.',
+    ],
+  ])('says that %j is ignored by the embedded store', (env, note) => {
+    const { problems, notes } = readConfig(env);
+    expect(problems).toEqual([]);
+    expect(notes).toEqual([note]);
+    expect(notes.join()).not.toContain('hunter2');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { parseSettings, type AppSettings } from '../src/shell/settings-schema';
 import { readChatConfig, type ChatConfig } from './chat/config';
@@ -48,7 +49,12 @@ export interface ConnectionLimits {
 export interface ConfigResult {
   config: ServerConfig;
   problems: string[];
+  /** Settings that are fine but have no effect as given: printed at start, not refused. */
+  notes: string[];
 }
+
+/** The longest time Node's timers take; a longer one is cut to 1 ms with a warning. */
+export const MAX_TIMER_MS = 2_147_483_647;
 
 /** Descriptors kept back from connections: the database, static files, logs. */
 const DESCRIPTOR_RESERVE = 256;
@@ -69,7 +75,7 @@ function wholeNumber(
   name: string,
   fallback: number,
   problems: string[],
-  { allowZero = false } = {},
+  { allowZero = false, max = Number.MAX_SAFE_INTEGER } = {},
 ) {
   const raw = (env[name] ?? '').trim();
   if (raw === '') return fallback;
@@ -77,7 +83,45 @@ function wholeNumber(
     problems.push(`${name} must be a ${allowZero ? '' : 'positive '}whole number (got "${raw}").`);
     return fallback;
   }
+  if (Number(raw) > max) {
+    problems.push(`${name} must be at most ${max} (got "${raw}").`);
+    return fallback;
+  }
   return Number(raw);
+}
+
+const timeLimit = { max: MAX_TIMER_MS };
+
+/** A host name (letters, digits, hyphens, dots) or an IP address to listen on. */
+function isListenHost(host: string): boolean {
+  if (net.isIP(host)) return true;
+  return /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(
+    host,
+  );
+}
+
+/** An IP address, or one with a prefix length (`10.0.0.0/8`, `fd00::/8`). */
+function isProxyAddress(x: string): boolean {
+  const [ip, prefix, ...rest] = x.split('/');
+  const family = net.isIP(ip);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** Kernel file systems: a store file there is no file, and opening it may never return. */
+const KERNEL_DIRS = ['/proc', '/sys', '/dev'];
+
+function dataDirProblem(dir: string): string | null {
+  if (KERNEL_DIRS.some((k) => dir === k || dir.startsWith(`${k}/`)))
+    return `KIVOLTA_DATA_DIR must be a folder for the store's file, not inside ${dir.split('/').slice(0, 2).join('/')} (got "${dir}").`;
+  let stat: fs.Stats | undefined;
+  try {
+    stat = fs.statSync(dir);
+  } catch {
+    return null; // made at start
+  }
+  return stat.isDirectory() ? null : `KIVOLTA_DATA_DIR must be a folder, but "${dir}" is a file.`;
 }
 
 /**
@@ -117,13 +161,15 @@ export function readConfig(
   const port = wholeNumber(env, 'PORT', 8080, problems);
   if (port > 65535) problems.push(`PORT must be at most 65535 (got "${port}").`);
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
+  if (!isListenHost(host)) problems.push(`HOST must be a host name or an IP address (got "${host}").`);
+  const notes: string[] = [];
   const dataDir = path.resolve((env.KIVOLTA_DATA_DIR ?? '').trim() || './data');
 
   const connectionRoom = fileLimit === null ? DEFAULT_MAX_CONNECTIONS : fileLimit - DESCRIPTOR_RESERVE;
   const limits: ConnectionLimits = {
-    requestTimeoutMs: wholeNumber(env, 'KIVOLTA_REQUEST_TIMEOUT_MS', 30_000, problems),
-    headersTimeoutMs: wholeNumber(env, 'KIVOLTA_HEADERS_TIMEOUT_MS', 10_000, problems),
-    keepAliveTimeoutMs: wholeNumber(env, 'KIVOLTA_KEEPALIVE_TIMEOUT_MS', 5_000, problems),
+    requestTimeoutMs: wholeNumber(env, 'KIVOLTA_REQUEST_TIMEOUT_MS', 30_000, problems, timeLimit),
+    headersTimeoutMs: wholeNumber(env, 'KIVOLTA_HEADERS_TIMEOUT_MS', 10_000, problems, timeLimit),
+    keepAliveTimeoutMs: wholeNumber(env, 'KIVOLTA_KEEPALIVE_TIMEOUT_MS', 5_000, problems, timeLimit),
     maxConnections: wholeNumber(
       env,
       'KIVOLTA_MAX_CONNECTIONS',
@@ -151,8 +197,9 @@ export function readConfig(
   if (/^\d+$/.test(trustRaw) && Number(trustRaw) >= 1 && Number(trustRaw) <= 10)
     trustProxy = Number(trustRaw);
   else if (trustRaw !== '') {
+    // A bare number is a count of proxies, never an address, whatever its size.
     const list = trustRaw.split(',').map((x) => x.trim());
-    if (list.every((x) => /^[0-9a-fA-F.:/]+$/.test(x))) trustProxy = list;
+    if (!/^\d+$/.test(trustRaw) && list.every(isProxyAddress)) trustProxy = list;
     else
       problems.push(
         `KIVOLTA_TRUST_PROXY must be a number of proxies (1–10) or their addresses separated by commas (got "${trustRaw}").`,
@@ -164,6 +211,16 @@ export function readConfig(
     !problems.some((p) => p.startsWith('KIVOLTA_DATABASE_URL'))
   ) {
     problems.push('KIVOLTA_STORE is "postgres" but KIVOLTA_DATABASE_URL is empty.');
+  }
+  if (settings.store !== 'postgres') {
+    for (const name of ['KIVOLTA_DATABASE_URL', 'KIVOLTA_REDIS_URL']) {
+      if ((env[name] ?? '').trim() !== '')
+        notes.push(`${name} is set, but KIVOLTA_STORE is "${settings.store}": it is ignored.`);
+    }
+  }
+  if (settings.store === 'embedded') {
+    const problem = dataDirProblem(dataDir);
+    if (problem) problems.push(problem);
   }
   return {
     config: {
@@ -177,7 +234,7 @@ export function readConfig(
       followersPerAddress: wholeNumber(env, 'KIVOLTA_FOLLOWERS_PER_ADDRESS', 32, problems, {
         allowZero: true,
       }),
-      followIdleMs: wholeNumber(env, 'KIVOLTA_FOLLOW_IDLE_MS', 600_000, problems),
+      followIdleMs: wholeNumber(env, 'KIVOLTA_FOLLOW_IDLE_MS', 600_000, problems, timeLimit),
       tomtomRelayLimit: wholeNumber(env, 'KIVOLTA_TOMTOM_RELAY_LIMIT', 90, problems),
       databaseUrl,
       redisUrl,
@@ -185,5 +242,6 @@ export function readConfig(
       chat: readChatConfig(env, problems),
     },
     problems,
+    notes,
   };
 }

@@ -17,14 +17,12 @@ describe('the link-preview image', () => {
   });
 
   it.each([
-    ['https://kivolta.example/app/', 'http', '127.0.0.1:8080', 'https://kivolta.example'],
-    ['', 'http', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['', 'http', '[::1]:8080', 'http://[::1]:8080'],
-    // A Host that could end the attribute it stands in leaves the image as a path.
-    ['', 'http', 'x.example"><script>alert(1)</script>', ''],
-    ['', 'http', 'x.example/evil', ''],
-  ])('takes the origin of the setting %j, else of the request', (appUrl, protocol, host, want) => {
-    expect(pageOrigin(appUrl, protocol, host)).toBe(want);
+    ['https://kivolta.example/app/', 'https://kivolta.example'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    // Without the setting the image stays a path, whatever the request's Host says.
+    ['', ''],
+  ])('takes the origin of the setting %j, else none', (appUrl, want) => {
+    expect(pageOrigin(appUrl)).toBe(want);
   });
 
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-pages-'));
@@ -33,7 +31,7 @@ describe('the link-preview image', () => {
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
   it.each([
-    [{}, 'http://localhost:80/assets/icon-512.png'],
+    [{}, '/assets/icon-512.png'],
     [{ KIVOLTA_APP_URL: 'https://kivolta.example' }, 'https://kivolta.example/assets/icon-512.png'],
   ])('is served full on both pages (%j)', async (env, want) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-store-'));
@@ -51,4 +49,27 @@ describe('the link-preview image', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it.each([[{}], [{ KIVOLTA_APP_URL: 'https://kivolta.example' }]])(
+    'is the same page, made once, whatever Host a request names (%j)',
+    async (env) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivolta-store-'));
+      const app = await buildApp(readConfig({ KIVOLTA_DATA_DIR: dataDir, ...env }).config, { distDir: dist });
+      try {
+        const hosts = ['a.example', 'b.example:81', '[::1]:8080', 'x.example"><script>alert(1)</script>'];
+        const answers = [];
+        for (const host of hosts) {
+          answers.push(
+            await app.inject({ url: '/ev-app/main.html', headers: { host, 'accept-encoding': 'br' } }),
+          );
+        }
+        expect(new Set(answers.map((r) => r.headers.etag)).size).toBe(1);
+        expect(new Set(answers.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
+        for (const r of answers) expect(r.rawPayload.toString('latin1')).not.toContain('example"');
+      } finally {
+        await app.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -17,20 +17,19 @@ export function withFullPreviewImage(html: string, origin: string): string {
   return html.replace(OG_IMAGE, (_m, a: string, p: string, b: string) => `${a}${base}${p}${b}`);
 }
 
-/** The origin the page is reached at: the configured app address, else the request's own. */
-export function pageOrigin(appUrl: string, protocol: string, host: string | undefined): string {
-  if (appUrl) {
-    try {
-      return new URL(appUrl).origin;
-    } catch {
-      // A malformed setting never starts the server; this is only a guard.
-    }
+/**
+ * The origin written into the page: the configured app address, else none (the image stays
+ * a path). Never the request's Host header: the client chooses it, and a page made per
+ * host would cost a fresh compression for every new name a client makes up.
+ */
+export function pageOrigin(appUrl: string): string {
+  if (!appUrl) return '';
+  try {
+    return new URL(appUrl).origin;
+  } catch {
+    // A malformed setting never starts the server; this is only a guard.
+    return '';
   }
-  // The Host header is the client's to choose: only a plain host name or address (with a
-  // port) may go into the page, never text that could end the attribute it stands in.
-  const h = host ?? 'localhost';
-  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(h)) return '';
-  return `${protocol === 'https' ? 'https' : 'http'}://${h}`;
 }
 
 export function readPage(distDir: string, name: (typeof PAGES)[number]): Promise<string> {

@@ -112,6 +112,54 @@ describe('TomTom relay', () => {
   });
 
   it.each([
+    [
+      'a redirect to another host',
+      { status: 302, headers: { location: 'http://127.0.0.2:9/steal' }, body: {} },
+    ],
+    ['a page of another type', { status: 200, text: '<script>alert(1)</script>', contentType: 'text/html' }],
+    ['a connection cut in the middle of the body', { status: 200, cutAfter: '{"routes":[{"summary":' }],
+    [
+      'an answer over the size cap',
+      {
+        status: 200,
+        text: JSON.stringify({ pad: 'x'.repeat(9 * 1024 * 1024) }),
+        contentType: 'application/json',
+      },
+    ],
+  ])('answers %s from TomTom with 502 relay_failed, as JSON', async (_what, override) => {
+    await start({});
+    await fetch(`${doubles.base}/__double/set`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/routing', ...override }),
+    });
+    const res = await fetch(`${appBase}/api/tomtom/routing/1/calculateRoute/${LOCATIONS}/json?${QUERY}`, {
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(502);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect((await res.json()).error).toBe('relay_failed');
+    expect(seenTomTom()).toHaveLength(1);
+    expect(doubles.seen.some((s) => s.url.startsWith('/steal'))).toBe(false);
+  });
+
+  it.each([
+    ['percent-encoded', encodeURIComponent(`${KEY}/`)],
+    ['in base64', Buffer.from(`k=${KEY}`).toString('base64')],
+  ])('takes the key out of an answer that repeats it %s', async (_what, echo) => {
+    await start({});
+    await fetch(`${doubles.base}/__double/set`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/routing', status: 400, body: { detailedError: { message: echo } } }),
+    });
+    const res = await fetch(`${appBase}/api/tomtom/routing/1/calculateRoute/${LOCATIONS}/json?${QUERY}`);
+    const text = await res.text();
+    expect(text).not.toContain(KEY.slice(4, 20));
+    expect(text).not.toContain(Buffer.from(KEY).toString('base64').slice(4, 24));
+  });
+
+  it.each([
     ['another TomTom service', `/api/tomtom/search/2/geocode/ankara.json?${QUERY}`, 404],
     ['one point only', `/api/tomtom/routing/1/calculateRoute/40.7,29.9/json?${QUERY}`, 400],
     [

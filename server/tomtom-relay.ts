@@ -6,6 +6,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
+import { sharedRateLimit } from './rate-limit';
+import { BodyTooLargeError, readCapped, scrubSecret } from './upstream';
 
 /** Where the page finds the relay when it is on; the page's TomTom base becomes this. */
 export const TOMTOM_RELAY_PATH = '/api/tomtom';
@@ -20,7 +23,14 @@ export interface TomTomRelayOptions {
   /** Time TomTom has to answer one request (20 000 ms). */
   timeoutMs?: number;
   fetchImpl?: typeof fetch;
+  /** Rate-limit counters shared by every server; this server's memory when absent. */
+  rateLimitRedis?: Redis;
+  /** Largest answer relayed, after decompression (8 MB). */
+  maxBytes?: number;
 }
+
+/** Three route alternatives with their guidance across the country stay well under this. */
+export const MAX_RELAY_BYTES = 8 * 1024 * 1024;
 
 const COORD = String.raw`-?\d{1,3}(?:\.\d{1,17})?(?:e-?\d{1,3})?`;
 const POINT = `${COORD},${COORD}`;
@@ -31,7 +41,8 @@ const PARAM = /^[A-Za-z][A-Za-z0-9]*(?:=[A-Za-z0-9\-_.,:%]*)?$/;
 export async function tomtomRelayPlugin(app: FastifyInstance, opts: TomTomRelayOptions): Promise<void> {
   const doFetch = opts.fetchImpl ?? fetch;
   const timeoutMs = opts.timeoutMs ?? 20_000;
-  await app.register(rateLimit, { global: false });
+  const maxBytes = opts.maxBytes ?? MAX_RELAY_BYTES;
+  await app.register(rateLimit, { global: false, ...sharedRateLimit(opts.rateLimitRedis, 'kivolta-relay-') });
 
   app.get<{ Params: { locations: string } }>(
     `${ROUTE_PATH}/:locations/json`,
@@ -48,22 +59,40 @@ export async function tomtomRelayPlugin(app: FastifyInstance, opts: TomTomRelayO
         `key=${encodeURIComponent(opts.key)}`,
         ...params.filter((p) => p.split('=')[0].toLowerCase() !== 'key'),
       ].join('&');
-      let upstream: Response;
+      const failed = (message: string) =>
+        reply.code(502).header('Cache-Control', 'no-store').send({ error: 'relay_failed', message });
+      let text: string;
+      let status: number;
       try {
-        upstream = await doFetch(`${opts.base}${ROUTE_PATH}/${locations}/json?${query}`, {
+        // Never followed: a redirect would carry the key in its address to whatever host it names.
+        const upstream = await doFetch(`${opts.base}${ROUTE_PATH}/${locations}/json?${query}`, {
           signal: AbortSignal.timeout(timeoutMs),
           headers: { accept: 'application/json' },
+          redirect: 'manual',
         });
+        status = upstream.status;
+        if (status >= 300 && status <= 399) {
+          await upstream.body?.cancel().catch(() => undefined);
+          return failed('TomTom answered with a redirect');
+        }
+        text = await readCapped(upstream, maxBytes);
+      } catch (err) {
+        if (err instanceof BodyTooLargeError) return failed('the TomTom answer is too large');
+        return failed('TomTom could not be reached');
+      }
+      // Served from our origin, the answer is JSON or nothing: an upstream page of another
+      // type would run as ours.
+      try {
+        JSON.parse(text);
       } catch {
-        return reply.code(502).send({ error: 'relay_failed', message: 'TomTom could not be reached' });
+        return failed('TomTom answered with something other than JSON');
       }
       // TomTom's error answers may quote the request; the key never goes back to the page.
-      const text = (await upstream.text()).split(opts.key).join('***');
       return reply
-        .code(upstream.status)
-        .type(upstream.headers.get('content-type') ?? 'application/json')
+        .code(status)
+        .type('application/json; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(text);
+        .send(scrubSecret(text, opts.key));
     },
   );
 }

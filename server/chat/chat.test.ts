@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { Readable, Writable } from 'node:stream';
+import zlib from 'node:zlib';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chatPlugin, type ChatOptions } from './index';
 import { DEFAULT_CHAT_CONFIG, readChatConfig, type ChatConfig } from './config';
@@ -210,6 +211,22 @@ describe('the chat route', () => {
     expect(res.json().reply).toBeUndefined();
   });
 
+  it.each([
+    ['arrays 4,000 levels deep', '['.repeat(4000) + ']'.repeat(4000)],
+    ['objects 1,600 levels deep', '{"":'.repeat(1600) + '1' + '}'.repeat(1600)],
+    ['65 levels', '{"message":"hi","context":{"weather":' + '['.repeat(64) + ']'.repeat(64) + '}}'],
+  ])('refuses JSON nested %s, naming the depth', async (_what, payload) => {
+    const app = await chatApp();
+    const res = await ask(app, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/64 düzey/);
+  });
+
+  it('reads brackets inside a text as text, not as nesting', async () => {
+    const app = await chatApp();
+    expect((await ask(app, { message: '['.repeat(500) + '{'.repeat(400) })).statusCode).toBe(200);
+  });
+
   it('takes a message of exactly 1000 characters', async () => {
     const app = await chatApp();
     expect((await ask(app, { message: 'ş'.repeat(1000) })).statusCode).toBe(200);
@@ -230,19 +247,30 @@ interface Seen {
 }
 
 /** A small OpenAI-compatible provider on loopback. */
-async function fakeProvider(
-  answer: (seen: Seen) => { status?: number; body?: unknown; text?: string; delayMs?: number },
-) {
+interface Answer {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  /** Bytes sent as they are, with these headers. */
+  raw?: Buffer | Readable;
+  headers?: Record<string, string>;
+  delayMs?: number;
+}
+
+async function fakeProvider(answer: (seen: Seen) => Answer) {
   const seen: Seen[] = [];
   const app = Fastify();
-  app.post('/v1/chat/completions', async (req, reply) => {
+  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const s = { headers: req.headers, body: JSON.stringify(req.body) };
     seen.push(s);
     const a = answer(s);
     if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
-    reply.code(a.status ?? 200);
+    reply.code(a.status ?? 200).headers(a.headers ?? {});
+    if (a.raw) return reply.type('application/json').send(a.raw);
     return a.text !== undefined ? reply.type('text/plain').send(a.text) : reply.send(a.body);
-  });
+  };
+  app.post('/v1/chat/completions', handle);
+  app.post('/v1/echo', handle);
   apps.push(app);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url: `${base}/v1`, seen };
@@ -293,6 +321,40 @@ describe('the language-model provider', () => {
     ['an empty answer', { body: completion('   ') }, 502, 'boş yanıt'],
     ['no choices', { body: { choices: [] } }, 502, 'boş yanıt'],
     ['a slow answer', { delayMs: 600, body: completion('geç') }, 504, 'zamanında'],
+    [
+      'a small gzip answer that unpacks past 256 KB',
+      {
+        raw: zlib.gzipSync(JSON.stringify(completion('a'.repeat(300 * 1024)))),
+        headers: { 'content-encoding': 'gzip' },
+      },
+      502,
+      'çok uzun',
+    ],
+    [
+      // Compressed, it would never end either: only a reader that stops at the cap answers in time.
+      'an answer that never ends',
+      {
+        raw: new Readable({
+          read() {
+            this.push(Buffer.alloc(64 * 1024, 0x61));
+          },
+        }),
+      },
+      502,
+      'çok uzun',
+    ],
+    [
+      'a redirect to another origin',
+      { status: 307, body: {}, headers: { location: 'http://127.0.0.2:9/v1/chat/completions' } },
+      502,
+      'yönlendirdi',
+    ],
+    [
+      'a redirect that turns the question into a GET',
+      { status: 302, body: {}, headers: { location: '/v1/echo' } },
+      502,
+      'yönlendirdi',
+    ],
   ])('answers %s of the provider with an error', async (_what, answer, status, words) => {
     const provider = await fakeProvider(() => answer);
     const logs: string[] = [];
@@ -306,6 +368,66 @@ describe('the language-model provider', () => {
     expect(res.json().error).toContain(words);
     expect(res.body).not.toContain(KEY);
     expect(logs.join('')).not.toContain(KEY);
+  });
+
+  it.each([
+    ['as it was sent', (k: string) => `Anahtarınız ${k} olarak görünüyor.`],
+    ['in an address', (k: string) => `Bakın: https://x.example/?k=${encodeURIComponent(k)} …`],
+    ['in base64', (k: string) => `Kodlu: ${Buffer.from(k).toString('base64')}`],
+    ['in a header repeated in base64', (k: string) => `h=${Buffer.from(`Bearer ${k}`).toString('base64')}`],
+    ['in base64url after one byte', (k: string) => `h=${Buffer.from(`:${k}`).toString('base64url')}`],
+  ])('takes the key out of a reply that repeats it %s', async (_what, echo) => {
+    const key = 'sk-test/SECRET+0123456789==';
+    const provider = await fakeProvider(() => ({ body: completion(echo(key)) }));
+    const app = await chatApp({ provider: 'openai', url: provider.url, key, model: 'm' });
+    const res = await ask(app, { message: 'x?' });
+    expect(res.statusCode).toBe(200);
+    for (const form of [
+      key,
+      encodeURIComponent(key),
+      Buffer.from(key).toString('base64').slice(4, -4),
+      'SECRET',
+    ])
+      expect(res.body).not.toContain(form);
+  });
+
+  it('follows a redirect within the API, and the key never comes back when the headers are echoed', async () => {
+    const provider = await fakeProvider((s) =>
+      s.headers.authorization && provider.seen.length === 1
+        ? { status: 307, body: {}, headers: { location: '/v1/echo' } }
+        : { body: completion(`Başlıklar: ${JSON.stringify(s.headers)}`) },
+    );
+    const app = await chatApp({ provider: 'openai', url: provider.url, key: KEY, model: 'm' });
+    const res = await ask(app, { message: 'x?' });
+    expect(res.statusCode).toBe(200);
+    expect(provider.seen).toHaveLength(2);
+    expect(res.json().reply).toContain('Başlıklar');
+    expect(res.body).not.toContain('SECRET');
+  });
+
+  it('never sends the key to the origin a redirect names', async () => {
+    const elsewhere = await fakeProvider(() => ({ body: completion('başka yer') }));
+    const provider = await fakeProvider(() => ({
+      status: 308,
+      body: {},
+      headers: { location: elsewhere.url.replace('127.0.0.1', 'localhost') + '/chat/completions' },
+    }));
+    const app = await chatApp({ provider: 'openai', url: provider.url, key: KEY, model: 'm' });
+    expect((await ask(app, { message: 'x?' })).statusCode).toBe(502);
+    expect(elsewhere.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['of 240 KB of unclosed bold marks', '**'.repeat(120 * 1024)],
+    ['of words over 8 KB', 'Şarj durağı '.repeat(1000)],
+  ])('cuts a reply %s to 8 KB at a word, marked with an ellipsis', async (_what, content) => {
+    const provider = await fakeProvider(() => ({ body: completion(content) }));
+    const app = await chatApp({ provider: 'openai', url: provider.url, model: 'm' });
+    const reply: string = (await ask(app, { message: 'x?' })).json().reply;
+    expect(Buffer.byteLength(reply)).toBeLessThanOrEqual(8 * 1024);
+    expect(Buffer.byteLength(reply)).toBeGreaterThan(7 * 1024);
+    expect(reply.endsWith('…')).toBe(true);
+    if (content.includes(' ')) expect(reply).toMatch(/ (Şarj|durağı)…$/);
   });
 
   it('answers an unreachable provider with an error', async () => {

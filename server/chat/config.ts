@@ -26,6 +26,22 @@ export const DEFAULT_CHAT_CONFIG: ChatConfig = Object.freeze({
 
 const read = (env: Record<string, string | undefined>, name: string) => (env[name] ?? '').trim();
 
+/**
+ * An address as it may be printed: a user name or password in it is masked, whether or not
+ * the rest parses as an address.
+ */
+export function withoutCredentials(url: string): string {
+  // Up to the last "@": a password may hold "/", "?" or "#" of its own, unescaped.
+  const at = url.lastIndexOf('@');
+  let out = url;
+  if (at >= 0) {
+    const slashes = url.indexOf('//');
+    const from = slashes >= 0 && slashes < at ? slashes + 2 : 0;
+    out = `${url.slice(0, from)}***${url.slice(at)}`;
+  }
+  return out.replace(/([?&][^=&#]*(?:key|token|secret|password)[^=&#]*=)[^&#]*/gi, '$1***');
+}
+
 export function readChatConfig(env: Record<string, string | undefined>, problems: string[]): ChatConfig {
   const config: ChatConfig = { ...DEFAULT_CHAT_CONFIG };
   const provider = read(env, 'KIVOLTA_CHAT_PROVIDER') || 'local';
@@ -37,7 +53,8 @@ export function readChatConfig(env: Record<string, string | undefined>, problems
 
   const rate = read(env, 'KIVOLTA_CHAT_RATE_LIMIT');
   if (rate !== '') {
-    if (/^\d+$/.test(rate) && Number(rate) >= 1) config.rateLimit = Number(rate);
+    if (/^\d+$/.test(rate) && Number(rate) >= 1 && Number.isSafeInteger(Number(rate)))
+      config.rateLimit = Number(rate);
     else problems.push(`KIVOLTA_CHAT_RATE_LIMIT must be a positive whole number (got "${rate}").`);
   }
 
@@ -51,13 +68,17 @@ export function readChatConfig(env: Record<string, string | undefined>, problems
     try {
       parsed = new URL(url);
     } catch {
-      problems.push(`KIVOLTA_CHAT_URL is not a web address (got "${url}").`);
+      problems.push(`KIVOLTA_CHAT_URL is not a web address (got "${withoutCredentials(url)}").`);
     }
     if (parsed) {
       if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-        problems.push(`KIVOLTA_CHAT_URL must start with http:// or https:// (got "${url}").`);
+        problems.push(
+          `KIVOLTA_CHAT_URL must start with http:// or https:// (got "${withoutCredentials(url)}").`,
+        );
       else if (parsed.search || parsed.hash || parsed.username || parsed.password)
-        problems.push(`KIVOLTA_CHAT_URL must not carry a query, fragment or credentials.`);
+        problems.push(
+          `KIVOLTA_CHAT_URL must not carry a query, fragment or credentials (got "${withoutCredentials(url)}"); a key goes in KIVOLTA_CHAT_KEY.`,
+        );
       else config.url = url.replace(/\/+$/, '');
     }
   }

@@ -6,13 +6,16 @@
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
+import { sharedRateLimit } from '../rate-limit';
 import { CONTEXT_FIELDS } from '../../src/assistant/context';
 import { buildVehicleMap, isUsableRecord } from '../../src/vehicle/catalogue';
 import type { VehicleMap } from '../../src/vehicle/types';
 import { storeValidatorCompiler } from '../store/schemas';
+import { MAX_JSON_DEPTH, useStrictJson } from '../strict-json';
 import type { ChatConfig } from './config';
 import { localReply, type ChatContext } from './local-responder';
-import { askProvider, ProviderError } from './openai';
+import { askProvider, capReply, ProviderError } from './openai';
 
 export const CHAT_BODY_LIMIT_BYTES = 8 * 1024;
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -27,6 +30,8 @@ export interface ChatOptions {
   /** The provider's fetch; tests hand in their own. */
   fetchImpl?: typeof globalThis.fetch;
   providerTimeoutMs?: number;
+  /** Rate-limit counters shared by every server; this server's memory when absent. */
+  rateLimitRedis?: Redis;
 }
 
 const chatBody = {
@@ -73,6 +78,7 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
   const { config } = opts;
   const vehicles = loadVehicles(opts.vehicleFile);
 
+  useStrictJson(app);
   app.setValidatorCompiler(storeValidatorCompiler);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation)
@@ -84,6 +90,8 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
         return fail(reply, 413, `İstek çok büyük (en çok ${CHAT_BODY_LIMIT_BYTES} bayt).`);
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return fail(reply, 415, 'İstek JSON olmalı (Content-Type: application/json).');
+      case 'KIVOLTA_JSON_TOO_DEEP':
+        return fail(reply, 400, `İstek çok derin iç içe (en çok ${MAX_JSON_DEPTH} düzey).`);
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
         return fail(reply, 400, 'İstek geçerli bir JSON değil.');
@@ -93,7 +101,7 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
     return fail(reply, status, status === 500 ? 'Sohbet hizmetinde bir hata oluştu.' : 'Geçersiz istek.');
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, ...sharedRateLimit(opts.rateLimitRedis, 'kivolta-chat-') });
 
   app.post<{ Body: { message: string; context?: ChatContext } }>(
     '/gemini-chat',
@@ -105,7 +113,8 @@ export async function chatPlugin(app: FastifyInstance, opts: ChatOptions): Promi
     },
     async (req, reply) => {
       const { message, context = {} } = req.body;
-      if (config.provider === 'local') return { reply: localReply(message, context, vehicles) };
+      // Whoever answers, a bubble is given no more than it can show.
+      if (config.provider === 'local') return { reply: capReply(localReply(message, context, vehicles)) };
       try {
         return { reply: await askProvider(config, message, context, opts.fetchImpl, opts.providerTimeoutMs) };
       } catch (err) {

@@ -6,11 +6,16 @@
 import { CONTEXT_FIELDS } from '../../src/assistant/context';
 import { completionsUrl, type ChatConfig } from './config';
 import type { ChatContext } from './local-responder';
+import { BodyTooLargeError, readCapped, scrubSecret } from '../upstream';
 
 /** Below the page's 15 s, which also covers its up to 3.5 s destination lookup. */
 export const PROVIDER_TIMEOUT_MS = 10_000;
-/** An answer longer than this is not a chat reply. */
-const MAX_ANSWER_BYTES = 256 * 1024;
+/** An answer longer than this (after decompression) is not a chat reply. */
+export const MAX_ANSWER_BYTES = 256 * 1024;
+/** The longest reply a chat bubble is given. */
+export const MAX_REPLY_BYTES = 8 * 1024;
+/** Redirects within the API's own origin followed for one question. */
+const MAX_REDIRECTS = 3;
 
 export const SYSTEM_PROMPT = [
   'Sen Kivolta uygulamasının Türkçe konuşan elektrikli araç yol arkadaşısın. Türkiye’deki sürücülere menzil, tüketim, şarj süresi, şarj maliyeti, hava durumu ve şarj durakları hakkında kısa, açık ve doğru yanıtlar verirsin.',
@@ -56,39 +61,78 @@ export async function askProvider(
 ): Promise<string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (config.key) headers.Authorization = `Bearer ${config.key}`;
+  const body = JSON.stringify({
+    model: config.model,
+    messages: [
+      { role: 'system', content: SYSTEM_PROMPT },
+      { role: 'user', content: userContent(message, context) },
+    ],
+    temperature: 0.3,
+  });
+  // One time limit for the whole exchange: redirects, headers and the body's last byte.
+  const signal = AbortSignal.timeout(timeoutMs);
   let res: Response;
   let text: string;
   try {
-    res = await fetchImpl(completionsUrl(config.url), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
-        model: config.model,
-        messages: [
-          { role: 'system', content: SYSTEM_PROMPT },
-          { role: 'user', content: userContent(message, context) },
-        ],
-        temperature: 0.3,
-      }),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    text = await res.text();
+    let url = completionsUrl(config.url);
+    const origin = new URL(url).origin;
+    for (let hop = 0; ; hop++) {
+      // Redirects are followed by hand: the key goes along only to the API's own origin.
+      res = await fetchImpl(url, { method: 'POST', headers, body, signal, redirect: 'manual' });
+      if (res.status < 300 || res.status > 399) break;
+      const location = res.headers.get('location');
+      await res.body?.cancel().catch(() => undefined);
+      const next = location ? new URL(location, url) : null;
+      if (
+        !next ||
+        next.origin !== origin ||
+        hop >= MAX_REDIRECTS ||
+        (res.status !== 307 && res.status !== 308)
+      )
+        throw new ProviderError('Dil modeli hizmeti başka bir adrese yönlendirdi.', 502);
+      url = next.href;
+    }
+    text = await readCapped(res, MAX_ANSWER_BYTES);
   } catch (err) {
+    if (err instanceof ProviderError) throw err;
+    if (err instanceof BodyTooLargeError) throw new ProviderError('Dil modelinin yanıtı çok uzun.', 502);
     const timedOut = err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError');
     if (timedOut) throw new ProviderError('Dil modeli zamanında yanıt vermedi.', 504);
     throw new ProviderError('Dil modeli hizmetine ulaşılamadı.', 502);
   }
   if (!res.ok) throw new ProviderError(`Dil modeli hizmeti hata verdi (HTTP ${res.status}).`, 502);
-  if (text.length > MAX_ANSWER_BYTES) throw new ProviderError('Dil modelinin yanıtı çok uzun.', 502);
-  let body: unknown;
+  let parsed: unknown;
   try {
-    body = JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     throw new ProviderError('Dil modelinin yanıtı okunamadı.', 502);
   }
-  const content = (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message
-    ?.content;
+  const content = (parsed as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]
+    ?.message?.content;
   if (typeof content !== 'string' || content.trim() === '')
     throw new ProviderError('Dil modeli boş yanıt verdi.', 502);
-  return content.trim();
+  // A model (or a proxy in front of it) may repeat what it was sent, the key included.
+  const reply = scrubSecret(content, config.key).trim();
+  return capReply(reply);
+}
+
+/**
+ * A reply cut to what a chat bubble shows: at most `MAX_REPLY_BYTES` in UTF-8, ended at the
+ * last space before the cut (unless that would drop most of it) and marked with "…".
+ */
+export function capReply(text: string, maxBytes = MAX_REPLY_BYTES): string {
+  if (Buffer.byteLength(text, 'utf8') <= maxBytes) return text;
+  const room = maxBytes - Buffer.byteLength('…', 'utf8');
+  let bytes = 0;
+  let end = 0;
+  for (const ch of text) {
+    const size = Buffer.byteLength(ch, 'utf8');
+    if (bytes + size > room) break;
+    bytes += size;
+    end += ch.length;
+  }
+  let cut = text.slice(0, end);
+  const space = cut.search(/\s\S*$/);
+  if (space > end / 2) cut = cut.slice(0, space);
+  return `${cut.trimEnd()}…`;
 }

@@ -4,7 +4,7 @@
  * documents reach followers through a `LiveBus`: in one process a direct call, across
  * servers a Redis channel.
  */
-import type { LiveDoc, LiveWriteResult, ReportDoc, ReportStatus } from './db';
+import type { LiveClaimResult, LiveDoc, LiveWriteResult, ReportDoc, ReportStatus } from './db';
 
 export interface BackendStats {
   reports: number;
@@ -26,6 +26,11 @@ export interface StoreBackend {
    * secret); every later write must bring the same hash.
    */
   setLive(id: string, lat: number, lng: number, nowMs: number, ownerHash: Buffer): Promise<LiveWriteResult>;
+  /**
+   * Claims an id that has no document yet for `ownerHash`, so its first position can only
+   * be the owner's; answers ok again for the same owner, and for a document it already owns.
+   */
+  claimLive(id: string, ownerHash: Buffer): Promise<LiveClaimResult>;
   stats(): Promise<BackendStats>;
   close(): Promise<void>;
 }

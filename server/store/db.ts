@@ -66,6 +66,12 @@ CREATE TABLE IF NOT EXISTS live_tracking (
   version INTEGER NOT NULL,
   owner_hash BLOB
 ) WITHOUT ROWID;
+-- A share claimed by its page before its first position: the claim decides who may write
+-- the document's first position. Once the document exists, its own owner decides.
+CREATE TABLE IF NOT EXISTS live_claims (
+  id TEXT PRIMARY KEY,
+  owner_hash BLOB NOT NULL
+) WITHOUT ROWID;
 `;
 
 /** Databases made before live documents had an owner gain the column, empty. */
@@ -234,6 +240,11 @@ export type LiveWriteResult =
   | { ok: false; reason: 'too_frequent'; retryAfterMs: number }
   | { ok: false; reason: 'not_owner' };
 
+export type LiveClaimResult = { ok: true } | { ok: false; reason: 'not_owner' };
+
+const sameOwner = (a: Buffer | null | undefined, b: Buffer): boolean =>
+  !!a && a.length === b.length && timingSafeEqual(a, b);
+
 export class StoreRepo {
   private readonly insertReport: Database.Statement;
   private readonly selectReports: Database.Statement;
@@ -241,6 +252,8 @@ export class StoreRepo {
   private readonly selectOwner: Database.Statement;
   private readonly upsertLive: Database.Statement;
   private readonly selectLatest: Database.Statement;
+  private readonly selectClaim: Database.Statement;
+  private readonly insertClaim: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
@@ -267,6 +280,8 @@ export class StoreRepo {
         WHERE s.ts_s >= ?`,
     );
     this.selectOwner = db.prepare('SELECT owner_hash FROM live_tracking WHERE id = ?').pluck();
+    this.selectClaim = db.prepare('SELECT owner_hash FROM live_claims WHERE id = ?').pluck();
+    this.insertClaim = db.prepare('INSERT OR IGNORE INTO live_claims (id, owner_hash) VALUES (?, ?)');
     // The owner is set by the insert that claims the document and never by an update.
     this.upsertLive = db.prepare(
       `INSERT INTO live_tracking (id, lat, lng, ts_s, ts_ns, version, owner_hash) VALUES (?, ?, ?, ?, ?, 1, ?)
@@ -321,13 +336,33 @@ export class StoreRepo {
    * The interval is measured from the stored time of the last accepted write; a clock that
    * stepped back does not lock a document out.
    */
+  /**
+   * Runs inside a group commit. Claims a share for `ownerHash` before it has a position, so
+   * that a link holder who writes first cannot take it: the first claim (or the first write)
+   * of an id wins, and claiming again with the same secret is answered the same way.
+   */
+  claimLive(id: string, ownerHash: Buffer): LiveClaimResult {
+    if (this.getLive(id)) {
+      return sameOwner(this.selectOwner.get(id) as Buffer | null, ownerHash)
+        ? { ok: true }
+        : { ok: false, reason: 'not_owner' };
+    }
+    this.insertClaim.run(id, ownerHash);
+    return sameOwner(this.selectClaim.get(id) as Buffer, ownerHash)
+      ? { ok: true }
+      : { ok: false, reason: 'not_owner' };
+  }
+
   setLive(id: string, lat: number, lng: number, nowMs: number, ownerHash: Buffer): LiveWriteResult {
     const prev = this.getLive(id);
+    if (!prev) {
+      // A share claimed before its first position is written only by its claimer.
+      const claim = this.selectClaim.get(id) as Buffer | undefined;
+      if (claim && !sameOwner(claim, ownerHash)) return { ok: false, reason: 'not_owner' };
+    }
     if (prev) {
       const owner = this.selectOwner.get(id) as Buffer | null | undefined;
-      if (!owner || owner.length !== ownerHash.length || !timingSafeEqual(owner, ownerHash)) {
-        return { ok: false, reason: 'not_owner' };
-      }
+      if (!sameOwner(owner, ownerHash)) return { ok: false, reason: 'not_owner' };
       const since = nowMs - toMs(prev.data.updatedAt.seconds, prev.data.updatedAt.nanoseconds);
       if (since >= 0 && since < this.liveMinIntervalMs) {
         return { ok: false, reason: 'too_frequent', retryAfterMs: Math.ceil(this.liveMinIntervalMs - since) };

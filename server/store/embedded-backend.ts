@@ -41,6 +41,10 @@ export class EmbeddedBackend implements StoreBackend {
     return this.writes.run(() => this.repo.setLive(id, lat, lng, nowMs, ownerHash));
   }
 
+  claimLive(id: string, ownerHash: Buffer) {
+    return this.writes.run(() => this.repo.claimLive(id, ownerHash));
+  }
+
   async stats(): Promise<BackendStats> {
     const { reports, liveDocs } = storeStats(this.db);
     return { reports, liveDocs };

@@ -10,6 +10,9 @@
  *   PUT  /live_tracking/:id                 {lat, lng}            -> 200 {id, data} | 403
  *        with the share's write secret in the `x-write-secret` header: the first write of
  *        an id claims it, every later one must carry the same secret
+ *   POST /live_tracking/:id/claim           (no body)             -> 200 {id, claimed: true} | 403
+ *        with the same header, before the share's link is sent: its first position can
+ *        then only come from that secret, whoever holds the link
  *   GET  /live_tracking/:id                                       -> 200 {id, exists, data} | 404
  *   GET  /live_tracking/:id/events          server-sent events, one per state of the document
  *
@@ -23,6 +26,8 @@ import { hashWriteSecret, WRITE_SECRET_HEADER, type ReportStatus, type Synchrono
 import type { LiveBus, StoreBackend } from './backend';
 import { EmbeddedBackend } from './embedded-backend';
 import { addressKey } from '../connection-guard';
+import { SECURITY_HEADERS } from '../security-headers';
+import { sharedRateLimit } from '../rate-limit';
 import { useStrictJson } from '../strict-json';
 import { LiveFeed } from './live-feed';
 import {
@@ -125,6 +130,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     maxListenersPerAddress: opts.maxListenersPerAddress ?? 32,
     idleMs: opts.followIdleMs ?? 600_000,
     maxBufferedBytes: 64 * 1024,
+    extraHeaders: SECURITY_HEADERS,
   });
 
   if (bus) {
@@ -187,17 +193,7 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
       .send({ error: 'store_failed', message: 'the store could not complete the request' });
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    ...(opts.rateLimitRedis
-      ? {
-          redis: opts.rateLimitRedis,
-          nameSpace: 'kivolta-rate-',
-          // Redis away must not take the store down with it: requests then go uncounted.
-          skipOnError: true,
-        }
-      : {}),
-  });
+  await app.register(rateLimit, { global: false, ...sharedRateLimit(opts.rateLimitRedis, 'kivolta-rate-') });
   const window = opts.rateWindowMs ?? 60_000;
   const writeLimit = { rateLimit: { max: opts.writeLimit ?? 120, timeWindow: window } };
   const readLimit = { rateLimit: { max: opts.readLimit ?? 600, timeWindow: window } };
@@ -267,6 +263,18 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     },
   );
 
+  app.post<{ Params: { id: string } }>(
+    '/live_tracking/:id/claim',
+    { schema: { params: liveParams }, bodyLimit: 1, config: writeLimit },
+    async (req, reply) => {
+      const ownerHash = hashWriteSecret(req.headers[WRITE_SECRET_HEADER]);
+      if (!ownerHash) return reply.code(403).send(NOT_OWNER);
+      const result = await backend.claimLive(req.params.id, ownerHash);
+      if (!result.ok) return reply.code(403).send(NOT_OWNER);
+      return { id: req.params.id, claimed: true };
+    },
+  );
+
   app.get<{ Params: { id: string } }>(
     '/live_tracking/:id',
     { schema: { params: liveParams }, config: readLimit },
@@ -281,19 +289,35 @@ export async function storePlugin(app: FastifyInstance, opts: StoreOptions): Pro
     '/live_tracking/:id/events',
     { schema: { params: liveParams }, config: readLimit, exposeHeadRoute: false },
     async (req, reply) => {
-      const address = addressKey(req.ip);
-      const room = feed.room(address);
-      if (room === 'full') {
+      const slot = feed.reserve(addressKey(req.ip));
+      if (slot === 'full') {
         return reply.code(503).send({ error: 'busy', message: 'too many followers, try again later' });
       }
-      if (room === 'address_full') {
+      if (slot === 'address_full') {
         return reply
           .code(429)
           .send({ error: 'too_many_followers', message: 'this address follows too many documents at once' });
       }
-      const current = await backend.getLive(req.params.id);
+      let current;
+      try {
+        current = await backend.getLive(req.params.id);
+      } catch (err) {
+        feed.release(slot);
+        throw err;
+      }
+      // A follower that hung up while its document was read leaves no stream behind.
+      if (req.raw.destroyed || reply.raw.destroyed) {
+        feed.release(slot);
+        return reply;
+      }
       reply.hijack();
-      feed.open(req.params.id, reply.raw, current, address);
+      try {
+        feed.open(req.params.id, reply.raw, current, slot);
+      } catch (err) {
+        feed.release(slot);
+        reply.raw.destroy();
+        req.log.error(err, 'live follow failed');
+      }
     },
   );
 }

@@ -5,6 +5,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storePlugin, type StoreOptions } from './index';
+import type { StoreBackend } from './backend';
+import { EmbeddedBackend } from './embedded-backend';
 
 const LIVE_ID = 'LSfollow123';
 
@@ -52,6 +54,15 @@ function follow(id: string, localAddress = '127.0.0.1'): Promise<Stream> {
     req.on('error', reject);
     open.push(req);
   });
+}
+
+/** Polls `check` until it holds (or fails the test after `ms`). */
+async function waitUntil(check: () => Promise<boolean>, ms = 3000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > ms) throw new Error('the state never came');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 function events(text: string): { id: string; data: any }[] {
@@ -109,6 +120,10 @@ describe('following a live document', () => {
     const s = await follow(LIVE_ID);
     expect(s.status).toBe(200);
     expect(s.headers['content-type']).toMatch(/^text\/event-stream/);
+    // The stream is taken over from the framework: it carries the headers of every answer itself.
+    expect(s.headers['x-content-type-options']).toBe('nosniff');
+    expect(s.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(s.headers['permissions-policy']).toMatch(/camera=\(\)/);
     const text = await s.waitFor('"exists":false');
     expect(text.startsWith(': connected\n')).toBe(true);
     expect(text).toMatch(/^retry: \d+$/m);
@@ -187,6 +202,46 @@ describe('follower limits', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect((await follow(LIVE_ID)).status).toBe(200);
   });
+
+  it.each([
+    ['one address', 4, 0, 12, 4],
+    ['all addresses', 0, 5, 12, 5],
+  ])(
+    'counts follows that arrive together while the document is read, over %s',
+    async (_what, perAddress, total, tries, accepted) => {
+      // Reads that take a while, as on a database across the network: every follow is
+      // waiting on its read at the same moment.
+      const embedded = new EmbeddedBackend({ dataDir: dir, liveMinIntervalMs: 1000 });
+      let reads = 0;
+      let fail = false;
+      const slow: StoreBackend = Object.assign(Object.create(embedded) as StoreBackend, {
+        getLive: async (id: string) => {
+          reads++;
+          await new Promise((r) => setTimeout(r, 50));
+          if (fail) throw new Error('database away');
+          return embedded.getLive(id);
+        },
+      });
+      await restart({
+        backend: slow,
+        maxListenersPerAddress: perAddress,
+        ...(total ? { maxListeners: total } : {}),
+      });
+      const streams = await Promise.all(Array.from({ length: tries }, () => follow(LIVE_ID)));
+      const codes = streams.map((s) => s.status);
+      expect(codes.filter((c) => c === 200)).toHaveLength(accepted);
+      expect(codes.filter((c) => c !== 200).every((c) => c === (perAddress ? 429 : 503))).toBe(true);
+      expect(reads).toBe(accepted);
+
+      // A read that fails gives its place back: after the open streams close, all fit again.
+      fail = true;
+      for (const req of open.splice(0)) req.destroy();
+      await waitUntil(async () => (await follow(LIVE_ID)).status === 500);
+      fail = false;
+      const again = await Promise.all(Array.from({ length: accepted }, () => follow(LIVE_ID)));
+      expect(again.map((s) => s.status)).toEqual(Array(accepted).fill(200));
+    },
+  );
 
   it('closes a stream whose document stays unchanged past the idle limit, not one that moves', async () => {
     await restart({ heartbeatMs: 20, followIdleMs: 200 });

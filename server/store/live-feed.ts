@@ -23,11 +23,19 @@ export interface LiveFeedOptions {
   idleMs?: number;
   /** A follower whose unsent output exceeds this is cut off. */
   maxBufferedBytes: number;
+  /** Headers every stream carries besides its own (the security headers of every answer). */
+  extraHeaders?: Iterable<readonly [string, string]>;
+}
+
+/** A follower's place in the caps, held from before its document is read. */
+export interface FollowSlot {
+  readonly address: string;
+  held: boolean;
 }
 
 interface Listener {
   res: ServerResponse;
-  address: string;
+  slot: FollowSlot;
   lastVersion: number;
   /** Heartbeats sent since the last event of its document. */
   idleBeats: number;
@@ -63,30 +71,46 @@ export class LiveFeed {
     return [...this.byId.keys()];
   }
 
-  /** Whether a follower from this address may open a stream now. */
-  room(address: string): FollowRoom {
+  /**
+   * Takes a follower's place in the caps before anything is awaited, so that follows
+   * arriving together are counted together. The place is the stream's once `open` is
+   * called; every other way out must `release` it.
+   */
+  reserve(address: string): FollowSlot | Exclude<FollowRoom, 'ok'> {
     if (this.count >= this.opts.maxListeners) return 'full';
     const cap = this.opts.maxListenersPerAddress ?? 0;
     if (cap > 0 && (this.perAddress.get(address) ?? 0) >= cap) return 'address_full';
-    return 'ok';
+    this.count++;
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    return { address, held: true };
   }
 
-  /** Takes over a response whose headers are not yet sent. */
-  open(id: string, res: ServerResponse, current: LiveDoc | null, address = ''): void {
+  /** Gives back a place that no stream took; harmless on one already given back. */
+  release(slot: FollowSlot): void {
+    if (!slot.held) return;
+    slot.held = false;
+    this.count--;
+    const left = (this.perAddress.get(slot.address) ?? 1) - 1;
+    if (left <= 0) this.perAddress.delete(slot.address);
+    else this.perAddress.set(slot.address, left);
+  }
+
+  /** Takes over a response whose headers are not yet sent, in the place `slot` holds. */
+  open(id: string, res: ServerResponse, current: LiveDoc | null, slot: FollowSlot): void {
+    if (!slot.held) throw new Error('a follower opened without a place of its own');
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       // Proxies such as nginx would otherwise hold events back in their buffers.
       'x-accel-buffering': 'no',
+      ...Object.fromEntries(this.opts.extraHeaders ?? []),
     });
     res.write(`: connected\nretry: ${this.opts.retryMs}\n\n`);
-    const listener: Listener = { res, address, lastVersion: -1, idleBeats: 0 };
+    const listener: Listener = { res, slot, lastVersion: -1, idleBeats: 0 };
     let set = this.byId.get(id);
     if (!set) this.byId.set(id, (set = new Set()));
     set.add(listener);
-    this.count++;
-    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     res.on('close', () => this.remove(id, listener));
     this.send(listener, snapshotEvent(id, current));
   }
@@ -135,10 +159,7 @@ export class LiveFeed {
   private remove(id: string, l: Listener): void {
     const set = this.byId.get(id);
     if (!set || !set.delete(l)) return;
-    this.count--;
-    const left = (this.perAddress.get(l.address) ?? 1) - 1;
-    if (left <= 0) this.perAddress.delete(l.address);
-    else this.perAddress.set(l.address, left);
+    this.release(l.slot);
     if (set.size === 0) this.byId.delete(id);
   }
 }

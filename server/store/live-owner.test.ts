@@ -42,6 +42,14 @@ function put(secret: string | null, lat: number, id = ID) {
   });
 }
 
+function claim(secret: string | null, id = ID) {
+  return app.inject({
+    method: 'POST',
+    url: `${BASE}/live_tracking/${id}/claim`,
+    headers: secret === null ? {} : { 'x-write-secret': secret },
+  });
+}
+
 const stored = (id = ID) => {
   const db = openStoreDb(dir, { readonly: true });
   try {
@@ -93,9 +101,44 @@ describe('a live document belongs to the page that wrote it first', () => {
     expect((await put(OTHER, 40)).statusCode).toBe(200);
   });
 
-  it('of two first writes arriving together only one claims the id', async () => {
-    const [a, b] = await Promise.all([put(OWNER, 1), put(OTHER, 2)]);
+  it.each([
+    ['two first writes', () => put(OWNER, 1), () => put(OTHER, 2)],
+    ['a claim and a first write', () => claim(OWNER), () => put(OTHER, 2)],
+    ['two claims', () => claim(OWNER), () => claim(OTHER)],
+  ])('of %s arriving together only one owns the id', async (_what, first, second) => {
+    const [a, b] = await Promise.all([first(), second()]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 403]);
+  });
+
+  it("a share claimed before its first fix stays the sharer's, whoever writes first", async () => {
+    const claimed = await claim(OWNER);
+    expect(claimed.statusCode).toBe(200);
+    expect(claimed.json()).toEqual({ id: ID, claimed: true });
+    // The claim is no position: followers still see no document.
+    expect((await app.inject({ url: `${BASE}/live_tracking/${ID}` })).statusCode).toBe(404);
+    expect(stored()).toBeNull();
+
+    for (const secret of [OTHER, null]) {
+      const res = await put(secret, 10);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ error: 'forbidden', field: 'x-write-secret' });
+    }
+    expect((await claim(OTHER)).statusCode).toBe(403);
+    expect(stored()).toBeNull();
+
+    // The sharer's fix comes at last; claiming again changes nothing.
+    expect((await put(OWNER, 40)).statusCode).toBe(200);
+    expect((await claim(OWNER)).statusCode).toBe(200);
+    expect((await claim(OTHER)).statusCode).toBe(403);
+    expect(stored()).toMatchObject({ lat: 40, version: 1 });
+  });
+
+  it.each([
+    ['no secret', null],
+    ['a secret of the wrong form', 'zz'.repeat(32)],
+  ])('a claim with %s claims nothing', async (_what, secret) => {
+    expect((await claim(secret)).statusCode).toBe(403);
+    expect((await put(OTHER, 40)).statusCode).toBe(200);
   });
 
   it('one page may own several shares, and owning one gives no right to another', async () => {
@@ -124,10 +167,13 @@ describe('a live document belongs to the page that wrote it first', () => {
 
   it('the claim holds across a restart of the server', async () => {
     await put(OWNER, 1);
+    await claim(OWNER, 'LSclaimed00');
     await app.close();
     app = await build();
     expect((await put(OTHER, 2)).statusCode).toBe(403);
     expect((await put(OWNER, 3)).statusCode).toBe(200);
+    expect((await put(OTHER, 2, 'LSclaimed00')).statusCode).toBe(403);
+    expect((await put(OWNER, 3, 'LSclaimed00')).statusCode).toBe(200);
   });
 });
 

@@ -12,6 +12,8 @@ import type { LiveDoc } from './db';
 import type { LiveBus } from './backend';
 
 export const LIVE_CHANNEL = 'kivolta:live';
+/** Documents kept for sending once Redis is back; beyond it, followers wait for the next write. */
+const MAX_UNSENT = 10_000;
 
 function parseDoc(text: string): LiveDoc | null {
   try {
@@ -44,7 +46,16 @@ export class RedisLiveBus implements LiveBus {
   /** Whether the last publish failed: an outage is logged once, not once per write. */
   private failing = false;
 
+  /**
+   * Writes this server could not hand to Redis (it was away, or its connection was still
+   * coming back), the newest per document: sent when the connection is ready again, since
+   * the other servers' followers would otherwise wait for the next write. Followers drop
+   * anything not newer than what they have, so a late one does no harm.
+   */
+  private readonly unsent = new Map<string, LiveDoc>();
+
   publish(doc: LiveDoc): void {
+    const wasReady = this.pub.status === 'ready';
     this.pub.publish(LIVE_CHANNEL, JSON.stringify(doc)).then(
       () => {
         if (this.failing) console.error('[store] live fan-out through Redis works again.');
@@ -53,21 +64,57 @@ export class RedisLiveBus implements LiveBus {
       (err: Error) => {
         if (!this.failing) console.error('[store] live fan-out through Redis failed:', err.message);
         this.failing = true;
+        const prev = this.unsent.get(doc.id);
+        if ((!prev || prev.version < doc.version) && (prev || this.unsent.size < MAX_UNSENT))
+          this.unsent.set(doc.id, doc);
+        // Refused while connecting, and the connection came up before this was told.
+        if (!wasReady && this.pub.status === 'ready') this.sendUnsent();
       },
     );
   }
 
+  private sendUnsent(): void {
+    const docs = [...this.unsent.values()];
+    this.unsent.clear();
+    for (const doc of docs) this.publish(doc);
+  }
+
+  /**
+   * Joins the channel without waiting for Redis: a server starts while Redis is away (a
+   * restart during an outage must not keep every server down), says so once, and joins
+   * when Redis is back; the resync after each connection covers what it missed.
+   */
   async subscribe(onDoc: (doc: LiveDoc) => void, resync: () => void): Promise<void> {
     this.sub.on('message', (channel: string, text: string) => {
       if (channel !== LIVE_CHANNEL) return;
       const doc = parseDoc(text);
       if (doc) onDoc(doc);
     });
-    await Promise.all([this.pub.connect(), this.sub.connect()]);
-    await this.sub.subscribe(LIVE_CHANNEL);
+    let joined = false;
     // ioredis subscribes again by itself after a reconnect; 'ready' follows each one.
-    this.sub.on('ready', () => resync());
+    this.sub.on('ready', () => {
+      if (!joined && this.announcedAway)
+        console.warn(
+          '[store] Redis is reachable: live fan-out across servers and shared rate limits resume.',
+        );
+      joined = true;
+      resync();
+    });
+    this.pub.on('ready', () => this.sendUnsent());
+    const connecting = Promise.all([this.pub.connect(), this.sub.connect()]);
+    // Queued until the connection is up.
+    this.sub.subscribe(LIVE_CHANNEL).catch(() => undefined);
+    const away = (err: Error) => {
+      if (joined || this.announcedAway) return;
+      this.announcedAway = true;
+      console.warn(
+        `[store] Redis cannot be reached (${err.message}); starting without it: live positions reach only this server's followers and the rate limits kept there are not counted until it is back.`,
+      );
+    };
+    connecting.catch(away);
   }
+
+  private announcedAway = false;
 
   async close(): Promise<void> {
     await Promise.allSettled([this.pub.quit(), this.sub.quit()]);

@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storePlugin } from './index';
+import { buildApp } from '../app';
+import { readConfig } from '../config';
+import { describeStartFailure, StartupError } from '../start-failure';
 import { sharedStoreOptions } from './shared';
 import { migrate } from './postgres/migrate';
 import {
@@ -84,7 +87,7 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     const pools = Array.from({ length: 4 }, () => new pg.Pool({ connectionString: pgServer.url }));
     try {
       const applied = await Promise.all(pools.map((p) => migrate(p)));
-      expect(applied.flat()).toEqual(['0001_documents']);
+      expect(applied.flat()).toEqual(['0001_documents', '0002_live_claims']);
       expect(await migrate(pools[0])).toEqual([]);
     } finally {
       await Promise.all(pools.map((p) => p.end()));
@@ -142,6 +145,36 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     expect(JSON.stringify(doc)).not.toContain('a'.repeat(64));
   });
 
+  it('keeps a share claimed on one server before its first fix for its claimer on every server', async () => {
+    const [a, b] = [await server(), await server()];
+    const claim = (base: string, secret: string) =>
+      fetch(`${base}/live_tracking/${LIVE_ID}/claim`, {
+        method: 'POST',
+        headers: { 'x-write-secret': secret },
+      });
+    expect((await claim(a, SECRET)).status).toBe(200);
+    expect(
+      (await fetch(`${b}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 1, lng: 1 }, 'b'.repeat(64)))).status,
+    ).toBe(403);
+    expect((await claim(b, 'b'.repeat(64))).status).toBe(403);
+    expect((await fetch(`${b}/live_tracking/${LIVE_ID}`)).status).toBe(404);
+    expect((await fetch(`${b}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 42, lng: 29 }))).status).toBe(
+      200,
+    );
+    expect((await claim(b, SECRET)).status).toBe(200);
+    const [x, y] = await Promise.all([claim(a, 'c'.repeat(64)), claim(b, 'd'.repeat(64))]);
+    expect([x.status, y.status]).toEqual([403, 403]);
+    const [p, q] = await Promise.all(
+      ['LSrace00001', 'LSrace00001'].map((id, i) =>
+        fetch(`${[a, b][i]}/live_tracking/${id}/claim`, {
+          method: 'POST',
+          headers: { 'x-write-secret': ['e', 'f'][i].repeat(64) },
+        }),
+      ),
+    );
+    expect([p.status, q.status].sort()).toEqual([200, 403]);
+  });
+
   it('takes one live write a second per document, whichever servers the writes reach', async () => {
     const [a, b] = [await server(), await server()];
     const results = await Promise.all([
@@ -181,6 +214,107 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     redis = await startRedis(port);
     await follower.waitForLat(39.75, 5000);
   }, 20_000);
+
+  it('starts while Redis is away, says so once, and joins it when it is back', async () => {
+    const port = redis.port;
+    await redis.stop();
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warnings.push(args.join(' '));
+    try {
+      const [a, b] = [await server(), await server()];
+      const follower = follow(b, LIVE_ID);
+      expect((await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 37.5, lng: 30 }))).status).toBe(
+        200,
+      );
+      expect(warnings.filter((w) => w.includes('Redis cannot be reached'))).toHaveLength(2);
+      redis = await startRedis(port);
+      // Joined: the write made meanwhile comes over, and so do later ones.
+      await follower.waitForLat(37.5, 8000);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(
+        (await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 37.75, lng: 30 }))).status,
+      ).toBe(200);
+      // Sent once this server's own connection to Redis is back, if the write came first.
+      await follower.waitForLat(37.75, 8000);
+      expect(warnings.some((w) => w.includes('Redis is reachable'))).toBe(true);
+    } finally {
+      console.warn = warn;
+    }
+  }, 30_000);
+
+  it.each([
+    [
+      'a port where nothing listens',
+      (u: URL) => ((u.port = '9'), u.href),
+      'Nothing answers at the host and port',
+    ],
+    ['a database that does not exist', (u: URL) => ((u.pathname = '/nosuchdb'), u.href), 'does not exist'],
+    [
+      'a user that does not exist',
+      (u: URL) => ((u.username = 'nobody'), u.href),
+      'refused the user name or password',
+    ],
+  ])('stops at start with one plain line for %s', async (_what, change, words) => {
+    const url = change(new URL(pgServer.url));
+    const { config, problems } = readConfig({ KIVOLTA_STORE: 'postgres', KIVOLTA_DATABASE_URL: url });
+    expect(problems).toEqual([]);
+    const err = await buildApp(config).then(
+      (app) => (servers.push(app), null),
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(StartupError);
+    const line = describeStartFailure(err, config);
+    expect(line).toContain(words);
+    expect(line).not.toContain('\n');
+    expect(line).not.toContain('zz');
+  });
+
+  it('counts an address once across servers for the chat and the TomTom relay', async () => {
+    const tomtom = Fastify();
+    tomtom.get('/routing/1/calculateRoute/*', async () => ({ routes: [] }));
+    const tomtomBase = await tomtom.listen({ host: '127.0.0.1', port: 0 });
+    const apps: FastifyInstance[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const { config, problems } = readConfig({
+          KIVOLTA_STORE: 'postgres',
+          KIVOLTA_DATABASE_URL: pgServer.url,
+          KIVOLTA_REDIS_URL: redis.url,
+          KIVOLTA_CHAT_RATE_LIMIT: '3',
+          KIVOLTA_TOMTOM_RELAY: 'on',
+          KIVOLTA_TOMTOM_KEY: 'RelayKey0123456789abcdefABCDEF99',
+          KIVOLTA_TOMTOM_BASE: tomtomBase,
+          KIVOLTA_TOMTOM_RELAY_LIMIT: '2',
+        });
+        expect(problems).toEqual([]);
+        const app = await buildApp(config);
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        apps.push(app);
+      }
+      const bases = apps.map((a) => `http://127.0.0.1:${(a.server.address() as { port: number }).port}`);
+      const chat = [];
+      for (const base of [...bases, ...bases, ...bases]) {
+        const res = await fetch(`${base}/api/gemini-chat`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ message: 'Hava nasıl?' }),
+        });
+        chat.push(res.status);
+      }
+      expect(chat).toEqual([200, 200, 200, 429, 429, 429]);
+      const relay = [];
+      for (const base of [...bases, ...bases]) {
+        relay.push(
+          (await fetch(`${base}/api/tomtom/routing/1/calculateRoute/40.7,29.9:40.8,31.1/json?a=1`)).status,
+        );
+      }
+      expect(relay).toEqual([200, 200, 429, 429]);
+    } finally {
+      await Promise.all(apps.map((a) => a.close()));
+      await tomtom.close();
+    }
+  });
 
   it('counts an address once across servers for its rate limit', async () => {
     const [a, b] = [await server({ writeLimit: 4 }), await server({ writeLimit: 4 })];

@@ -9,6 +9,9 @@ import { PostgresBackend } from './postgres/backend';
 import { RedisLiveBus } from './redis-bus';
 import { LIVE_MIN_INTERVAL_MS, type StoreOptions } from './index';
 
+/** How long a start waits for Redis before going on without it. */
+const REDIS_START_WAIT_MS = 2000;
+
 export async function sharedStoreOptions(
   databaseUrl: string,
   redisUrl: string | null,
@@ -22,6 +25,15 @@ export async function sharedStoreOptions(
   }
   const rateLimitRedis = new Redis(redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
   rateLimitRedis.on('error', () => undefined);
+  // Counted from the first request when Redis is there; a Redis away holds the start up
+  // only this long (its requests go uncounted until it is back).
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, REDIS_START_WAIT_MS);
+    rateLimitRedis.once('ready', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
   return {
     backend,
     bus: new RedisLiveBus(redisUrl),

@@ -315,6 +315,11 @@ describe('live documents', () => {
     ['an updatedAt from the client', { lat: 1, lng: 1, updatedAt: 5 }, 'updatedAt'],
     ['an extra field', { lat: 1, lng: 1, speed: 90 }, 'speed'],
     ['a body over 1 KB', JSON.stringify({ lat: 1, lng: 1, pad: 'x'.repeat(1100) }), 'body'],
+    [
+      'objects nested 65 levels deep',
+      '{"lat":1,"lng":1,"p":' + '{"":'.repeat(64) + '1' + '}'.repeat(65),
+      'body',
+    ],
   ])('refuses a document with %s and stores nothing', async (_name, body, field) => {
     const res = await put(LIVE_ID, body);
     expect(res.statusCode).toBe(400);

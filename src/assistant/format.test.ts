@@ -28,6 +28,50 @@ describe('reply markup', () => {
     expect(html).toBe(odd);
   });
 
+  it.each([
+    ['800 KB of unclosed bold marks', '**a '.repeat(200 * 1024)],
+    ['unclosed bold tags', '<b>'.repeat(30_000)],
+    ['unclosed italic tags', '<em>x '.repeat(30_000)],
+  ])('sets %s as text in one pass', (_what, reply) => {
+    // The old rules searched the rest of the text from every opening: seconds of frozen page.
+    const html = replyMarkup(reply).html;
+    expect(tags(html).filter((t) => t === 'b')).toEqual([]);
+  });
+
+  it('forms marks exactly as the lazy rules do, on many small replies', () => {
+    // The rules as plain expressions, right but slow on long unclosed replies.
+    const reference = (text: string) =>
+      [
+        [/&lt;(b|strong)&gt;([\s\S]*?)&lt;\/\1&gt;/gi, '<b>$2</b>'],
+        [/&lt;(i|em)&gt;([\s\S]*?)&lt;\/\1&gt;/gi, '<i>$2</i>'],
+        [/\*\*(?=\S)([\s\S]*?\S)\*\*/g, '<b>$1</b>'],
+        [/\*(?=\S)([^*\n]*?\S)\*/g, '<i>$1</i>'],
+        [/&lt;br\s*\/?&gt;|\r\n|\n|\r/gi, '<br>'],
+      ].reduce((html, [re, to]) => html.replace(re as RegExp, to as string), plainMarkup(text).html);
+    const alphabet = [
+      '*',
+      '**',
+      ' ',
+      'a',
+      '\n',
+      '<b>',
+      '</b>',
+      '<B>',
+      '</STRONG>',
+      '<strong>',
+      '<i>',
+      '</em>',
+      '<em>',
+      '</i>',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % alphabet.length;
+    for (let n = 0; n < 3000; n++) {
+      const text = Array.from({ length: 1 + (n % 12) }, () => alphabet[next()]).join('');
+      expect(replyMarkup(text).html, JSON.stringify(text)).toBe(reference(text));
+    }
+  });
+
   it('shows user text exactly, formatting signs included', () => {
     expect(plainMarkup('**a** <b>b</b>\nc').html).toBe('**a** &lt;b&gt;b&lt;/b&gt;\nc');
   });

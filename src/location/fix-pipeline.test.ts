@@ -90,14 +90,58 @@ describe('heading source', () => {
     else expect(Number(r.diagnostics['Calc Bearing'])).toBeCloseTo(heading, 0);
   });
 
-  it('a device without speed: COMPASS once, then LAST_VALID with the heading frozen', () => {
-    const { results } = run([
-      at(0, 0, { heading: 40 }),
-      at(0, 20, { heading: 90 }),
-      at(0, 40, { heading: 180 }),
-    ]);
-    expect(results.map((r) => r.headingSource)).toEqual(['COMPASS', 'LAST_VALID', 'LAST_VALID']);
-    expect(results.map((r) => r.state.smoothedHeading)).toEqual([40, 40, 40]);
+  it.each([
+    // 20 m a second: the speed between the fixes, 72 km/h, lets the course turn the heading.
+    ['driving', [0, 20, 40], ['COMPASS', 'GPS_COURSE', 'GPS_COURSE'], [40, 55, 93]],
+    // Standing (or creeping 1 m a second): the first heading stays frozen.
+    ['standing', [0, 0, 1], ['COMPASS', 'LAST_VALID', 'LAST_VALID'], [40, 40, 40]],
+  ])('a device without speed, %s: the speed comes from the fixes', (_n, east, sources, headings) => {
+    const { results } = run(
+      (east as number[]).map((e, i) => at(0, e, { heading: [40, 90, 180][i] })),
+      NAV,
+    );
+    expect(results.map((r) => r.headingSource)).toEqual(sources);
+    expect(results.map((r) => Math.round(r.state.smoothedHeading ?? NaN))).toEqual(headings);
+  });
+
+  it('in guidance a fix that implies over 250 km/h is left out; the next plausible one is taken', () => {
+    // 1 s apart: 5 km to the side is a jump, 69 m (250 km/h) is not.
+    const { results, state } = run([at(0, 0), at(0, 15), at(0, 5000), at(0, 30), at(0, 99)], NAV);
+    expect(results.map((r) => r.dropped === true)).toEqual([false, false, true, false, false]);
+    expect(results[2].navigationStep).toBeNull();
+    expect(results[2].camera).toEqual({ kind: 'hold' });
+    expect(state.userPos).toEqual(at(0, 99));
+    // Outside guidance the marker follows every fix.
+    expect(run([at(0, 0), at(0, 5000)]).results[1].dropped).toBeUndefined();
+  });
+
+  it('after three jumps in a row the source has moved on, and its fix is taken', () => {
+    const far = [1, 2, 3, 4].map((i) => at(5000, 10 * i));
+    const { results } = run([at(0, 0), ...far], NAV);
+    expect(results.map((r) => r.dropped === true)).toEqual([false, true, true, true, false]);
+  });
+
+  it.each([
+    [1000, 0.35, 0],
+    [6000, 1, 90],
+  ])(
+    '%d ms after the previous fix the smoothed position moves %d of the way, heading %d',
+    (dt, share, heading) => {
+      // North, then (after the gap: round a corner) east.
+      const { state } = run(
+        [at(0, 0, { speed: 10, heading: 0 }), at(0, 100, { speed: 10, heading: 90 })],
+        NAV,
+        dt,
+      );
+      expect(state.smoothedPos!.lng).toBeCloseTo(at(0, 0).lng + share * (at(0, 100).lng - at(0, 0).lng), 9);
+      if (heading === 90) expect(state.smoothedHeading).toBe(90);
+      else expect(state.smoothedHeading).toBeLessThan(90);
+    },
+  );
+
+  it('hands guidance the raw fix, its accuracy in km and the speed', () => {
+    const r = stepFix(initialTrackState(), at(0, 0, { accuracy: 500, speed: 10 }), T0, NAV);
+    expect(r.guidance).toEqual({ raw: { lat: 40, lng: 30 }, accuracyKm: 0.5, speedKmh: 36 });
   });
 
   it('a first fix with neither gives DEFAULT: no heading, offset 0, no bearing in guidance', () => {

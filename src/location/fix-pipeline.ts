@@ -24,6 +24,22 @@ export const MAX_PLAUSIBLE_KMH = 180;
 /** Fixes closer together than this give no computed speed (the division would amplify noise). */
 export const MIN_SPEED_INTERVAL_MS = 500;
 export const SPEED_SMOOTHING = 0.5;
+/**
+ * During guidance a fix that implies more than this from the previous one is a position
+ * jump of the source (a reflection, a cell-tower fix), not the car: it is left out, so
+ * that one wild fix cannot start a reroute.
+ */
+export const MAX_GUIDED_KMH = 250;
+/** A jump shorter than this is within the noise of two fixes, whatever the time between them. */
+export const JUMP_SLACK_KM = 0.1;
+/** After this many jumps in a row the source has really moved on (or the previous fix was the wild one). */
+export const MAX_DROPPED_IN_A_ROW = 3;
+/**
+ * After this long without a fix (a tunnel) the smoothed position and heading are stale:
+ * they start again at the new fix instead of crossing the corner the car went round
+ * meanwhile.
+ */
+export const SMOOTHING_GAP_MS = 5000;
 /** A weather request per fix froze the page; one per five minutes is plenty. */
 export const WEATHER_REFRESH_MS = 300_000;
 
@@ -35,6 +51,10 @@ export interface Fix {
   lng: number;
   heading?: number | null;
   speed?: number | null;
+  /** Accuracy radius in metres, when the source gives one. */
+  accuracy?: number | null;
+  /** When the source took the fix (ms); the handling time stands in without it. */
+  time?: number | null;
 }
 
 /** The tracking fields of the map controller that the step reads and writes. */
@@ -48,6 +68,10 @@ export interface TrackState {
   lastPosTime?: number;
   /** Device time of the last weather refresh started from here. */
   lastWeatherFetch?: number;
+  /** Source time of the previous fix taken (its handling time when the source gave none). */
+  lastFixTime?: number;
+  /** Fixes left out in a row as position jumps. */
+  droppedInARow?: number;
   /** The running watch has made its one-time centring. */
   centred: boolean;
 }
@@ -83,6 +107,19 @@ export interface StepResult {
   startWeather: boolean;
   /** The smoothed position for the progress tracker; null outside guidance. */
   navigationStep: LatLng | null;
+  /** What guidance needs of the fix besides the smoothed position; null outside guidance. */
+  guidance: GuidanceFix | null;
+  /** The fix was a position jump and was left out: nothing else in this result applies. */
+  dropped?: boolean;
+}
+
+export interface GuidanceFix {
+  /** The fix itself: the smoothed position trails the car by almost two fixes. */
+  raw: LatLng;
+  /** Accuracy radius in km, or null. */
+  accuracyKm: number | null;
+  /** The smoothed speed, km/h. */
+  speedKmh: number;
 }
 
 export const isValidSpeed = (s: unknown): s is number => typeof s === 'number' && Number.isFinite(s);
@@ -122,6 +159,11 @@ export function chooseHeading(
 /** The speed figure of one fix in whole km/h; 0 when nothing trustworthy is known. */
 export function fixSpeedKmh(fix: Fix, stepKm: number, lastPosTime: number | undefined, now: number): number {
   if (isValidSpeed(fix.speed) && fix.speed >= REPORTED_SPEED_MIN) return Math.round(fix.speed * 3.6);
+  return computedSpeedKmh(stepKm, lastPosTime, now);
+}
+
+/** The speed from the step between two fixes, whole km/h; 0 when the figures do not allow one. */
+function computedSpeedKmh(stepKm: number, lastPosTime: number | undefined, now: number): number {
   if (lastPosTime === undefined || !(stepKm > 0)) return 0;
   const elapsedMs = now - lastPosTime;
   if (!(elapsedMs > MIN_SPEED_INTERVAL_MS)) return 0;
@@ -129,25 +171,50 @@ export function fixSpeedKmh(fix: Fix, stepKm: number, lastPosTime: number | unde
   return kmh >= 0 && kmh <= MAX_PLAUSIBLE_KMH ? kmh : 0;
 }
 
+const fixTime = (fix: Fix, now: number): number =>
+  typeof fix.time === 'number' && Number.isFinite(fix.time) ? fix.time : now;
+
+/**
+ * Whether a fix is a position jump during guidance: farther from the previous fix than
+ * 250 km/h allows in the time between them (with 100 m for noise).
+ */
+export function isPositionJump(prev: TrackState, fix: Fix, now: number): boolean {
+  const from = prev.userPos;
+  if (!from || (prev.droppedInARow ?? 0) >= MAX_DROPPED_IN_A_ROW) return false;
+  const km = getDistance(from.lat, from.lng, fix.lat, fix.lng);
+  const last = prev.lastFixTime ?? prev.lastPosTime;
+  const seconds = last === undefined ? 0 : Math.max(0, (fixTime(fix, now) - last) / 1000);
+  return km > JUMP_SLACK_KM + (MAX_GUIDED_KMH / 3600) * seconds;
+}
+
 export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContext): StepResult {
+  if (ctx.navigationActive && isPositionJump(prev, fix, now)) return droppedFix(prev);
   // Position: exponential moving average, so single jumpy fixes do not shake the marker.
   const a = NAV_CONFIG.SMOOTHING_ALPHA;
-  const smoothedPos: LatLng = prev.smoothedPos
-    ? {
-        lat: prev.smoothedPos.lat + a * (fix.lat - prev.smoothedPos.lat),
-        lng: prev.smoothedPos.lng + a * (fix.lng - prev.smoothedPos.lng),
-      }
-    : { lat: fix.lat, lng: fix.lng };
-
-  const speedOk = isValidSpeed(fix.speed);
-  const moving = speedOk && (fix.speed as number) >= SPEED_THRESHOLD_SLOW;
-  const movingFast = speedOk && (fix.speed as number) >= SPEED_THRESHOLD_FAST;
+  const lastSeen = prev.lastFixTime ?? prev.lastPosTime;
+  const afterGap = lastSeen !== undefined && fixTime(fix, now) - lastSeen > SMOOTHING_GAP_MS;
+  const smoothedPos: LatLng =
+    prev.smoothedPos && !afterGap
+      ? {
+          lat: prev.smoothedPos.lat + a * (fix.lat - prev.smoothedPos.lat),
+          lng: prev.smoothedPos.lng + a * (fix.lng - prev.smoothedPos.lng),
+        }
+      : { lat: fix.lat, lng: fix.lng };
 
   // The step is measured between the two raw fixes. Measured from the previous raw fix to
   // the new *smoothed* position it would point backwards in steady driving, because the
   // average trails the raw fixes by almost two steps.
   const previousRaw = prev.userPos;
   const stepKm = previousRaw ? getDistance(previousRaw.lat, previousRaw.lng, fix.lat, fix.lng) : 0;
+  const time = fixTime(fix, now);
+  const lastTime = prev.lastFixTime ?? prev.lastPosTime;
+
+  // A source that sends no speed still moves: the speed between the fixes stands in, so
+  // the heading may turn and the map turn heading-up.
+  const speedOk = isValidSpeed(fix.speed);
+  const movingSpeed = speedOk ? (fix.speed as number) : computedSpeedKmh(stepKm, lastTime, time) / 3.6;
+  const moving = movingSpeed >= SPEED_THRESHOLD_SLOW;
+  const movingFast = movingSpeed >= SPEED_THRESHOLD_FAST;
 
   const { source, heading } = chooseHeading(
     fix,
@@ -160,14 +227,15 @@ export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContex
 
   let smoothedHeading = prev.smoothedHeading;
   if (heading !== null) {
-    if (smoothedHeading === null) smoothedHeading = wrap360(heading);
+    // After a gap the car may have turned meanwhile: the old heading is as stale as the position.
+    if (smoothedHeading === null || (afterGap && moving)) smoothedHeading = wrap360(heading);
     else if (moving)
       smoothedHeading = wrap360(
         smoothedHeading + NAV_CONFIG.HEADING_ALPHA * shortestTurn(smoothedHeading, heading),
       );
   }
 
-  const speedKmh = fixSpeedKmh(fix, stepKm, prev.lastPosTime, now);
+  const speedKmh = fixSpeedKmh(fix, stepKm, lastTime, time);
   const smoothedSpeed =
     prev.smoothedSpeed === undefined
       ? speedKmh
@@ -196,6 +264,8 @@ export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContex
       lastPosTime: now,
       lastWeatherFetch: startWeather ? now : prev.lastWeatherFetch,
       centred,
+      lastFixTime: time,
+      droppedInARow: 0,
     },
     headingSource: source,
     fixSpeedKmh: speedKmh,
@@ -209,6 +279,37 @@ export function stepFix(prev: TrackState, fix: Fix, now: number, ctx: StepContex
     camera,
     startWeather,
     navigationStep: ctx.navigationActive ? smoothedPos : null,
+    guidance: ctx.navigationActive
+      ? {
+          raw: { lat: fix.lat, lng: fix.lng },
+          accuracyKm:
+            typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) && fix.accuracy >= 0
+              ? fix.accuracy / 1000
+              : null,
+          speedKmh: smoothedSpeed,
+        }
+      : null,
+  };
+}
+
+/** A fix left out: the state stays as it was, but for the count of jumps in a row. */
+function droppedFix(prev: TrackState): StepResult {
+  return {
+    state: { ...prev, droppedInARow: (prev.droppedInARow ?? 0) + 1 },
+    headingSource: 'LAST_VALID',
+    fixSpeedKmh: prev.smoothedSpeed ?? 0,
+    diagnostics: {
+      'GPS Heading': '-',
+      'Calc Bearing': '-',
+      'Final Rotation': oneDecimal(prev.smoothedHeading),
+      'Heading Source': 'LAST_VALID',
+      'Marker Offset': `${(prev.smoothedHeading ?? 0).toFixed(1)}°`,
+    },
+    camera: { kind: 'hold' },
+    startWeather: false,
+    navigationStep: null,
+    guidance: null,
+    dropped: true,
   };
 }
 

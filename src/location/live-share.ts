@@ -19,6 +19,10 @@ export const TEXT_SHARE_STOPPED = 'Canlı konum paylaşımı durduruldu.';
 export const CONFIRM_ROUTE_TO_FRIEND = 'Arkadaşınızın konumuna rota oluşturmak istiyor musunuz?';
 export const FRIEND_LABEL = 'Arkadaşınız (Rota İçin Tıklayın)';
 export const LOG_WRITE_FAILED = 'Konum güncelleme hatası:';
+/** A write refused because the share belongs to someone else: the share cannot go on. */
+export const TEXT_SHARE_NOT_YOURS =
+  'Konumunuz bu bağlantıyla paylaşılamıyor: paylaşım başka bir cihaza ait görünüyor. Paylaşım durduruldu; yeni bir paylaşım başlatıp bağlantıyı yeniden gönderin.';
+export const LOG_CLAIM_FAILED = 'Canlı konum paylaşımı ayrılamadı, ilk konumla ayrılacak:';
 export const LOG_FIX_FAILED = 'Canlı konum için konum alınamadı:';
 export const LOG_START_FAILED = 'Canlı konum paylaşımı başlatılamadı:';
 export const LOG_NO_DOCUMENT = 'Takip ID bulunamadı veya süresi dolmuş.';

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { distanceLine, distancePhrase, formatStepText, stepTitle, type StepLike } from './instructions';
+import {
+  approachText,
+  targetView,
+  distanceLine,
+  distancePhrase,
+  formatStepText,
+  stepTitle,
+  type StepLike,
+} from './instructions';
 
 const step = (type: string | undefined, modifier?: string, distance: unknown = 250, name = ''): StepLike =>
   ({ distance, name, maneuver: { type, modifier, location: [29, 41] } }) as StepLike;
@@ -121,5 +129,35 @@ describe('stepTitle', () => {
   it('is the street name, or the instruction without one', () => {
     expect(stepTitle(step('turn', 'left', 300, 'İstiklal Caddesi'))).toBe('İstiklal Caddesi');
     expect(stepTitle(step('turn', 'left', 300))).toBe('300 metre sonra sola dönün');
+  });
+});
+
+describe('live distances, as drivers expect them', () => {
+  it.each([
+    [187, 'turn', 'left', '200 metre sonra sola dönün', '200 m sonra'],
+    [224, 'turn', 'left', '200 metre sonra sola dönün', '200 m sonra'],
+    [976, 'turn', 'right', '1.0 kilometre sonra sağa dönün', '1.0 km sonra'],
+    [1249, 'fork', 'slight left', '1.2 kilometre sonra soldaki yolu alın', '1.2 km sonra'],
+    [1250, 'off ramp', '', '1.3 kilometre sonra rampadan çıkın', '1.3 km sonra'],
+  ])('%d m to a %s %s: "%s", "%s"', (m, type, modifier, said, line) => {
+    const s = step(type, modifier, 3000, 'Kennedy Caddesi');
+    expect(approachText(s, m, { kind: 'manoeuvre' })).toBe(said);
+    expect(targetView(s, m, { kind: 'manoeuvre' }, '10:00').distance).toBe(line);
+  });
+
+  it('a charging stop and the destination have their own words', () => {
+    const arrive = step('arrive', undefined, 0);
+    expect(approachText(arrive, 480, { kind: 'stop', name: 'Derince' })).toBe(
+      '500 metre sonra şarj durağı: Derince',
+    );
+    expect(targetView(arrive, 12_340, { kind: 'stop', name: 'Derince' }, '10:45')).toEqual({
+      title: 'Derince',
+      instruction: 'Şarj durağı · Varış 10:45',
+      distance: '12.3 km sonra',
+    });
+    expect(targetView(arrive, 15_210, { kind: 'destination' }, '11:20').title).toBe('Hedefe 15.2 km');
+    // A point of the driver's own on the way is neither a charger nor the destination.
+    expect(approachText(arrive, 190, { kind: 'waypoint' })).toBe('200 metre sonra ara noktaya ulaşacaksınız');
+    expect(targetView(arrive, 190, { kind: 'waypoint' }, '10:05').title).toBe('Ara nokta');
   });
 });

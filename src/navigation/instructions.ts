@@ -115,3 +115,107 @@ export function stepTitle(step: StepLike | null | undefined): string {
   const name = text(step?.name);
   return name !== '' ? name : formatStepText(step);
 }
+
+/**
+ * A live distance as drivers expect to hear and read it: to 50 m below a kilometre, to a
+ * tenth of a kilometre above (987 m → 1000 m, 1234 m → 1200 m).
+ */
+export function roundLiveMetres(metres: number): number {
+  const m = Math.max(0, Number.isFinite(metres) ? metres : 0);
+  const to50 = Math.round(m / 50) * 50;
+  return to50 < 1000 ? to50 : Math.round(m / 100) * 100;
+}
+
+/** The display's distance line for a live distance, rounded as spoken: "200 m sonra", "1.2 km sonra". */
+export function liveDistanceLine(metres: number): string {
+  const m = roundLiveMetres(metres);
+  return m >= 1000 ? `${oneDecimal(m / 1000)} km sonra` : `${m} m sonra`;
+}
+
+/** "15.2 km" from a kilometre up, else "850 m": a distance on its own, as the display writes it. */
+export function shortDistance(metres: number): string {
+  const m = roundLiveMetres(metres);
+  return m >= 1000 ? `${oneDecimal(m / 1000)} km` : `${m} m`;
+}
+
+export const SAY_ARRIVED = 'Hedefinize ulaştınız';
+export const SAY_STOP_REACHED = 'Şarj durağına ulaştınız';
+
+/** What a target step is to the driver: a manoeuvre, a charging stop on the way, or the destination. */
+export type TargetKind =
+  | { kind: 'manoeuvre' }
+  | { kind: 'stop'; name: string }
+  /** A leg's end on the way that is not a charging stop: a point the driver added. */
+  | { kind: 'waypoint' }
+  | { kind: 'destination' };
+
+/**
+ * The sentence spoken when approaching a target, with the live distance in it: a
+ * manoeuvre's instruction ("200 metre sonra sola dönün"), a stop ("500 metre sonra şarj
+ * durağı: Derince"), or, for the destination, the distance still to go.
+ */
+export function approachText(
+  step: StepLike | null | undefined,
+  liveMetres: number,
+  target: TargetKind,
+): string {
+  if (!step) return '';
+  const metres = roundLiveMetres(liveMetres);
+  if (target.kind === 'stop') {
+    const name = target.name.trim();
+    return `${distancePhrase(metres)} sonra şarj durağı${name ? `: ${name}` : ''}`;
+  }
+  if (target.kind === 'destination') return `${distancePhrase(metres)} sonra hedefinize ulaşacaksınız`;
+  if (target.kind === 'waypoint') return `${distancePhrase(metres)} sonra ara noktaya ulaşacaksınız`;
+  // A ready sentence of the routing service is kept as it came; an own wording takes the
+  // live distance in place of the step's length (which is the street after the turn).
+  return formatStepText({ ...step, distance: metres });
+}
+
+export interface TargetView {
+  title: string;
+  instruction: string;
+  distance: string;
+}
+
+/**
+ * How the top bar shows a target at a live distance: a manoeuvre as its street and
+ * instruction; a charging stop by its name, with the way to it and its arrival time;
+ * the destination as "Hedefe {km}" with the arrival time.
+ */
+export function targetView(
+  step: StepLike | null | undefined,
+  liveMetres: number,
+  target: TargetKind,
+  arrivalClock: string,
+): TargetView {
+  if (target.kind === 'stop') {
+    const name = target.name.trim();
+    return {
+      title: name || 'Şarj durağı',
+      instruction: name ? `Şarj durağı · Varış ${arrivalClock}` : `Varış ${arrivalClock}`,
+      distance: liveDistanceLine(liveMetres),
+    };
+  }
+  if (target.kind === 'destination') {
+    return {
+      title: `Hedefe ${shortDistance(liveMetres)}`,
+      instruction: `Varış ${arrivalClock}`,
+      distance: '',
+    };
+  }
+  if (target.kind === 'waypoint') {
+    return {
+      title: 'Ara nokta',
+      instruction: `Varış ${arrivalClock}`,
+      distance: liveDistanceLine(liveMetres),
+    };
+  }
+  const live = { ...step, distance: roundLiveMetres(liveMetres) };
+  const hasName = typeof step?.name === 'string' && step.name !== '';
+  return {
+    title: stepTitle(live),
+    instruction: hasName ? formatStepText(live) : '',
+    distance: liveDistanceLine(liveMetres),
+  };
+}

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { LatLng, NavigationStep } from '../routing/types';
 import { angleDiff, haversine, projectPointOnSegment } from './geometry';
 import {
+  leaveStop,
   matchToRoute,
+  sayNextTarget,
   remainingMinutes,
   speedLimitAt,
-  stopsAhead,
   trackProgress,
   type ProgressContext,
+  type ProgressExtras,
   type ProgressState,
   type RouteLike,
 } from './progress';
@@ -233,12 +235,13 @@ describe('announcements and what remains', () => {
     expect(announced).toEqual([undefined, undefined, 1, undefined, undefined, undefined, undefined]);
   });
 
-  it('with the last step current the arrival itself is the target, spoken once, and nothing ends', () => {
+  it('with the last step current the arrival is the target, spoken only on arrival, and nothing ends', () => {
     let s = fresh({ currentStepIndex: 2 });
     const r1 = trackProgress(s, steps, route, at(700), ctx());
     s = r1.state;
     const r2 = trackProgress(s, steps, route, at(800), ctx());
-    expect([r1.announce, r2.announce, r2.display?.stepIndex]).toEqual([2, undefined, 2]);
+    expect([r1.announce, r2.announce, r2.display?.stepIndex]).toEqual([undefined, 2, 2]);
+    expect([r1.view?.title, r2.say]).toEqual(['Hedefe 100 m', 'Hedefinize ulaştınız']);
     expect(r2.bottom?.distance).toBe('0 km');
   });
 
@@ -281,16 +284,199 @@ describe('announcements and what remains', () => {
   });
 });
 
-describe('stopsAhead', () => {
-  it('drops the stops the driver has passed and keeps those still ahead, in order', () => {
-    const coords = line(at(0), at(1000));
-    const stops = [
-      { id: 1, ...at(200, 300) },
-      { id: 2, ...at(600, -200) },
-      { id: 3, ...at(900, 100) },
-    ];
-    expect(stopsAhead(stops, coords, 50).map((s) => s.id)).toEqual([2, 3]);
-    expect(stopsAhead(stops, coords, 0).map((s) => s.id)).toEqual([1, 2, 3]);
-    expect(stopsAhead(stops, null, 99).map((s) => s.id)).toEqual([1, 2, 3]);
+describe('a drive along the road: what is said, when, and where guidance stands', () => {
+  /** A straight road north with a turn at 1500 m and the destination at 3000 m. */
+  const road = line(at(0), at(3000));
+  const plain = [step(at(0), 'depart', 1500), step(at(1500), 'turn', 1500), step(at(3000), 'arrive', 0)];
+  /** The same road with a charging stop at 700 m ending the first leg. */
+  const viaStop = [
+    step(at(0), 'depart', 700),
+    step(at(700), 'arrive', 0),
+    step(at(700), 'depart', 800),
+    step(at(1500), 'turn', 1500),
+    step(at(3000), 'arrive', 0),
+  ];
+  const derince = new Map([[1, { name: 'Derince' }]]);
+  type Fix = { north: number; east?: number; lead?: number; speed?: number; acc?: number; t?: number };
+  /** Fixes every `every` metres from `from` to `to`, all with the same extras. */
+  const along = (from: number, to: number, every: number, extra: Omit<Fix, 'north'> = {}): Fix[] => {
+    const out: Fix[] = [];
+    for (let n = from; n <= to; n += every) out.push({ north: n, ...extra });
+    return out;
+  };
+  function drive(
+    steps: NavigationStep[],
+    fixes: Fix[],
+    over: Partial<ProgressState & ProgressExtras> = {},
+    given?: typeof derince,
+  ) {
+    const stops = given ?? (steps[1]?.maneuver.type === 'arrive' ? derince : undefined);
+    let s: ProgressState & ProgressExtras = fresh(over);
+    const said: string[] = [];
+    let last: ReturnType<typeof trackProgress> | undefined;
+    let reroutes = 0;
+    const passed: number[] = [];
+    for (const f of fixes) {
+      const pos = at(f.north, f.east ?? 0);
+      last = trackProgress(s, steps, { coords: road, distanceKm: 3, durationMin: 3 }, pos, {
+        ...ctx({ now: f.t ?? ctx().now }),
+        raw: f.lead ? at(f.north + f.lead, f.east ?? 0) : null,
+        speedKmh: f.speed ?? 50,
+        accuracyKm: (f.acc ?? 5) / 1000,
+        stops,
+      });
+      if (last.say) said.push(last.say);
+      if (last.reroute) reroutes += 1;
+      if (last.passedStop !== undefined) passed.push(last.passedStop);
+      s = last.state;
+    }
+    return { said, state: s, last: last!, reroutes, passed };
+  }
+
+  it.each([
+    {
+      name: 'a turn is spoken once, at its live distance rounded to 50 m',
+      steps: plain,
+      fixes: along(0, 1490, 12),
+      said: ['200 metre sonra sağa dönün'],
+    },
+    {
+      name: 'on a fast road it is spoken about a kilometre before too, each once',
+      steps: plain,
+      fixes: along(0, 1490, 20, { speed: 110 }),
+      said: ['1.0 kilometre sonra sağa dönün', '200 metre sonra sağa dönün'],
+    },
+    {
+      name: 'the distance is measured from the latest raw fix, not the trailing smoothed one',
+      steps: plain,
+      // The smoothed position trails 60 m: at 1240 the car is at 1300, 200 m from the turn.
+      fixes: along(1200, 1240, 20, { lead: 60 }),
+      said: ['200 metre sonra sağa dönün'],
+    },
+    {
+      name: 'a charging stop is announced at 500 m by name and reached within 100 m',
+      steps: viaStop,
+      fixes: along(0, 660, 30),
+      said: ['500 metre sonra şarj durağı: Derince', 'Şarj durağına ulaştınız'],
+    },
+    {
+      name: 'standing near a stop reaches it too (a charger at the back of a car park)',
+      steps: viaStop,
+      fixes: [...along(100, 460, 30), { north: 470, speed: 0 }],
+      said: ['500 metre sonra şarj durağı: Derince', 'Şarj durağına ulaştınız'],
+    },
+    {
+      name: 'the destination is spoken on arrival, not 200 m before',
+      steps: plain,
+      fixes: [...along(2700, 2980, 40), { north: 2995 }],
+      said: ['Hedefinize ulaştınız'],
+      from: { currentStepIndex: 1 },
+    },
+    {
+      name: 'standing 100 m before the destination is arriving',
+      steps: plain,
+      fixes: [...along(2700, 2900, 100), { north: 2900, speed: 0 }],
+      said: ['Hedefinize ulaştınız'],
+      from: { currentStepIndex: 1 },
+    },
+  ])('$name', ({ steps, fixes, said, from }) => {
+    expect(drive(steps, fixes, from).said).toEqual(said);
+  });
+
+  it('holds at a reached stop: no announcements, no off-route count, until it is left', () => {
+    const lot = [200, 250, 300, 300].map((east) => ({ north: 700, east }));
+    const held = drive(viaStop, [...along(0, 660, 30), ...lot]);
+    expect(held.state).toMatchObject({ heldAt: 1, currentStepIndex: 1, offRouteCount: 0 });
+    expect(held.reroutes).toBe(0);
+    expect(held.last.held).toEqual({ stepIndex: 1, name: 'Derince' });
+    expect(held.last.view?.title).toBe('Şarj durağına ulaştınız');
+    // "Devam et": the next leg's departure is current, and its first turn is the target.
+    const on = leaveStop(held.state, viaStop);
+    expect(on).toMatchObject({ heldAt: -1, currentStepIndex: 2 });
+    const next = trackProgress(on, viaStop, { coords: road }, at(710), { ...ctx(), stops: derince });
+    expect(next.display?.stepIndex).toBe(3);
+  });
+
+  it('a stop held at and driven on from is left once 2 km beyond it, not before', () => {
+    const upTo = (n: number) => drive(viaStop, [...along(0, 660, 30), ...along(700, n, 100), { north: n }]);
+    expect(upTo(2680).state).toMatchObject({ heldAt: 1, currentStepIndex: 1 });
+    const on = upTo(2720);
+    expect(on.passed).toEqual([1]);
+    expect(on.state).toMatchObject({ heldAt: -1, currentStepIndex: 3 });
+    expect(on.last.view?.title).toBe('Hedefe 300 m');
+  });
+
+  it('a stop driven past without stopping stays ahead until 2 km beyond it along the road', () => {
+    // The stop's leg ends 150 m beside the road: the driver never comes within 100 m of it.
+    const beside = viaStop.map((s, i) =>
+      i === 1 || i === 2 ? step(at(700, 150), s.maneuver.type, s.distance) : s,
+    );
+    const upTo = (n: number) => drive(beside, [...along(0, n, 50, { speed: 100 }), { north: n, speed: 100 }]);
+    expect(upTo(2680)).toMatchObject({ passed: [], state: { currentStepIndex: 0 } });
+    expect(upTo(2680).last.view?.title).toBe('Derince');
+    // (The turn at 1500 lies behind too, which the road position also tells.)
+    expect(upTo(2720)).toMatchObject({ passed: [1], state: { currentStepIndex: 3 } });
+  });
+
+  it('after a gap in the fixes the step ahead is found by the road position', () => {
+    // Nothing between 1400 and 1800: the turn at 1500 was never within 30 m of a fix.
+    const r = drive(plain, [...along(1300, 1400, 50), ...along(1800, 1900, 50)], { lastAnnouncedStep: 1 });
+    expect(r.state.currentStepIndex).toBe(1);
+    expect(r.last.display?.stepIndex).toBe(2);
+    expect(r.last.view?.title).toBe('Hedefe 1.1 km');
+  });
+
+  it.each([
+    { name: 'fixes 300 m off with 500 m accuracy do not count as off the route', acc: 500, reroutes: 0 },
+    { name: 'the same fixes with 5 m accuracy start one reroute', acc: 5, reroutes: 1 },
+  ])('$name', ({ acc, reroutes }) => {
+    const fixes = along(500, 540, 20, { east: 300, acc });
+    expect(drive(plain, fixes).reroutes).toBe(reroutes);
+  });
+
+  it('after a new route, off-route counting waits for a match on it, or for 15 s', () => {
+    const now = ctx().now;
+    const offAt = (t: number) => ({ north: 500, east: 300, t: now + t });
+    const waiting = drive(plain, [offAt(0), offAt(1000), offAt(2000), offAt(3000)], {
+      settleUntil: now + 15_000,
+    });
+    expect([waiting.reroutes, waiting.state.offRouteCount]).toEqual([0, 0]);
+    const late = drive(plain, [offAt(15_000), offAt(16_000), offAt(17_000)], { settleUntil: now + 15_000 });
+    expect(late.reroutes).toBe(1);
+    const matched = drive(plain, [{ north: 500, t: now }, offAt(1000), offAt(2000), offAt(3000)], {
+      settleUntil: now + 15_000,
+    });
+    expect(matched.reroutes).toBe(1);
+  });
+
+  it('while a new route is asked for, nothing on the display or in the voice changes', () => {
+    const r = trackProgress(fresh(), plain, { coords: road }, at(1400), { ...ctx(), freeze: true });
+    expect([r.display, r.view, r.say, r.bottom]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    [
+      'far from the next turn: its early sentence, and the near one still to come',
+      600,
+      '900 metre sonra sağa dönün',
+      { earlyAnnouncedStep: 1, lastAnnouncedStep: -1 },
+    ],
+    [
+      'near the next turn: its near sentence, said once',
+      1350,
+      '150 metre sonra sağa dönün',
+      { lastAnnouncedStep: 1 },
+    ],
+    [
+      'far from it: both its announcements still to come',
+      0,
+      '1.5 kilometre sonra sağa dönün',
+      { lastAnnouncedStep: -1 },
+    ],
+  ])('the next target said at once (new route, leaving a stop): %s', (_n, north, say, state) => {
+    const r = sayNextTarget(fresh(), plain, at(north));
+    expect(r.say).toBe(say);
+    expect(r.state).toMatchObject(state);
+    if (north === 0) expect((r.state as ProgressExtras).earlyAnnouncedStep).toBeUndefined();
   });
 });

@@ -12,6 +12,15 @@ import type { LatLng, NavigationStep, RouteSection } from '../routing/types';
 import { formatDuration } from '../routing/duration';
 import { formatArrivalClock, formatRemainingDistance } from './display';
 import { angleDiff, calculateBearing, haversine, projectPointOnSegment } from './geometry';
+import {
+  SAY_ARRIVED,
+  SAY_STOP_REACHED,
+  approachText,
+  targetView,
+  type TargetKind,
+  type TargetView,
+} from './instructions';
+import { STOP_PASSED_KM, roadKmAt, stepRoadKm } from './road';
 
 export const STEP_LOOKAHEAD = 5;
 export const STEP_ADVANCE_KM = 0.03;
@@ -178,18 +187,159 @@ export function remainingMinutes(remainingKm: number, route: RouteLike): number 
 
 const metres = (km: number): number => Math.round(km * 1000);
 
+/** A manoeuvre is spoken when the driver comes this near (a stop earlier, it needs a lane change). */
+export const STOP_ANNOUNCE_KM = 0.5;
+/** On a fast road a manoeuvre is also spoken about a kilometre before it… */
+export const EARLY_ANNOUNCE_KM = 1.0;
+/** …but not when the driver is already so near that the near announcement follows at once. */
+export const EARLY_ANNOUNCE_MIN_KM = 0.6;
+export const FAST_ROAD_KMH = 80;
+/** Within this of a charging stop the driver has reached it… */
+export const STOP_REACHED_KM = 0.1;
+/** …and also when standing still this near it (a charger at the back of a car park). */
+export const STOP_STANDING_KM = 0.3;
+/** Within this of the destination the driver has arrived, or standing this near it. */
+export const ARRIVED_KM = 0.03;
+export const ARRIVED_STANDING_KM = 0.15;
+/** Below this speed the driver is standing. */
+export const STANDING_KMH = 5;
+/** A manoeuvre this far behind the driver along the road is done, however the fixes fell. */
+export const PAST_MANOEUVRE_KM = 0.05;
+/** After a new route, off-route counting waits this long for a match on it. */
+export const SETTLE_MS = 15_000;
+
+export interface ProgressExtras {
+  /** The step whose early announcement was made; −1 when none. */
+  earlyAnnouncedStep?: number;
+  /** Off-route counting waits until the route has been matched once, or until this time. */
+  settleUntil?: number;
+  /** Guidance holds at the charging stop whose arrival step has this index; −1 when not. */
+  heldAt?: number;
+  /** Arrival at the destination has been spoken. */
+  arrived?: boolean;
+}
+
+export interface StopInfo {
+  name: string;
+  /** The station itself, which may lie a little off the road point the route ends its leg at. */
+  at?: LatLng;
+}
+
+export interface TrackExtras {
+  /** The latest raw fix: the smoothed position trails the car, announcements must not. */
+  raw?: LatLng | null;
+  /** Accuracy radius of the latest fix, km. */
+  accuracyKm?: number | null;
+  /** The driver's speed, km/h. */
+  speedKmh?: number | null;
+  /** The arrival steps that end a leg at a charging stop, by step index. */
+  stops?: ReadonlyMap<number, StopInfo>;
+  /** A new route is being asked for: keep the display as it is until it comes. */
+  freeze?: boolean;
+}
+
+export interface TrackResultExtras {
+  /** The sentence to speak now. */
+  say?: string;
+  /** What the top bar shows for the target. */
+  view?: TargetView;
+  /** Guidance holds at this charging stop. */
+  held?: { stepIndex: number; name: string };
+  /** The stop of this arrival step was reached on this update. */
+  reached?: number;
+  /** The stop of this arrival step was driven past and is left behind. */
+  passedStop?: number;
+  /** The driver has arrived at the destination (on this update). */
+  arrived?: boolean;
+  /** The position lay on the route (within the fix's accuracy). */
+  onRoute?: boolean;
+}
+
+const isArrive = (step: NavigationStep | undefined): boolean => step?.maneuver?.type === 'arrive';
+
+/** What the target step is to the driver. */
+export function targetKind(
+  steps: readonly NavigationStep[],
+  index: number,
+  stops: ReadonlyMap<number, StopInfo> | undefined,
+): TargetKind {
+  const stop = stops?.get(index);
+  if (stop) return { kind: 'stop', name: stop.name };
+  if (index === steps.length - 1 && isArrive(steps[index])) return { kind: 'destination' };
+  if (isArrive(steps[index])) return { kind: 'waypoint' };
+  return { kind: 'manoeuvre' };
+}
+
+/** The first stop step after `from`, or Infinity: no step advance may skip a stop unreached. */
+function nextStopStep(stops: ReadonlyMap<number, StopInfo> | undefined, from: number): number {
+  let best = Infinity;
+  for (const i of stops?.keys() ?? []) if (i > from && i < best) best = i;
+  return best;
+}
+
+/** Leaves a charging stop: the next leg's departure becomes the current step. */
+export function leaveStop<S extends ProgressState & ProgressExtras>(
+  state: S,
+  steps: readonly NavigationStep[],
+): S {
+  const at = state.heldAt ?? -1;
+  if (at < 0) return state;
+  return {
+    ...state,
+    heldAt: -1,
+    currentStepIndex: Math.min(at + 1, steps.length - 1),
+    settleUntil: undefined,
+    offRouteCount: 0,
+  };
+}
+
+/**
+ * The sentence that names the next target at once (after a new route, after leaving a
+ * stop), with the state that keeps the proximity rules from saying it a second time.
+ */
+export function sayNextTarget<S extends ProgressState & ProgressExtras>(
+  state: S,
+  steps: readonly NavigationStep[],
+  from: LatLng,
+  stops?: ReadonlyMap<number, StopInfo>,
+): { state: S; say: string } {
+  const last = steps.length - 1;
+  const target = Math.min(state.currentStepIndex + 1, last);
+  const at = locationOf(steps[target]);
+  if (target < 0 || !at) return { state, say: '' };
+  const kind = targetKind(steps, target, stops);
+  const d = haversine(from.lat, from.lng, at.lat, at.lng);
+  const nearKm = kind.kind === 'stop' ? STOP_ANNOUNCE_KM : ANNOUNCE_KM;
+  const next = { ...state };
+  // Said now in place of the announcement it is within range of; one still to come stays due.
+  if (d < nearKm) next.lastAnnouncedStep = target;
+  else if (d < EARLY_ANNOUNCE_KM) next.earlyAnnouncedStep = target;
+  return { state: next, say: approachText(steps[target], d * 1000, kind) };
+}
+
 /** One update of guidance for the smoothed position `pos`. */
-export function trackProgress(
-  prev: ProgressState,
+export function trackProgress<S extends ProgressState & ProgressExtras>(
+  prev: S,
   steps: readonly NavigationStep[],
   route: RouteLike,
   pos: LatLng,
-  ctx: ProgressContext,
-): ProgressResult {
-  const state: ProgressState = { ...prev };
+  ctx: ProgressContext & TrackExtras,
+): ProgressResult & TrackResultExtras & { state: S } {
+  const state: S = { ...prev };
   const logs: LogLine[] = [];
   const diagnostics: Record<string, string>[] = [];
-  const result: ProgressResult = { state, diagnostics, reroute: false, logs };
+  const result: ProgressResult & TrackResultExtras & { state: S } = {
+    state,
+    diagnostics,
+    reroute: false,
+    logs,
+  };
+  const last = steps.length - 1;
+  const stops = ctx.stops;
+  const here = ctx.raw ?? pos;
+  const speed = typeof ctx.speedKmh === 'number' && Number.isFinite(ctx.speedKmh) ? ctx.speedKmh : null;
+  const standing = speed !== null && speed < STANDING_KMH;
+  let held = state.heldAt ?? -1;
 
   const near = nearestStep(steps, state.currentStepIndex, pos);
   if (near) {
@@ -199,13 +349,17 @@ export function trackProgress(
         `Navigasyon güncellemesi: En yakın adım indeksi: ${near.index}, Mesafe: ${near.distanceKm.toFixed(3)} km`,
       ],
     });
-    if (near.distanceKm < STEP_ADVANCE_KM && near.index > state.currentStepIndex) {
-      logs.push({ level: 'log', args: [`Adım değişti: ${state.currentStepIndex} -> ${near.index}`] });
-      state.currentStepIndex = near.index;
+    // A stop is reached by its own rule below; passing near its point does not skip it.
+    const to = Math.min(near.index, nextStopStep(stops, state.currentStepIndex) - 1);
+    if (held < 0 && near.distanceKm < STEP_ADVANCE_KM && to > state.currentStepIndex) {
+      logs.push({ level: 'log', args: [`Adım değişti: ${state.currentStepIndex} -> ${to}`] });
+      state.currentStepIndex = to;
     }
   }
 
   const coords = route.coords;
+  let limit: number | null = null;
+  let driverKm: number | null = null;
   if (coords && coords.length > 0) {
     const [start, end] = matchWindow(state.lastMatchedPointIndex, coords.length);
     const match = matchToRoute(coords, pos, ctx.heading, start, end) ?? {
@@ -214,8 +368,19 @@ export function trackProgress(
       bearing: null,
     };
     diagnostics.push({ 'Snap Bearing': match.bearing === null ? '-' : match.bearing.toFixed(1) });
-    state.lastMatchedPointIndex = match.index;
-    if (match.distanceKm > OFF_ROUTE_KM) {
+    // A fix that may lie anywhere within its accuracy radius of the road is not off it; but
+    // it tells nothing of where on the road the car is, so the match stays where it was.
+    const accuracyKm = Number(ctx.accuracyKm) > 0 ? Number(ctx.accuracyKm) : 0;
+    const off = match.distanceKm > Math.max(OFF_ROUTE_KM, accuracyKm);
+    const vague = !off && match.distanceKm > OFF_ROUTE_KM;
+    if (!vague) state.lastMatchedPointIndex = match.index;
+    result.onRoute = !off;
+    if (state.settleUntil !== undefined && (!off || ctx.now >= state.settleUntil))
+      state.settleUntil = undefined;
+    // Waiting for a new route to be matched, or held at a charger beside the road: an
+    // excursion from the line is no reason for a new route.
+    const counting = state.settleUntil === undefined && held < 0;
+    if (off && counting) {
       state.offRouteCount += 1;
       const m = metres(match.distanceKm);
       logs.push({
@@ -230,34 +395,129 @@ export function trackProgress(
       }
     } else {
       state.offRouteCount = 0;
-      diagnostics.push({ 'OffRoute Dist': '0m (C: 0)', 'Reroute Triggered': '-' });
+      diagnostics.push({
+        'OffRoute Dist': off ? `${metres(match.distanceKm)}m (C: 0)` : '0m (C: 0)',
+        'Reroute Triggered': '-',
+      });
     }
-    const limit = speedLimitAt(route.sections, match.index);
+    limit = speedLimitAt(route.sections, match.index);
     result.speedLimit = ctx.speedLimitsShown && limit !== null ? limit : null;
+    if (!off && !vague) driverKm = roadKmAt(coords, match.index, pos);
   }
 
-  const last = steps.length - 1;
-  const target = Math.min(state.currentStepIndex + 1, last);
+  // Along the road: a stop held at is left behind once the driver is 2 km beyond it, and
+  // after a gap in the fixes (a tunnel) the steps the driver has passed are found by the
+  // road position, not only by coming within 30 m of their points.
+  if (driverKm !== null && coords) {
+    const km = stepRoadKm(steps, coords);
+    if (held >= 0 && Number.isFinite(km[held]) && driverKm >= km[held] + STOP_PASSED_KM) {
+      result.passedStop = held;
+      Object.assign(state, leaveStop(state, steps));
+      held = -1;
+    }
+    if (held < 0) {
+      let to = state.currentStepIndex;
+      for (let k = state.currentStepIndex + 1; k < last; k++) {
+        if (!Number.isFinite(km[k])) continue;
+        if (km[k] > driverKm) break;
+        const isStop = stops?.has(k) === true;
+        if (driverKm < km[k] + (isStop ? STOP_PASSED_KM : PAST_MANOEUVRE_KM)) {
+          if (isStop) break;
+          continue;
+        }
+        to = k;
+        if (isStop) result.passedStop = k;
+      }
+      if (to > state.currentStepIndex) {
+        logs.push({ level: 'log', args: [`Adım değişti: ${state.currentStepIndex} -> ${to}`] });
+        state.currentStepIndex = to;
+      }
+    }
+  }
+
+  if (ctx.freeze) return result;
+
+  let target = held >= 0 ? Math.min(held + 1, last) : Math.min(state.currentStepIndex + 1, last);
+  const kind = held >= 0 ? ({ kind: 'manoeuvre' } as TargetKind) : targetKind(steps, target, stops);
   const targetAt = locationOf(steps[target]);
   let remainingM: number;
+  let d = 0;
   if (targetAt) {
-    const d = haversine(pos.lat, pos.lng, targetAt.lat, targetAt.lng);
-    result.display = { stepIndex: target, distanceKm: d };
-    if (d < ANNOUNCE_KM && target !== state.lastAnnouncedStep) {
-      state.lastAnnouncedStep = target;
-      result.announce = target;
+    d = haversine(here.lat, here.lng, targetAt.lat, targetAt.lng);
+    if (held < 0 && kind.kind === 'stop') {
+      const station = stops?.get(target)?.at;
+      const dStation = station ? haversine(here.lat, here.lng, station.lat, station.lng) : Infinity;
+      const dStop = Math.min(d, dStation);
+      if (dStop < STOP_REACHED_KM || (standing && dStop < STOP_STANDING_KM)) {
+        state.heldAt = held = target;
+        state.currentStepIndex = target;
+        state.lastAnnouncedStep = target;
+        state.offRouteCount = 0;
+        result.reached = target;
+        result.say = SAY_STOP_REACHED;
+        target = Math.min(held + 1, last);
+      }
     }
+    if (held < 0) {
+      const isDest = kind.kind === 'destination';
+      if (isDest) {
+        if (!state.arrived && (d < ARRIVED_KM || (standing && d < ARRIVED_STANDING_KM))) {
+          state.arrived = true;
+          state.lastAnnouncedStep = target;
+          result.arrived = true;
+          result.announce = target;
+          result.say = SAY_ARRIVED;
+        }
+      } else {
+        const nearKm = kind.kind === 'stop' ? STOP_ANNOUNCE_KM : ANNOUNCE_KM;
+        const fast = (limit ?? speed ?? 0) > FAST_ROAD_KMH;
+        const early = state.earlyAnnouncedStep ?? -1;
+        if (d < nearKm && target !== state.lastAnnouncedStep) {
+          state.lastAnnouncedStep = target;
+          state.earlyAnnouncedStep = target;
+          result.announce = target;
+          result.say = approachText(steps[target], d * 1000, kind);
+        } else if (
+          fast &&
+          d < EARLY_ANNOUNCE_KM &&
+          d >= EARLY_ANNOUNCE_MIN_KM &&
+          target !== early &&
+          target !== state.lastAnnouncedStep
+        ) {
+          state.earlyAnnouncedStep = target;
+          result.announce = target;
+          result.say = approachText(steps[target], d * 1000, kind);
+        }
+      }
+    }
+  }
+
+  const shownAt = locationOf(steps[target]);
+  if (shownAt) {
+    const ds = haversine(here.lat, here.lng, shownAt.lat, shownAt.lng);
+    result.display = { stepIndex: target, distanceKm: ds };
+    remainingM = ds * 1000;
     // A step's distance is the way from its manoeuvre to the next one, so what remains
     // after the target is its own distance and those of the steps after it.
-    remainingM = d * 1000;
     for (let i = target; i < steps.length; i++) {
       const sd = Number(steps[i]?.distance);
       if (Number.isFinite(sd)) remainingM += sd;
     }
     if (remainingM > 0) state.lastRemainingMeters = remainingM;
+    const toTargetMin = Math.max(0, Math.round(remainingMinutes(ds, route)));
+    const shownKind = held >= 0 ? ({ kind: 'manoeuvre' } as TargetKind) : targetKind(steps, target, stops);
+    result.view =
+      state.arrived && shownKind.kind === 'destination'
+        ? { title: SAY_ARRIVED, instruction: '', distance: '' }
+        : targetView(steps[target], ds * 1000, shownKind, formatArrivalClock(ctx.now, toTargetMin));
   } else {
     result.display = { stepIndex: state.currentStepIndex, distanceKm: 0 };
     remainingM = state.lastRemainingMeters ?? 0;
+  }
+  if (held >= 0) {
+    const name = stops?.get(held)?.name ?? '';
+    result.held = { stepIndex: held, name };
+    result.view = { title: SAY_STOP_REACHED, instruction: name, distance: '' };
   }
 
   const remainingKm = remainingM / 1000;
@@ -275,29 +535,4 @@ export function trackProgress(
     args: ['HUD Kalan Değerler Güncellendi:', result.bottom.distance, result.bottom.time, result.bottom.eta],
   });
   return result;
-}
-
-/**
- * The charging stops still ahead of the driver: those whose nearest point on the route
- * lies at or after the driver's matched point. A stop already passed would otherwise send
- * a rerouted driver back to it.
- */
-export function stopsAhead<T extends LatLng>(
-  stops: readonly T[],
-  coords: readonly LatLng[] | null | undefined,
-  matchedIndex: number,
-): T[] {
-  if (!coords || coords.length === 0) return [...stops];
-  return stops.filter((s) => {
-    let best = 0;
-    let bestD = Infinity;
-    for (let i = 0; i < coords.length; i++) {
-      const d = haversine(s.lat, s.lng, coords[i].lat, coords[i].lng);
-      if (d < bestD) {
-        bestD = d;
-        best = i;
-      }
-    }
-    return best >= matchedIndex;
-  });
 }

@@ -8,6 +8,7 @@
  * is a server-sent event stream whose every event is the whole document
  * {id, exists, data}. The server decides which collections and fields exist.
  *
+ * POST {base}/{collection}/{id}/claim (no body) claims a document before its first write.
  * An owned write carries its owner's write secret (32 random bytes as hex) in the
  * `x-write-secret` header; the server keeps only its hash and refuses the document to
  * any other secret. The secret never leaves this module but in that header.
@@ -104,6 +105,12 @@ export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): Cloud
 
   const seg = (s: string) => encodeURIComponent(s);
 
+  function ownerHeader(owner: WriteOwner): Record<string, string> {
+    const secret = secrets.get(owner);
+    if (!secret) throw new CloudStoreError('this owner belongs to another store', 0);
+    return { [WRITE_SECRET_HEADER]: secret };
+  }
+
   return {
     kind: 'embedded',
 
@@ -113,13 +120,12 @@ export function createEmbeddedCloudStore(opts: EmbeddedStoreOptions = {}): Cloud
     },
 
     async setDoc(collection: CollectionName, id: string, data: WriteData, owner?: WriteOwner) {
-      let headers: Record<string, string> = {};
-      if (owner) {
-        const secret = secrets.get(owner);
-        if (!secret) throw new CloudStoreError('this owner belongs to another store', 0);
-        headers = { [WRITE_SECRET_HEADER]: secret };
-      }
+      const headers = owner ? ownerHeader(owner) : {};
       await request('PUT', `/${seg(collection)}/${seg(id)}`, withoutServerTimestamps(data), headers);
+    },
+
+    async claimDoc(collection: CollectionName, id: string, owner: WriteOwner) {
+      await request('POST', `/${seg(collection)}/${seg(id)}/claim`, undefined, ownerHeader(owner));
     },
 
     newWriteOwner() {

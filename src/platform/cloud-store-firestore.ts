@@ -148,6 +148,24 @@ export function createFirestoreCloudStore(
       }
     },
 
+    async claimDoc(_collection, _id, owner) {
+      // The access rules let a document exist only with a position, so nothing is stored:
+      // the sign-in is made now, and the first write (which must name the signed-in user)
+      // follows without waiting for it.
+      if (!owners.has(owner))
+        throw new CloudStoreError('this owner belongs to another store', 'invalid-argument');
+      try {
+        const loaded = await sdk();
+        signingIn ??= loaded.signIn().catch((err) => {
+          signingIn = null;
+          throw err;
+        });
+        await signingIn;
+      } catch (err) {
+        throw asStoreError(err);
+      }
+    },
+
     newWriteOwner() {
       const owner: WriteOwner = Object.freeze({ writeOwner: true as const });
       owners.add(owner);

@@ -64,6 +64,13 @@ export interface CloudStore {
   setDoc(collection: CollectionName, id: string, data: WriteData, owner?: WriteOwner): Promise<void>;
   /** A new owner for documents about to be written; see `setDoc`. */
   newWriteOwner(): WriteOwner;
+  /**
+   * Claims the document `id` for `owner` before its first write, so that nobody else can
+   * write it first; resolves once the claim is stored (again for the same owner), rejects
+   * with a refusal (`isNotOwnerRefusal`) when another owner has it. A store that cannot
+   * hold a claim without a document resolves without one.
+   */
+  claimDoc(collection: CollectionName, id: string, owner: WriteOwner): Promise<void>;
   /** One-time query: documents whose `field` equals `value`, at most `limit`, in the database's own order. */
   queryEqual(
     collection: CollectionName,
@@ -102,6 +109,11 @@ export class CloudStoreError extends Error {
     super(message);
     this.name = 'CloudStoreError';
   }
+}
+
+/** Whether a write was refused because the document belongs to another owner. */
+export function isNotOwnerRefusal(err: unknown): boolean {
+  return err instanceof CloudStoreError && err.code === 403 && err.field === 'x-write-secret';
 }
 
 export function isServerTimestamp(v: unknown): v is ServerTimestamp {

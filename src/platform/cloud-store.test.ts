@@ -4,7 +4,13 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { storePlugin } from '../../server/store/index';
-import { CloudStoreError, createCloudStore, SERVER_TIMESTAMP, type DocSnapshot } from './cloud-store';
+import {
+  CloudStoreError,
+  createCloudStore,
+  isNotOwnerRefusal,
+  SERVER_TIMESTAMP,
+  type DocSnapshot,
+} from './cloud-store';
 import { createEmbeddedCloudStore, type EventSourceLike } from './cloud-store-embedded';
 import { createFirestoreCloudStore, type LoadedFirestore } from './cloud-store-firestore';
 
@@ -118,6 +124,28 @@ describe('embedded store client against the server', () => {
     const again = sharer.newWriteOwner();
     await sharer.setDoc('live_tracking', 'LSowned0002', pos(1), again);
     expect((sent.at(-1)!.init.headers as Record<string, string>)['x-write-secret']).not.toBe(secret);
+  });
+
+  it('claims a document before its first write; a refusal of another owner is told apart', async () => {
+    const sharer = createEmbeddedCloudStore({ base });
+    const other = createEmbeddedCloudStore({ base });
+    const owner = sharer.newWriteOwner();
+    const pos = { lat: 3, lng: 4, updatedAt: SERVER_TIMESTAMP };
+    await sharer.claimDoc('live_tracking', 'LSclaim0001', owner);
+    await sharer.claimDoc('live_tracking', 'LSclaim0001', owner);
+    const refused = await other
+      .setDoc('live_tracking', 'LSclaim0001', pos, other.newWriteOwner())
+      .catch((e: unknown) => e);
+    expect(isNotOwnerRefusal(refused)).toBe(true);
+    await expect(other.claimDoc('live_tracking', 'LSclaim0001', other.newWriteOwner())).rejects.toMatchObject(
+      {
+        code: 403,
+      },
+    );
+    await sharer.setDoc('live_tracking', 'LSclaim0001', pos, owner);
+    const tooEarly = await sharer.setDoc('live_tracking', 'LSclaim0001', pos, owner).catch((e: unknown) => e);
+    expect(isNotOwnerRefusal(tooEarly)).toBe(false);
+    expect(isNotOwnerRefusal(new CloudStoreError('x', 'permission-denied'))).toBe(false);
   });
 });
 

@@ -19,6 +19,7 @@ import { calculateBearing } from '../../src/location/bearing';
 const POINTS = 30_000;
 const FIX_EVERY = 5;
 const BASELINE_SHARE = 20;
+const STOP_AT = 15_000;
 
 /** A winding road of POINTS points about 10 m apart, north-east across Anatolia. */
 function road(): LatLng[] {
@@ -43,7 +44,8 @@ for (let i = 0; i < POINTS; i += 300)
     distance: 3000,
     name: `Yol ${i}`,
     maneuver: {
-      type: i === 0 ? 'depart' : 'turn',
+      // Halfway, a leg ends at a charging stop: the replay is held there and goes on 2 km beyond.
+      type: i === 0 ? 'depart' : i === STOP_AT ? 'arrive' : 'turn',
       modifier: 'right',
       location: [coords[i].lng, coords[i].lat],
     },
@@ -71,6 +73,9 @@ const start = (): ProgressState => ({
   lastRemainingMeters: undefined,
 });
 
+const stops = new Map([[STOP_AT / 300, { name: 'Derince' }]]);
+let held = false;
+
 // Windowed: the page's update, fix after fix.
 let state = start();
 const windowedIdx: number[] = [];
@@ -81,10 +86,18 @@ for (const f of fixes) {
     isRerouting: false,
     speedLimitsShown: true,
     now: 0,
+    // What the page hands on with each fix: the raw fix, its accuracy, the speed, the stops.
+    raw: f.pos,
+    accuracyKm: 0.005,
+    speedKmh: 100,
+    stops,
   });
   state = r.state;
+  held ||= r.held !== undefined;
   windowedIdx.push(state.lastMatchedPointIndex);
 }
+if (!held || (state as { heldAt?: number }).heldAt !== -1)
+  throw new Error('the replay was not held at the stop and let go');
 const windowedMs = (performance.now() - t0) / fixes.length;
 if (state.offRouteCount !== 0) throw new Error('the windowed replay left the road');
 

@@ -510,4 +510,25 @@ test.describe('with a language model behind the backend', () => {
       .toBe(39.9208);
     expect(bodies.join('\n')).not.toContain('sk-browser-test-key');
   });
+
+  for (const width of [360, 1280]) {
+    test(`a runaway reply of unclosed bold marks arrives cut to a bubble's size, as text (${width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page, { base });
+      await openPanel(page);
+      await ask(page, 'Bana uzun yanıt ver');
+      // Stars the rules do not pair are shown as they are; none of them makes bold.
+      await expect(lastBot(page)).toContainText('Şarj **Şarj…');
+      const text = (await lastBot(page).textContent()) ?? '';
+      expect(text.endsWith('…')).toBe(true);
+      expect(Buffer.byteLength(text)).toBeLessThanOrEqual(8 * 1024);
+      expect(await lastBot(page).locator('b').count()).toBe(0);
+      // The page answers at once afterwards: the next question gets its reply.
+      await ask(page, 'Menzilim ne kadar?');
+      await expect(lastBot(page)).toContainText('Model: gerçekçi menziliniz');
+      await page.screenshot({ path: `/tmp/chat-runaway-${width}.png` });
+    });
+  }
 });

@@ -4,7 +4,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { test, expect } from '@playwright/test';
 import { DIST_DIR, WEB_DIR } from '../../server/app';
-import { withFullPreviewImage } from '../../server/page-html';
 
 interface Answer {
   status: number;
@@ -40,14 +39,9 @@ function textFiles(): { url: string; plain: () => Buffer | string }[] {
     .filter((f) => /\.(html|js|css|json|webmanifest)$/.test(f) && !path.basename(f).startsWith('.'))
     .map((f) => ({
       url: `/ev-app/${f.split(path.sep).join('/')}`,
-      // The pages are sent with their link-preview image as a full address.
-      plain: () =>
-        f.endsWith('.html')
-          ? withFullPreviewImage(
-              fs.readFileSync(path.join(DIST_DIR, f), 'utf8'),
-              process.env.KIVOLTA_TEST_APP!,
-            )
-          : fs.readFileSync(path.join(DIST_DIR, f)),
+      // Without an app address set, the pages too are sent as built (the link-preview
+      // image stays a path, whatever the request's Host).
+      plain: () => fs.readFileSync(path.join(DIST_DIR, f)),
     }));
   return [
     ...files,

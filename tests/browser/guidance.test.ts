@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { planFromPanel } from './plan-from-panel';
 import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
-import { CITY_GRID_DEST } from '../doubles/osrm';
+import { CITY_GRID_DEST, legPoints } from '../doubles/osrm';
+import type { StationRecord } from '../../src/stations/types';
 import { installFakeSpeech, spoken } from './support/fake-speech';
 
 const START = { latitude: 41.0082, longitude: 28.9784 };
@@ -25,20 +26,47 @@ async function withGuidanceSetting(page: Page, on: boolean) {
   });
 }
 
+/** A fix of a replayed drive; `dt` is the source's time since the fix before, in seconds. */
+type Gps = { p: Pt; heading: number | null; speed: number | null; accuracy?: number; dt?: number };
+
 /**
- * One GPS fix, with course and speed, handed to the page's position watch handler as the
- * device's position source would. (Chromium's geolocation emulation drops watch updates
- * now and then when they come in quick succession, so the trace is fed at the handler.)
+ * The source's clock of a replayed drive: fixes carry the time the car took between them
+ * (a tunnel's gap is a gap in it), however fast the test feeds them.
  */
+let sourceClock = 0;
+
+/**
+ * GPS fixes, with course and speed, handed to the page's position watch handler in one
+ * go, as the device's position source would one after another. (Chromium's geolocation
+ * emulation drops watch updates now and then when they come in quick succession, so the
+ * trace is fed at the handler.) Returns the step index after each fix.
+ */
+async function replay(page: Page, fixes: Gps[]): Promise<number[]> {
+  if (sourceClock === 0) sourceClock = Date.now();
+  const timed = fixes.map((f) => {
+    sourceClock += (f.dt ?? (f.speed ? 12 / f.speed : 1)) * 1000;
+    return { ...f, t: sourceClock };
+  });
+  return page.evaluate((list) => {
+    const w = window as any;
+    return list.map((f) => {
+      w.ChargingMap._onPositionFix({
+        coords: {
+          latitude: f.p.lat,
+          longitude: f.p.lng,
+          accuracy: f.accuracy ?? 5,
+          heading: f.heading,
+          speed: f.speed,
+        },
+        timestamp: f.t,
+      });
+      return w.RouteRouter.currentStepIndex as number;
+    });
+  }, timed);
+}
+
 async function gps(page: Page, p: Pt, heading: number, speed: number) {
-  await page.evaluate(
-    ([lat, lng, h, s]) =>
-      (window as any).ChargingMap._onPositionFix({
-        coords: { latitude: lat, longitude: lng, accuracy: 5, heading: h, speed: s },
-        timestamp: Date.now(),
-      }),
-    [p.lat, p.lng, heading, speed],
-  );
+  await replay(page, [{ p, heading, speed }]);
 }
 
 const rad = (d: number) => (d * Math.PI) / 180;
@@ -48,6 +76,14 @@ function bearing(a: Pt, b: Pt): number {
     Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) -
     Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
   return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
+}
+/** The point `m` metres to the right of `p` for a driver heading `heading`. */
+function aside(p: Pt, heading: number, m: number): Pt {
+  const r = rad(heading + 90);
+  return {
+    lat: p.lat + ((m * Math.cos(r)) / 6371000) * (180 / Math.PI),
+    lng: p.lng + ((m * Math.sin(r)) / (6371000 * Math.cos(rad(p.lat)))) * (180 / Math.PI),
+  };
 }
 const metresBetween = (a: Pt, b: Pt) =>
   6371000 * Math.hypot(rad(b.lat - a.lat), rad(b.lng - a.lng) * Math.cos(rad(a.lat)));
@@ -79,6 +115,8 @@ const navigated = (page: Page) =>
         lng: s.maneuver.location[0],
       })),
       texts: r.navigationSteps.map((s: any) => r.formatStepText(s)) as string[],
+      // Each manoeuvre as it is said when it first comes within 200 m (12 m between fixes).
+      near: r.navigationSteps.map((s: any) => r.formatStepText({ ...s, distance: 200 })) as string[],
       first: r.lastRouteData.coords[0] as Pt,
     };
   });
@@ -148,10 +186,13 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
     .poll(async () => (await spoken(page)).map((s) => s.text).includes('Yeni rota hesaplandı.'))
     .toBe(true);
 
-  // The new route starts where the driver left the old one; follow it to the end.
+  // The new route starts where the driver left the old one: its next turn is said at once,
+  // at its live distance, instead of "Başlıyorsunuz"; then follow it to the end.
   const second = await navigated(page);
   expect(second.first).not.toEqual(first.first);
-  await expect.poll(async () => (await spoken(page)).at(-1)?.text).toBe(second.texts[0]);
+  await expect.poll(async () => (await spoken(page)).at(-1)?.text).toMatch(/^\d+ metre sonra /);
+  const nextAtOnce = (await spoken(page)).at(-1)!.text;
+  expect(nextAtOnce.replace(/^\d+ metre/, '')).toBe(second.near[1].replace(/^\d+ metre/, ''));
   const here = await page.evaluate(() => (window as any).ChargingMap.userPos as Pt);
   const stepsAfter: number[] = [];
   for (const f of trace([here, ...second.corners.slice(1)])) {
@@ -164,17 +205,31 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
   expect(stepsAfter.at(-1)).toBe(second.corners.length - 1);
   expect(stepsAfter).toEqual([...stepsAfter].sort((x, y) => x - y));
   expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toHaveLength(1);
-  expect((await spoken(page)).map((s) => s.text)).toEqual([
-    first.texts[0],
-    first.texts[1],
-    first.texts[2],
-    'Rotadan çıktınız. Yeni rota oluşturuluyor.',
-    'Yeni rota hesaplandı.',
-    ...second.texts,
-  ]);
+  // Each manoeuvre once, at its live distance (200 m, or less where the street before it
+  // is shorter); the first turn of the new route a second time only if it was beyond
+  // 200 m when named; arrival on arrival.
+  const said = (await spoken(page)).map((s) => s.text);
+  const metresOf = (t: string) => Number(/^(\d+) metre sonra /.exec(t)?.[1] ?? NaN);
+  const bare = (t: string) => t.replace(/^\d+ metre sonra /, '');
+  const firstAgain = metresOf(nextAtOnce) < 200 ? [] : [second.near[1]];
+  expect(said.map(bare)).toEqual(
+    [
+      first.texts[0],
+      first.near[1],
+      first.near[2],
+      'Rotadan çıktınız. Yeni rota oluşturuluyor.',
+      'Yeni rota hesaplandı.',
+      nextAtOnce,
+      ...firstAgain,
+      ...second.near.slice(2, -1),
+      'Hedefinize ulaştınız',
+    ].map(bare),
+  );
+  for (const t of said.slice(6, -1)) expect(metresOf(t)).toBeLessThanOrEqual(200);
   expect(totals.at(-1)).toBe(0);
   expect(Math.max(...totals.slice(-10))).toBeLessThan(totals[0]);
   await expect(page.locator('#nav-eta')).toHaveText(/^\d\d:\d\d$/);
+  await expect(page.locator('#nav-street-name')).toHaveText('Hedefinize ulaştınız');
 
   // The close button ends guidance: north-up, planning controls back, the route still drawn.
   await page.getByRole('button', { name: 'Navigasyonu Bitir' }).click();
@@ -187,6 +242,353 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
       drawn: !!(window as any).ChargingMap.routeLayer,
     })),
   ).toEqual({ active: false, bearing: 0, drawn: true });
+});
+
+/** Every fix-by-fix drive below ends at the destination; what is done to its trace differs. */
+test.describe('replayed drives through the city grid', () => {
+  const near = (p: Pt, q: Pt, m: number) => metresBetween(p, q) < m;
+  const CASES: {
+    name: string;
+    alter: (fixes: Gps[], corners: Pt[]) => Gps[];
+    check?: (page: Page, steps: number[], fixes: Gps[], corners: Pt[]) => Promise<void>;
+  }[] = [
+    {
+      name: 'a 30 s gap over a turn (a tunnel): after it the next turn is shown and said',
+      alter: (fixes, corners) => {
+        const out: Gps[] = [];
+        let gap = false;
+        for (const f of fixes) {
+          if (near(f.p, corners[2], 100)) gap = true;
+          else if (gap) {
+            out.push({ ...f, dt: 30 });
+            gap = false;
+          } else out.push(f);
+        }
+        return out;
+      },
+      check: async (_page, steps, fixes) => {
+        const afterGap = fixes.findIndex((f) => f.dt === 30);
+        expect(steps[afterGap]).toBe(2);
+      },
+    },
+    {
+      name: 'one wild fix 5 km to the side is left out',
+      alter: (fixes) => [
+        ...fixes.slice(0, 30),
+        { ...fixes[30], p: { lat: fixes[30].p.lat, lng: fixes[30].p.lng + 0.06 } },
+        ...fixes.slice(31),
+      ],
+    },
+    {
+      name: 'five fixes 300 m off the road with 500 m accuracy count as on it',
+      alter: (fixes) => [
+        ...fixes.slice(0, 2),
+        ...[0, 1, 2, 3, 4].map((i) => ({
+          ...fixes[2 + i],
+          p: aside(fixes[2 + i].p, fixes[2 + i].heading ?? 0, 300),
+          accuracy: 500,
+          dt: 10,
+        })),
+        { ...fixes[7], dt: 10 },
+        ...fixes.slice(8),
+      ],
+    },
+    {
+      name: 'a source that sends no speed: the speed comes from the fixes, and the map turns heading-up',
+      alter: (fixes) => fixes.map((f) => ({ ...f, speed: null, dt: 12 / 8 })),
+      check: async (page, _steps, fixes) => {
+        // The heading (and with it the heading-up map) has followed the drive round its
+        // corners to the last street, instead of staying at the first fix's course.
+        const last = fixes.at(-1)!.heading!;
+        const { heading, bearing } = await page.evaluate(() => ({
+          heading: (window as any).ChargingMap.smoothedHeading as number,
+          bearing: (window as any).ChargingMap.map.getBearing() as number,
+        }));
+        expect(Math.abs(((heading - last + 540) % 360) - 180)).toBeLessThan(20);
+        expect(Math.abs(((bearing + heading + 540) % 360) - 180)).toBeLessThan(1);
+        await expect(page.locator('#nav-speed')).toHaveText(/^(2[5-9]|3[0-3])$/);
+      },
+    },
+  ];
+
+  for (const c of CASES) {
+    test(c.name, async ({ page }) => {
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await withGuidanceSetting(page, false);
+      await planToCityGrid(page);
+      await page.evaluate(() => (window as any).RouteRouter.startNavigation());
+      await expect.poll(async () => (await spoken(page)).length).toBe(1);
+      const route = await navigated(page);
+      const fixes = c.alter(
+        trace(route.corners).map((f) => ({ p: f.p, heading: f.heading, speed: 8 })),
+        route.corners,
+      );
+      const steps = await replay(page, fixes);
+      expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toEqual([]);
+      const said = (await spoken(page)).map((s) => s.text);
+      // Each manoeuvre once, within 200 m of it; arrival on arrival; nothing of leaving the road.
+      expect(said).toEqual([route.texts[0], ...route.near.slice(1, -1), 'Hedefinize ulaştınız']);
+      expect(steps.at(-1)).toBe(route.corners.length - 1);
+      expect(steps).toEqual([...steps].sort((x, y) => x - y));
+      await c.check?.(page, steps, fixes, route.corners);
+    });
+  }
+});
+
+/** İstanbul → Ankara on the double's straight road, with chargers 2 km beside it. */
+const ANKARA = { lat: 39.9208, lng: 32.8541, name: 'Ankara, Çankaya, Ankara, İç Anadolu Bölgesi' };
+const TRIP_ROAD = legPoints([START.longitude, START.latitude], [ANKARA.lng, ANKARA.lat], 0);
+const besideRoad = (k: number, northKm: number) => ({
+  lat: TRIP_ROAD[k][1] + northKm / 111.2,
+  lng: TRIP_ROAD[k][0],
+});
+const charger = (id: number, name: string, at: Pt): StationRecord => ({
+  id,
+  name,
+  ...at,
+  brand: 'Trugo',
+  type: 'DC',
+  power: '180 kW',
+  price: '9.99 TL/kWh',
+  status: 'available',
+  rating: 4.2,
+});
+const TRIP_CHARGERS = [
+  charger(1, 'İzmit Otogar', besideRoad(9, 2)),
+  charger(2, 'Sapanca <b>Dinlenme</b>', besideRoad(18, 2)),
+  charger(3, 'Bolu Dağı Tesisleri', besideRoad(27, -2)),
+  charger(4, 'Gerede Mola', besideRoad(36, -2)),
+];
+
+/** The guided route: its line with road km, its steps, and the stops that end its legs. */
+async function guided(page: Page) {
+  const g = await page.evaluate(() => {
+    const r = (window as any).RouteRouter;
+    return {
+      coords: r.lastRouteData.coords as Pt[],
+      steps: r.navigationSteps.map((s: any) => ({
+        type: s.maneuver.type as string,
+        at: { lat: s.maneuver.location[1], lng: s.maneuver.location[0] } as Pt,
+      })) as { type: string; at: Pt }[],
+      stops: (r._legStops ?? []).map((s: any) => ({ name: s.name, lat: s.lat, lng: s.lng })) as (Pt & {
+        name: string;
+      })[],
+    };
+  });
+  const km = [0];
+  for (let i = 1; i < g.coords.length; i++)
+    km.push(km[i - 1] + metresBetween(g.coords[i - 1], g.coords[i]) / 1000);
+  const kmOf = (p: Pt) => {
+    let best = 0;
+    for (let i = 1; i < g.coords.length; i++)
+      if (metresBetween(g.coords[i], p) < metresBetween(g.coords[best], p)) best = i;
+    return km[best];
+  };
+  /** The point `k` road km from the start, and the course there. */
+  const at = (k: number): { p: Pt; heading: number } => {
+    let i = 1;
+    while (i < km.length - 1 && km[i] < k) i++;
+    const a = g.coords[i - 1];
+    const b = g.coords[i];
+    const t = Math.max(0, Math.min(1, (k - km[i - 1]) / (km[i] - km[i - 1] || 1)));
+    return {
+      p: { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t },
+      heading: bearing(a, b),
+    };
+  };
+  return { ...g, km, kmOf, at, stopKm: g.stops.map(kmOf), endKm: km[km.length - 1] };
+}
+
+/** At 108 km/h: fixes every 400 m, every 25 m in the last 1.2 km before `target` (road km). */
+function roadFixes(
+  route: Awaited<ReturnType<typeof guided>>,
+  from: number,
+  to: number,
+  target = to,
+  lastKm = from,
+): Gps[] {
+  const ks: number[] = [];
+  for (let k = from; k < Math.min(to, target - 1.2); k += 0.4) ks.push(k);
+  for (let k = Math.max(from, target - 1.19); k <= to + 1e-9; k += 0.025) ks.push(k);
+  let last = lastKm;
+  return ks.map((k) => {
+    const f = { ...route.at(k), speed: 30, dt: Math.max(1, ((k - last) * 1000) / 30) };
+    last = k;
+    return f;
+  });
+}
+
+async function planTrip(page: Page) {
+  await withGuidanceSetting(page, true);
+  await serveCatalogue(page, TRIP_CHARGERS);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ ...START, accuracy: 5 });
+  await installFakeSpeech(page, {
+    webVoices: [{ voiceURI: 'tr-web', name: 'Türkçe', lang: 'tr-TR' }],
+    msPerChar: 0,
+  });
+  await openAsReturningUser(page, undefined, { ...VEHICLE, ev_custom_range: '300' });
+  await pageStarted(page);
+  await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
+  await planFromPanel(page, ANKARA, 'Ankara');
+  const names = await page.evaluate(() => (window as any).RouteRouter.currentStops.map((s: any) => s.name));
+  expect(names).toEqual(['Sapanca <b>Dinlenme</b>', 'Gerede Mola']);
+  await page.getByRole('button', { name: 'UYGULAMADA BAŞLAT' }).click();
+  // Guidance starts at once and then takes the route through both chargers.
+  await expect(page.locator('#nav-top-hud')).toBeVisible();
+  await page.waitForFunction(() => (window as any).RouteRouter._legStops?.length === 2);
+  await expect.poll(async () => (await spoken(page)).map((s) => s.text)).toEqual(['Başlıyorsunuz']);
+  return guided(page);
+}
+
+const said = async (page: Page) => (await spoken(page)).map((s) => s.text);
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+for (const device of [
+  { name: 'phone', use: {} },
+  { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } },
+]) {
+  test.describe(`a trip with two charging stops (${device.name})`, () => {
+    test.use(device.use);
+    test('is guided into each charger and on to Ankara', async ({ page }) => {
+      test.setTimeout(120_000);
+      const route = await planTrip(page);
+      const [s1, s2] = route.stopKm;
+      expect(route.steps.map((step) => step.type)).toEqual([
+        'depart',
+        'arrive',
+        'depart',
+        'arrive',
+        'depart',
+        'arrive',
+      ]);
+      const title = page.locator('#nav-street-name');
+
+      let from = 0;
+      for (const [i, stopKm] of [s1, s2].entries()) {
+        const name = route.stops[i].name;
+        await replay(page, roadFixes(route, from, stopKm - 0.4, stopKm));
+        // Approaching: the stop is the target, by name (as text), with its way and arrival.
+        await expect(title).toHaveText(name);
+        await expect(page.locator('#nav-distance')).toHaveText('400 m sonra');
+        await expect(page.locator('#nav-instruction')).toHaveText(/^Şarj durağı · Varış \d\d:\d\d$/);
+        if (i === 0) await shot(page, `trip-approaching-${device.name}`);
+        await replay(page, [...roadFixes(route, stopKm - 0.375, stopKm - 0.05, stopKm)]);
+        // Held at the charger until the driver goes on.
+        await expect(title).toHaveText('Şarj durağına ulaştınız');
+        await expect(page.locator('#nav-instruction')).toHaveText(name);
+        const onward = page.getByRole('button', { name: 'Devam et' });
+        await expect(onward).toBeVisible();
+        if (i === 0) await shot(page, `trip-held-${device.name}`);
+        await replay(page, [{ ...route.at(stopKm - 0.02), speed: 0, dt: 600 }]);
+        await expect(title).toHaveText('Şarj durağına ulaştınız');
+        await onward.click();
+        await expect(onward).toBeHidden();
+        from = stopKm;
+      }
+      // On the way the destination reads "Hedefe {km}"; arrival is said on arrival.
+      await replay(page, roadFixes(route, from, from + 5, route.endKm));
+      await expect(title).toHaveText(/^Hedefe \d+(\.\d)? km$/);
+      await shot(page, `trip-driving-${device.name}`);
+      await replay(page, roadFixes(route, from + 5.4, route.endKm - 0.01));
+      await expect(title).toHaveText('Hedefinize ulaştınız');
+      await shot(page, `trip-arrived-${device.name}`);
+
+      const [n1, n2] = route.stops.map((s) => s.name);
+      const words = await said(page);
+      expect(words).toEqual([
+        'Başlıyorsunuz',
+        `1.0 kilometre sonra şarj durağı: ${n1}`,
+        `500 metre sonra şarj durağı: ${n1}`,
+        'Şarj durağına ulaştınız',
+        expect.stringMatching(new RegExp(`^\\d+\\.\\d kilometre sonra şarj durağı: ${n2}$`)),
+        `1.0 kilometre sonra şarj durağı: ${n2}`,
+        `500 metre sonra şarj durağı: ${n2}`,
+        'Şarj durağına ulaştınız',
+        expect.stringMatching(/^\d+\.\d kilometre sonra hedefinize ulaşacaksınız$/),
+        'Hedefinize ulaştınız',
+      ]);
+    });
+  });
+}
+
+test.describe('a wrong turn after driving past a charging stop', () => {
+  for (const row of [
+    {
+      beyondKm: 1,
+      via: ['Sapanca <b>Dinlenme</b>', 'Gerede Mola'],
+      why: 'not yet clearly past it: still asked for',
+    },
+    { beyondKm: 20, via: ['Gerede Mola'], why: 'clearly past it on the road: never asked for again' },
+  ])
+    test(`${row.beyondKm} km beyond the first stop, ${row.why}; one reroute`, async ({ page }) => {
+      test.setTimeout(120_000);
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      const route = await planTrip(page);
+      const [s1] = route.stopKm;
+      // Past the charger at speed, never within 100 m of it, and on along the road.
+      const past = [
+        ...roadFixes(route, 0, s1 - 0.15, s1),
+        ...roadFixes(route, s1 + 0.15, s1 + row.beyondKm, Infinity),
+      ];
+      await replay(page, past);
+      const before = await page.locator('#nav-street-name').textContent();
+      expect(before).toBe(row.via[0]);
+
+      // The reroute's request is held: the display keeps its figures meanwhile.
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      const asked: string[] = [];
+      await page.route('**/route/v1/driving/**', async (r) => {
+        asked.push(new URL(r.request().url()).pathname);
+        await held;
+        await r.continue();
+      });
+      const here = route.at(s1 + row.beyondKm);
+      const away = [1, 2, 3, 4, 5].map((i) => ({
+        p: aside(here.p, here.heading, 100 * i),
+        heading: (here.heading + 90) % 360,
+        speed: 25,
+        dt: 4,
+      }));
+      await replay(page, away);
+      await expect(page.locator('#nav-eta')).toHaveText('Yeniden hesaplanıyor...');
+      await expect(page.locator('#nav-street-name')).toHaveText(before!);
+      if (row.beyondKm === 20) {
+        await shot(page, 'trip-rerouting-phone');
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await shot(page, 'trip-rerouting-desktop');
+        await page.setViewportSize({ width: 360, height: 740 });
+      }
+      release();
+      await expect.poll(async () => (await said(page)).includes('Yeni rota hesaplandı.')).toBe(true);
+      await expect.poll(async () => (await said(page)).at(-1)).toMatch(/kilometre sonra şarj durağı: /);
+
+      // The new route's request passed the stops still ahead, and only those.
+      const points = decodeURIComponent(asked.at(-1)!.split('/').at(-1)!).split(';');
+      expect(points).toHaveLength(row.via.length + 2);
+      const names = await page.evaluate(() => (window as any).RouteRouter._legStops.map((s: any) => s.name));
+      expect(names).toEqual(row.via);
+
+      // Still driving away while the new route is taken up, then back to it and along it:
+      // it is not left before it has been matched, so there is no second reroute.
+      const further = [6, 7, 8].map((i) => ({ ...away[0], p: aside(here.p, here.heading, 100 * i) }));
+      const back = [7, 6, 5, 4, 3].map((i) => ({
+        ...away[0],
+        p: aside(here.p, here.heading, 100 * i),
+        heading: (here.heading + 270) % 360,
+      }));
+      await replay(page, [...further, ...back]);
+      expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toHaveLength(1);
+      const fresh = await guided(page);
+      await replay(page, [{ ...fresh.at(0), speed: 25, dt: 8 }, ...roadFixes(fresh, 0.4, 3, Infinity, 0)]);
+      expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toHaveLength(1);
+      const words = await said(page);
+      expect(words.filter((w) => w.startsWith('Rotadan çıktınız'))).toHaveLength(1);
+      expect(words.filter((w) => w === 'Yeni rota hesaplandı.')).toHaveLength(1);
+    });
 });
 
 test.describe('a reroute that cannot go through', () => {

@@ -14,6 +14,8 @@ import {
 } from './drivers';
 import { openStoreDb } from '../../server/store/db';
 
+const NOT_YOURS =
+  'Konumunuz bu bağlantıyla paylaşılamıyor: paylaşım başka bir cihaza ait görünüyor. Paylaşım durduruldu; yeni bir paylaşım başlatıp bağlantıyı yeniden gönderin.';
 const A = { latitude: 39.92, longitude: 32.85 };
 const A2 = { latitude: 39.925, longitude: 32.86 };
 const A3 = { latitude: 39.95, longitude: 32.9 };
@@ -137,6 +139,55 @@ test('a friend follows the link, sees the sharer move and routes to them; a thir
   expect([...sharer.errors, ...follower.errors, ...third.errors]).toEqual([]);
   await sharer.context.close();
   await follower.context.close();
+});
+
+/** A write of a link holder's page to the share, with a secret of its own. */
+const strangerWrites = (page: Page, id: string, lat: number) =>
+  page.evaluate(
+    async ([docId, at]) =>
+      (
+        await fetch(`/api/store/live_tracking/${docId}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', 'x-write-secret': 'cd'.repeat(32) },
+          body: JSON.stringify({ lat: at, lng: 10 }),
+        })
+      ).status,
+    [id, lat] as const,
+  );
+
+test('a link holder who writes before the first fix does not take the share; one who took it is told to the driver', async ({
+  browser,
+}) => {
+  const stranger = await openDriver(browser, { position: null });
+
+  // Claimed before the link went out: the stranger's early write is refused, the sharer's fix lands.
+  const sharer = await openDriver(browser, { position: null });
+  const { id, whatsapp } = await startSharing(sharer);
+  await whatsapp.close();
+  await expect.poll(() => strangerWrites(stranger.page, id, 10)).toBe(403);
+  expect(await storedDoc(id)).toBeNull();
+  await setPosition(sharer, A);
+  await expect.poll(() => storedDoc(id), { timeout: 10_000 }).toMatchObject({ lat: A.latitude });
+  expect(await strangerWrites(stranger.page, id, 10)).toBe(403);
+  expect(sharer.dialogs).not.toContain(NOT_YOURS);
+
+  // A claim lost on the network, and the stranger first: the driver is told, and the share ends.
+  const unlucky = await openDriver(browser, { position: null });
+  await unlucky.page.route('**/claim', (route) => route.abort('connectionreset'));
+  const lost = await startSharing(unlucky);
+  await lost.whatsapp.close();
+  await expect
+    .poll(() => unlucky.console.some((l) => l.startsWith('Canlı konum paylaşımı ayrılamadı')))
+    .toBe(true);
+  expect(await strangerWrites(stranger.page, lost.id, 10)).toBe(200);
+  await setPosition(unlucky, A2);
+  await expect.poll(() => unlucky.dialogs.at(-1), { timeout: 10_000 }).toBe(NOT_YOURS);
+  await expect(unlucky.page.locator('#live-share-btn')).toHaveAttribute('aria-pressed', 'false');
+  expect(await unlucky.page.evaluate(() => (window as any).ChargingMap.isLiveSharing)).toBe(false);
+  expect(await storedDoc(lost.id)).toMatchObject({ lat: 10 });
+
+  expect([...sharer.errors, ...unlucky.errors, ...stranger.errors]).toEqual([]);
+  for (const d of [sharer, unlucky, stranger]) await d.context.close();
 });
 
 test('declining the question shares nothing', async ({ browser }) => {

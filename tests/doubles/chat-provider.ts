@@ -16,9 +16,12 @@ registerDouble('/v1/chat/completions', (req) => {
   const user = body.messages?.find((m) => m.role === 'user')?.content ?? '';
   const question = /Soru: ([\s\S]*)$/.exec(user)?.[1] ?? '';
   const range = /"realWorldRange":(\d+)/.exec(user)?.[1] ?? '?';
-  const content = /ankara/i.test(question)
-    ? 'Model: Ankara için rotayı hazırlıyorum. [ROUTE:Ankara]'
-    : `Model: gerçekçi menziliniz **${range} km**.`;
+  // "uzun yanıt": a model gone wrong, 210 KB of bold marks it never closes.
+  const content = /uzun yanıt/i.test(question)
+    ? '**Şarj '.repeat(30 * 1024)
+    : /ankara/i.test(question)
+      ? 'Model: Ankara için rotayı hazırlıyorum. [ROUTE:Ankara]'
+      : `Model: gerçekçi menziliniz **${range} km**.`;
   return {
     id: 'chatcmpl-double',
     object: 'chat.completion',

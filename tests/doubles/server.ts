@@ -24,6 +24,11 @@ export interface DoubleOverride {
   body?: unknown;
   /** Raw text instead of JSON, e.g. to answer with something that is not JSON. */
   text?: string;
+  /** The type of a `text` answer (text/plain). */
+  contentType?: string;
+  headers?: Record<string, string>;
+  /** Sends the headers and this much of the body, then cuts the connection. */
+  cutAfter?: string;
   delayMs?: number;
 }
 
@@ -35,7 +40,8 @@ export interface Doubles {
 }
 
 export async function startDoubles(port = 0): Promise<Doubles> {
-  const app = Fastify({ logger: false });
+  // Overrides may be large answers (a test of a size cap).
+  const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
   const seen: Doubles['seen'] = [];
   const overrides = new Map<string, DoubleOverride>();
   const tiles = {
@@ -73,8 +79,18 @@ export async function startDoubles(port = 0): Promise<Doubles> {
     const override = [...overrides.entries()].find(([p]) => path.startsWith(p))?.[1];
     if (override) {
       if (override.delayMs) await new Promise((r) => setTimeout(r, override.delayMs));
-      reply.code(override.status ?? 200);
-      if (override.text !== undefined) return reply.type('text/plain').send(override.text);
+      if (override.cutAfter !== undefined) {
+        reply.hijack();
+        reply.raw.writeHead(override.status ?? 200, {
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(override.cutAfter) + 1000),
+        });
+        reply.raw.write(override.cutAfter, () => reply.raw.destroy());
+        return;
+      }
+      reply.code(override.status ?? 200).headers(override.headers ?? {});
+      if (override.text !== undefined)
+        return reply.type(override.contentType ?? 'text/plain').send(override.text);
       return reply.send(override.body ?? {});
     }
     const h = doubleHandlers.find((x) => path.startsWith(x.prefix));

@@ -153,7 +153,7 @@ export async function emptyStoreDatabase(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query('DROP TABLE IF EXISTS station_status, live_tracking, schema_migrations');
+    await client.query('DROP TABLE IF EXISTS station_status, live_tracking, live_claims, schema_migrations');
   } finally {
     await client.end();
   }

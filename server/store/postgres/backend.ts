@@ -9,6 +9,7 @@ import pg from 'pg';
 import {
   newDocId,
   toWireTimestamp,
+  type LiveClaimResult,
   type LiveDoc,
   type LiveWriteResult,
   type ReportDoc,
@@ -140,9 +141,11 @@ export class PostgresBackend implements StoreBackend {
     // either way: each server stamps with its own clock, so of two writes that reach two
     // servers in the same instant the later one may carry the earlier time. A clock that
     // stepped back further than that does not lock a document out.
+    // A share claimed before its first position takes that position only from its claimer.
     const { rows } = await this.pool.query<LiveRow>(
       `INSERT INTO live_tracking AS t (id, lat, lng, ts_s, ts_ns, version, owner_hash)
-       VALUES ($1, $2, $3, $4, $5, 1, $7)
+       SELECT $1::text, $2::float8, $3::float8, $4::bigint, $5::int, 1, $7::bytea
+        WHERE NOT EXISTS (SELECT 1 FROM live_claims c WHERE c.id = $1::text AND c.owner_hash <> $7::bytea)
        ON CONFLICT (id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
          ts_s = excluded.ts_s, ts_ns = excluded.ts_ns, version = t.version + 1
        WHERE t.owner_hash = excluded.owner_hash
@@ -169,6 +172,26 @@ export class PostgresBackend implements StoreBackend {
       reason: 'too_frequent',
       retryAfterMs: Math.max(1, Math.ceil(this.liveMinIntervalMs - since)),
     };
+  }
+
+  async claimLive(id: string, ownerHash: Buffer): Promise<LiveClaimResult> {
+    // The claim is stored only while the id has no document; the owner that counts is then
+    // the document's when there is one, else the claim's.
+    await this.pool.query(
+      `INSERT INTO live_claims (id, owner_hash) SELECT $1::text, $2::bytea
+        WHERE NOT EXISTS (SELECT 1 FROM live_tracking WHERE id = $1::text)
+       ON CONFLICT (id) DO NOTHING`,
+      [id, ownerHash],
+    );
+    const { rows } = await this.pool.query<{ owner_hash: Buffer | null }>(
+      `SELECT coalesce((SELECT owner_hash FROM live_tracking WHERE id = $1),
+                       (SELECT owner_hash FROM live_claims WHERE id = $1)) AS owner_hash`,
+      [id],
+    );
+    const owner = rows[0]?.owner_hash;
+    return owner && owner.length === ownerHash.length && timingSafeEqual(owner, ownerHash)
+      ? { ok: true }
+      : { ok: false, reason: 'not_owner' };
   }
 
   async stats(): Promise<BackendStats> {

@@ -9,7 +9,7 @@
 import type L from 'leaflet';
 import Leaflet from '../../platform/leaflet';
 import { ChargingMapController } from '../../controllers/charging-map';
-import type { DocSnapshot } from '../../platform/cloud-store';
+import { isNotOwnerRefusal, type DocSnapshot } from '../../platform/cloud-store';
 import { openOutside } from '../../platform/native-shell';
 import { hideNotice, showNotice } from '../../shell/map-notices';
 import { pageCloudStore } from '../../shell/page-cloud-store';
@@ -21,12 +21,14 @@ import {
   FRIEND_ZOOM,
   LOG_BAD_POSITION,
   LOG_BAD_TRACK_ID,
+  LOG_CLAIM_FAILED,
   LOG_FOLLOW_INTERRUPTED,
   LOG_NO_DOCUMENT,
   LOG_START_FAILED,
   SHARE_FIX_OPTIONS,
   ShareSession,
   TEXT_SHARE_STOPPED,
+  TEXT_SHARE_NOT_YOURS,
   TEXT_SHARE_WAITING,
   TEXT_SHOW_FRIEND,
   friendAge,
@@ -119,15 +121,19 @@ proto.toggleLiveShare = async function (this: ChargingMapController) {
 };
 
 proto.stopLiveShare = function (this: ChargingMapController) {
-  this.isLiveSharing = false;
-  if (this.liveShareInterval !== null) clearInterval(this.liveShareInterval);
-  this.liveShareInterval = null;
-  this._liveShare?.stop();
-  this._liveShare = null;
+  endShare(this, TEXT_SHARE_STOPPED);
+};
+
+function endShare(cm: ChargingMapController, text: string): void {
+  cm.isLiveSharing = false;
+  if (cm.liveShareInterval !== null) clearInterval(cm.liveShareInterval);
+  cm.liveShareInterval = null;
+  cm._liveShare?.stop();
+  cm._liveShare = null;
   hideNotice(SHARE_WAITING_NOTICE);
   setShareLook(false);
-  window.alert(TEXT_SHARE_STOPPED);
-};
+  window.alert(text);
+}
 
 proto.startLiveWatch = function (this: ChargingMapController) {
   const geo = geolocation();
@@ -140,6 +146,21 @@ proto.startLiveWatch = function (this: ChargingMapController) {
   const store = pageCloudStore();
   const id = this.liveShareId;
   const owner = store && id ? store.newWriteOwner() : null;
+  // Someone else holds the share (a link holder wrote before this page could): every later
+  // write would be refused too, so the driver is told and the share ends.
+  const notYours = (err: unknown) => {
+    if (!isNotOwnerRefusal(err) || this._liveShare !== session) return;
+    endShare(this, TEXT_SHARE_NOT_YOURS);
+  };
+  // Claimed before the link goes out (the caller opens WhatsApp after this returns), so a
+  // link holder cannot write first. Lost on the network, the first write claims instead.
+  const claimed =
+    store && id && owner
+      ? store.claimDoc(LIVE_COLLECTION, id, owner).catch((err: unknown) => {
+          if (isNotOwnerRefusal(err)) notYours(err);
+          else console.warn(LOG_CLAIM_FAILED, err);
+        })
+      : null;
   const session = new ShareSession({
     requestFix: (onFix, onError) =>
       geo.getCurrentPosition(
@@ -154,13 +175,20 @@ proto.startLiveWatch = function (this: ChargingMapController) {
     },
     write:
       store && id && owner
-        ? (pos) =>
-            store.setDoc(
-              LIVE_COLLECTION,
-              id,
-              { lat: pos.lat, lng: pos.lng, updatedAt: store.serverTimestamp() },
-              owner,
-            )
+        ? async (pos) => {
+            await claimed;
+            await store
+              .setDoc(
+                LIVE_COLLECTION,
+                id,
+                { lat: pos.lat, lng: pos.lng, updatedAt: store.serverTimestamp() },
+                owner,
+              )
+              .catch((err: unknown) => {
+                notYours(err);
+                throw err;
+              });
+          }
         : null,
     timers: {
       setInterval: (fn, ms) => setInterval(fn, ms),

@@ -11,7 +11,14 @@ import { byId } from '../../shell/dom';
 import { closeAccuracyDialog } from './accuracy-dialog';
 import { applyFallbackRotation } from './fallback-rotation';
 import { headingUpBearing } from '../bearing';
-import { stepFix, type CameraMove, type Fix, type StepResult, type TrackState } from '../fix-pipeline';
+import {
+  stepFix,
+  type CameraMove,
+  type Fix,
+  type GuidanceFix,
+  type StepResult,
+  type TrackState,
+} from '../fix-pipeline';
 import { setLocateLook } from './locate-button';
 import { writeDiagnostics } from './nav-debug';
 import { placeUserMarker } from './user-marker';
@@ -22,6 +29,10 @@ declare module '../../controllers/charging-map' {
     _locWatchCentred?: boolean;
     /** Device time until which a zoom end of the system's own is still awaited. */
     _locZoomEndDueBy?: number;
+    /** Source time of the last fix taken. */
+    _lastFixTime?: number;
+    /** Fixes left out in a row as position jumps. */
+    _droppedFixes?: number;
   }
 }
 
@@ -35,7 +46,7 @@ export const ZOOM_END_WAIT_MS = 1000;
 /** What this module needs of the route controller; guidance may not be loaded at all. */
 export interface RouteRouterLike {
   navigationActive?: boolean;
-  updateNavigationStep?: (lat: number, lng: number) => unknown;
+  updateNavigationStep?: (lat: number, lng: number, fix?: GuidanceFix) => unknown;
 }
 
 export const routeRouter = (): RouteRouterLike | undefined =>
@@ -44,7 +55,14 @@ export const routeRouter = (): RouteRouterLike | undefined =>
 export const navigationActive = (): boolean => routeRouter()?.navigationActive === true;
 
 export interface PositionLike {
-  coords?: { latitude?: number; longitude?: number; heading?: number | null; speed?: number | null } | null;
+  coords?: {
+    latitude?: number;
+    longitude?: number;
+    heading?: number | null;
+    speed?: number | null;
+    accuracy?: number | null;
+  } | null;
+  timestamp?: number | null;
 }
 
 /** A fix from the browser's or the shell's position record; null when it holds no usable place. */
@@ -56,6 +74,8 @@ export function fixFromPosition(pos: PositionLike | null | undefined): Fix | nul
     lng: c.longitude as number,
     heading: c.heading ?? null,
     speed: c.speed ?? null,
+    accuracy: c.accuracy ?? null,
+    time: typeof pos?.timestamp === 'number' && Number.isFinite(pos.timestamp) ? pos.timestamp : null,
   };
 }
 
@@ -68,6 +88,8 @@ export function readTrackState(cm: ChargingMapController): TrackState {
     lastPosTime: cm.lastPosTime,
     lastWeatherFetch: cm.lastWeatherFetch,
     centred: cm._locWatchCentred === true,
+    lastFixTime: cm._lastFixTime,
+    droppedInARow: cm._droppedFixes,
   };
 }
 
@@ -79,6 +101,8 @@ function writeTrackState(cm: ChargingMapController, s: TrackState): void {
   cm.lastPosTime = s.lastPosTime;
   cm.lastWeatherFetch = s.lastWeatherFetch;
   cm._locWatchCentred = s.centred;
+  cm._lastFixTime = s.lastFixTime;
+  cm._droppedFixes = s.droppedInARow;
 }
 
 /**
@@ -171,6 +195,10 @@ export function applyFix(cm: ChargingMapController, fix: Fix, now: number = Date
     trackingPaused: cm.isUserTrackingPaused,
   });
   writeTrackState(cm, result.state);
+  if (result.dropped) {
+    console.warn('[NAV] Konum sıçraması yok sayıldı:', fix.lat, fix.lng);
+    return result;
+  }
 
   const speed = byId('nav-speed');
   if (speed) speed.textContent = String(result.state.smoothedSpeed ?? 0);
@@ -189,7 +217,11 @@ export function applyFix(cm: ChargingMapController, fix: Fix, now: number = Date
 
   if (result.navigationStep && typeof router?.updateNavigationStep === 'function') {
     try {
-      router.updateNavigationStep(result.navigationStep.lat, result.navigationStep.lng);
+      router.updateNavigationStep(
+        result.navigationStep.lat,
+        result.navigationStep.lng,
+        result.guidance ?? undefined,
+      );
     } catch (err) {
       console.error('[NAV] Rota ilerlemesi güncellenemedi:', err);
     }

@@ -95,6 +95,7 @@ export function writeTopBar(main: StepView, next: NextStepView | null): void {
     if (node) node.textContent = text;
   };
   set('nav-street-name', main.title);
+  byId('nav-street-name')?.classList.remove('nav-street-name--wrap');
   set('nav-instruction', main.instruction);
   set('nav-distance', main.distance);
   byId('nav-arrow-box')?.replaceChildren(arrowSvg(main.arrow));
@@ -106,6 +107,31 @@ export function writeTopBar(main: StepView, next: NextStepView | null): void {
   } else if (card) {
     card.hidden = true;
   }
+}
+
+/**
+ * Writes the main card only; the next-step card stays as it is. A stop's name or the
+ * words at a stop may take two lines: they are what the driver looks for, and no street
+ * name stands beside them.
+ */
+export function writeMainCard(main: StepView, wrap = false): void {
+  const set = (id: string, text: string) => {
+    const node = byId(id);
+    if (node) node.textContent = text;
+  };
+  set('nav-street-name', main.title);
+  byId('nav-street-name')?.classList.toggle('nav-street-name--wrap', wrap);
+  set('nav-instruction', main.instruction);
+  set('nav-distance', main.distance);
+  byId('nav-arrow-box')?.replaceChildren(arrowSvg(main.arrow));
+}
+
+export const TEXT_CONTINUE = 'Devam et';
+
+/** Shows or hides the one-tap way on from a charging stop. */
+export function setContinueShown(shown: boolean): void {
+  const button = byId('nav-continue-btn');
+  if (button && button.hidden === shown) button.hidden = !shown;
 }
 
 function ensureBar(id: string, className: string, label: string): HTMLElement {
@@ -148,7 +174,13 @@ export function buildTopBar(voiceOn: boolean): HTMLElement {
   limit.title = 'Hız sınırı (km/sa)';
   limit.hidden = true;
 
-  bar.replaceChildren(main, next, limit);
+  // Held at a charging stop, one tap goes on to the next leg.
+  const onward = el('button', { id: 'nav-continue-btn', className: 'nav-continue-btn', text: TEXT_CONTINUE });
+  onward.type = 'button';
+  onward.dataset.action = 'RouteRouter.continueFromStop';
+  onward.hidden = true;
+
+  bar.replaceChildren(main, onward, next, limit);
   return bar;
 }
 
