@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng, NavigationStep } from '../routing/types';
 import { haversine } from './geometry';
-import { nearestOnLine, placeStops, roadKmAt, stepRoadKm, stopsStillAhead } from './road';
+import { nearestOnLine, nearestOnLineNear, placeStops, roadKmAt, stepRoadKm, stopsStillAhead } from './road';
 
 const M_LAT = 1 / ((6371000 * Math.PI) / 180);
 const mLng = (lat: number) => M_LAT / Math.cos((lat * Math.PI) / 180);
@@ -65,5 +65,20 @@ describe('stops still ahead of a driver', () => {
   it('a stop reached and left is never asked for again', () => {
     const done = stops.map((s) => (s.name === 'A' ? { ...s, done: true } : s));
     expect(stopsStillAhead(done, 0).map((s) => s.name)).toEqual(['Derince', 'C']);
+  });
+});
+
+describe('the nearest point searched near the last one', () => {
+  // A line east along the equator, 1 km a segment, 2,000 segments.
+  const line = Array.from({ length: 2001 }, (_, i) => ({ lat: 0, lng: i * 0.008993 }));
+  it.each([
+    ['near the hint', { lat: 0.001, lng: 100 * 0.008993 + 0.002 }, 95],
+    ['far from the hint: the whole line is searched', { lat: 0.001, lng: 1500 * 0.008993 }, 10],
+    ['behind the window', { lat: 0.001, lng: 5 * 0.008993 }, 900],
+  ])('%s', (_, pos, hint) => {
+    const near = nearestOnLineNear(line, pos, hint)!;
+    const whole = nearestOnLine(line, pos)!;
+    expect(near.km).toBeCloseTo(whole.km, 6);
+    expect(near.offKm).toBeCloseTo(whole.offKm, 6);
   });
 });

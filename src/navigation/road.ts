@@ -53,6 +53,44 @@ export function nearestOnLine(coords: readonly LatLng[], pos: LatLng): { km: num
   return { km: roadKmAt(coords, best, pos), offKm: bestD };
 }
 
+/**
+ * `nearestOnLine` searched near the point found last (from `hint`), so that a fix costs a
+ * few hundred segments, not the whole trip's; the whole line is searched again when the
+ * window's best lies farther than `maxOffKm` off it.
+ */
+export function nearestOnLineNear(
+  coords: readonly LatLng[],
+  pos: LatLng,
+  hint: number,
+  maxOffKm = 1,
+): { km: number; offKm: number; index: number } | null {
+  if (coords.length < 2) {
+    const whole = nearestOnLine(coords, pos);
+    return whole ? { ...whole, index: 0 } : null;
+  }
+  const search = (from: number, to: number) => {
+    let best = -1;
+    let bestD = Infinity;
+    for (let i = Math.max(0, from); i < Math.min(to, coords.length - 1); i++) {
+      const a = coords[i];
+      const b = coords[i + 1];
+      const p = projectPointOnSegment(pos.lat, pos.lng, a.lat, a.lng, b.lat, b.lng);
+      const d = haversine(pos.lat, pos.lng, p.lat, p.lng);
+      if (d < bestD) {
+        bestD = d;
+        best = i;
+      }
+    }
+    return { best, bestD };
+  };
+  let found = search(hint - NEAR_BACK, hint + NEAR_AHEAD);
+  if (found.best < 0 || found.bestD > maxOffKm) found = search(0, coords.length - 1);
+  return { km: roadKmAt(coords, found.best, pos), offKm: found.bestD, index: found.best };
+}
+
+const NEAR_BACK = 50;
+const NEAR_AHEAD = 400;
+
 const stepKmCache = new WeakMap<readonly NavigationStep[], { coords: readonly LatLng[]; km: Float64Array }>();
 
 /** Once a manoeuvre point is this near the line, a point further on cannot be nearer. */
@@ -104,11 +142,14 @@ export interface TripStop extends LatLng {
   km: number;
   /** Reached (and left), or driven past: no route leads to it any more. */
   done: boolean;
+  /** The trip model's charge on arriving and on leaving, %, when the plan has them. */
+  arrivalPct?: number;
+  departurePct?: number;
 }
 
 /** Places charging stops on the trip's line by their nearest point. */
 export function placeStops(
-  stops: readonly (LatLng & { name?: unknown })[],
+  stops: readonly (LatLng & { name?: unknown; _arrivalPct?: unknown; _targetSoC?: unknown })[],
   line: readonly LatLng[],
 ): TripStop[] {
   return stops.map((s) => ({
@@ -117,6 +158,9 @@ export function placeStops(
     name: typeof s.name === 'string' ? s.name : '',
     km: nearestOnLine(line, s)?.km ?? 0,
     done: false,
+    ...(typeof s._arrivalPct === 'number' && typeof s._targetSoC === 'number'
+      ? { arrivalPct: s._arrivalPct, departurePct: s._targetSoC }
+      : {}),
   }));
 }
 

@@ -188,3 +188,32 @@ test('a car without physics data keeps the standard plan alone and says why', as
   await expect(card(page).locator('.route-stops-list')).toBeVisible();
   await expect(card(page).locator('.route-trip-switch, .route-trip-chart')).toHaveCount(0);
 });
+
+test.describe('on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+  test('guidance shows the plan’s charge on arriving at the next stop', async ({ page }, info) => {
+    await planToAnkara(page);
+    await expect(card(page).locator('.route-trip-headline')).toHaveText(/^En hızlı plan: /);
+    const planned = await page.evaluate(
+      () => (window as any).RouteRouter.currentStops[0]._arrivalPct as number,
+    );
+    await page.evaluate(() => (window as any).RouteRouter.startNavigation());
+    await page.evaluate(
+      ([lat, lng]) =>
+        (window as any).ChargingMap._onPositionFix({
+          coords: { latitude: lat, longitude: lng, accuracy: 5, heading: 100, speed: 20 },
+          timestamp: Date.now(),
+        }),
+      [START[1], START[0]],
+    );
+    const charge = page.locator('#nav-arrival-charge');
+    await expect(charge).toHaveText(/^Durağa varışta %\d+$/);
+    // At the start, on the plan's road: the plan's own arrival charge, or a little less on the
+    // guided route's way to the station off the line.
+    const shown = Number((await charge.textContent())!.replace(/^Durağa varışta %/, ''));
+    expect(shown).toBeLessThanOrEqual(planned);
+    expect(shown).toBeGreaterThanOrEqual(planned - 3);
+    await page.screenshot({ path: info.outputPath('guidance.png') });
+  });
+});

@@ -209,9 +209,19 @@ export function buildBottomBar(totals: Totals): HTMLElement {
     dot,
     el('span', { id: 'nav-eta', text: totals.eta }),
   );
+  // The trip model's charge on arriving at the next stop or the destination, when known.
+  // A bar rebuilt for a new route keeps the figure until the next fix writes it again.
+  const had = byId('nav-arrival-charge');
+  const charge = el('div', {
+    id: 'nav-arrival-charge',
+    className: 'nav-arrival-charge',
+    text: had?.textContent ?? '',
+  });
+  charge.hidden = had ? had.hidden : true;
   centre.append(
     el('div', { id: 'nav-dist-remaining', className: 'nav-dist-remaining', text: totals.distance }),
     sub,
+    charge,
   );
 
   const gauge = el('div', { className: 'nav-speed-gauge' });

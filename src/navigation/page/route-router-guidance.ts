@@ -33,7 +33,15 @@ import {
   type StopInfo,
 } from '../progress';
 import { SAY_REROUTING, runReroute } from '../reroute';
-import { nearestOnLine, placeStops, stopsStillAhead, type TripStop } from '../road';
+import {
+  cumulativeKm,
+  nearestOnLine,
+  nearestOnLineNear,
+  placeStops,
+  stopsStillAhead,
+  type TripStop,
+} from '../road';
+import { arrivalChargeText, currentLeg, predictedArrivalPct } from '../arrival-charge';
 import { setContinueShown, writeMainCard, writeTopBar } from './hud-view';
 import { maneuverArrow } from '../arrows';
 import { voiceManager } from './route-router-display';
@@ -53,7 +61,15 @@ declare module '../../controllers/route-router' {
     /** "Devam et": leaves the charging stop guidance holds at, on to the next leg. */
     continueFromStop(): void;
     /** The trip being guided: the plan's line and its charging stops placed on it. */
-    _trip?: { line: readonly LatLng[]; stops: TripStop[] };
+    _trip?: {
+      line: readonly LatLng[];
+      stops: TripStop[];
+      /** The charge at the start and the trip model's charge at the destination, %, when known. */
+      startPct?: number | null;
+      destinationPct?: number | null;
+      /** Where on the line the driver was found last, to search near it. */
+      lineIndex?: number;
+    };
     /** The stops that end the legs of the route in force, in order. */
     _legStops?: TripStop[];
     /** Guidance state beyond the step and match (announcements, waiting, holding). */
@@ -104,9 +120,18 @@ proto.startNavigation = function (this: RouteRouterController) {
   const stops = ((this.currentStops ?? []) as (LatLng & { name?: unknown })[]).filter(
     (s) => Number.isFinite(s?.lat) && Number.isFinite(s?.lng),
   );
-  this._trip = { line, stops: placeStops(stops, line) };
+  const battery = chargingMap()?.currentBattery;
+  this._trip = {
+    line,
+    stops: placeStops(stops, line),
+    startPct: typeof battery === 'number' && Number.isFinite(battery) ? battery : null,
+    destinationPct: this.destinationArrivalPct ?? null,
+  };
   this._legStops = [];
   this._excursionSaid = false;
+  // A figure of an earlier trip must not stand until this trip's first fix.
+  const charge = byId('nav-arrival-charge');
+  if (charge) charge.hidden = true;
   beginGuidance(this, 'first-step');
   if (this._trip.stops.length > 0) void routeThroughStops(this);
 };
@@ -480,8 +505,39 @@ proto.updateNavigationStep = function (
     set('nav-dist-remaining', r.bottom.distance);
     set('nav-time-remaining', r.bottom.time);
     set('nav-eta', r.bottom.eta);
+    writeArrivalCharge(this, { lat: userLat, lng: userLng });
   }
 };
+
+/**
+ * The predicted charge on arriving at the next stop or the destination, under the totals:
+ * the plan's figure for the road driven, less what the guided route still has ahead.
+ */
+function writeArrivalCharge(router: RouteRouterController, at: LatLng): void {
+  const node = byId('nav-arrival-charge');
+  const trip = router._trip;
+  if (!node) return;
+  const line = trip?.line ?? [];
+  const cum = line.length > 0 ? cumulativeKm(line) : null;
+  const totalKm = cum ? cum[cum.length - 1] : 0;
+  const leg =
+    trip && cum
+      ? currentLeg(trip.stops, trip.startPct, { km: totalKm, arrivalPct: trip.destinationPct })
+      : null;
+  const remainingM = router.lastRemainingMeters;
+  if (!leg || typeof remainingM !== 'number') {
+    node.hidden = true;
+    return;
+  }
+  // The guided route's distance to the leg's end: to the destination less the plan's road
+  // from the stop on.
+  const remainingKm = Math.max(0, remainingM / 1000 - (totalKm - leg.endKm));
+  const near = nearestOnLineNear(line, at, trip?.lineIndex ?? 0);
+  if (trip && near) trip.lineIndex = near.index;
+  const driverKm = near?.km ?? leg.startKm;
+  node.textContent = arrivalChargeText(leg, predictedArrivalPct(leg, driverKm, remainingKm));
+  node.hidden = false;
+}
 
 proto.reroute = async function (this: RouteRouterController, userLat: number, userLng: number) {
   const dest = this.currentDest;
