@@ -59,6 +59,21 @@ describe('the shipped vehicle catalogue', () => {
     expect(ids).toContain('togg_t10x_standart_menzil_rwd');
   });
 
+  /**
+   * Figures once copied from another version of the car: the rear-drive Q4 45 had the
+   * quattro's charging peak, the Taycans the figures from before their 2024 update, and the
+   * 54 kWh e-208 the capacities of the older 50 kWh pack.
+   */
+  it.each([
+    ['audi_q4_e_tron_45_e_tron_286_ps', { maxDCkW: 135 }],
+    ['porsche_taycan_performance_battery_rwd', { batteryGrossKWh: 89, batteryNetKWh: 82.3, maxDCkW: 320 }],
+    ['porsche_taycan_4s_performance_battery_plus', { batteryGrossKWh: 105, batteryNetKWh: 97, maxDCkW: 320, epaRangeKm: null }],
+    ['peugeot_e_208_115_kw_54_kwh', { batteryGrossKWh: 54, batteryNetKWh: 51 }],
+  ] as const)('%s carries the figures of its own version', (id, want) => {
+    const r = records.find((x) => x.id === id);
+    expect(r).toMatchObject(want);
+  });
+
   it('gives a vehicle map of 74 entries', () => {
     expect(Object.keys(buildVehicleMap(records))).toHaveLength(74);
   });
