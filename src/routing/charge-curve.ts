@@ -26,7 +26,11 @@ export function curveKwAt(p: VehiclePhysics, pct: number): number {
  * Minutes from 0 % to i % for i = 0…100 at a station of the given power. A station that
  * gives nothing makes every step after 0 % endless.
  */
-export function cumulativeChargeMinutes(p: VehiclePhysics, stationKw: number, current: Current): Float64Array {
+export function cumulativeChargeMinutes(
+  p: VehiclePhysics,
+  stationKw: number,
+  current: Current,
+): Float64Array {
   const out = new Float64Array(101);
   const stepKWh = p.usableKWh / 100;
   const station = Number.isFinite(stationKw) && stationKw > 0 ? stationKw : 0;
