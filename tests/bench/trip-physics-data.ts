@@ -173,6 +173,15 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
       'https://autozillaleasing.com/volvo-ex30-twin-motor-performance-slightly-disappoints-in-video-range-test',
     note: '394 Wh/mile; 20" wheels; added after the two fleet-wide figures were chosen',
   },
+  {
+    vehicleId: 'renault_megane_e_tech_electric_ev60_220_hp',
+    speedKmh: 100,
+    tempC: 19,
+    kWh100: 15.4,
+    source:
+      'https://www.carvrum.com/2022/05/12/renault-megane-e-tech-electric-range-measured-at-100-and-130-km-h/',
+    note: '20" wheels, air conditioning nearly idle; added after the two fleet-wide figures were chosen',
+  },
 ];
 
 export interface ChargeTime {

@@ -70,6 +70,7 @@ const P = {
   i5Highway: 'https://ev-database.org/car/1906/BMW-i5-eDrive40-Sedan',
   modelYHighway: 'https://www.bike-ev.com/vehicle/tesla-model-y',
   enyaqCd: 'https://carexpert.com.au/car-news/skoda-enyaq-iv-electric-suv-firming-for-australia',
+  meganeMass: 'https://theaa.ie/blog/renault-megane-e-tech-electric',
   t03: 'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
   model3Cd:
     'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
@@ -400,7 +401,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     charge: { fromPct: 10, toPct: 80, minutes: 21 },
     src: [`Cd 0.25: ${P.macanCd}`, `10→80 % in about 21 min at up to 270 kW: ${P.macanCharge}`],
   }),
-  renault_megane_e_tech_electric_ev60_220_hp: row({ m: 1636, cd: 0.29, a: 2.4, hp: true }),
+  renault_megane_e_tech_electric_ev60_220_hp: row({
+    m: 1636,
+    cd: 0.29,
+    a: 2.4,
+    hp: true,
+    src: [`kerb mass 1,636 kg, heat pump: ${P.meganeMass}`],
+    known: ['heat'],
+  }),
   renault_scenic_e_tech_electric_long_range_87_kwh: row({
     m: 1890,
     cd: 0.29,
