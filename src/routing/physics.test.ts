@@ -34,7 +34,11 @@ const kWhOf = (joules: number) => joules / 3.6e6;
 describe('energy of a stretch: physical sanity', () => {
   it.each([
     ['a higher speed costs more', flat({ speedKmh: 90 }), flat({ speedKmh: 130 })],
-    ['a headwind costs more than calm, a tailwind less', flat({ headwindKmh: -20 }), flat({ headwindKmh: 30 })],
+    [
+      'a headwind costs more than calm, a tailwind less',
+      flat({ headwindKmh: -20 }),
+      flat({ headwindKmh: 30 }),
+    ],
     ['the cold costs more than a mild day', flat({ tempC: 20 }), flat({ tempC: -5 })],
     ['a climb costs more than the flat', flat(), flat({ riseM: 100 })],
   ])('%s', (_what, cheaper, dearer) => {
@@ -42,7 +46,10 @@ describe('energy of a stretch: physical sanity', () => {
   });
 
   it('costs more per kilometre than on the flat at 110 km/h and the same for headwind 0', () => {
-    expect(flatConsumptionKWh100(CAR, 110, 20)).toBeCloseTo(stretchEnergyKWh(CAR, flat({ lengthKm: 100 })), 9);
+    expect(flatConsumptionKWh100(CAR, 110, 20)).toBeCloseTo(
+      stretchEnergyKWh(CAR, flat({ lengthKm: 100 })),
+      9,
+    );
   });
 
   it('takes less from the battery in the cold with a heat pump than with a resistive heater', () => {
@@ -66,7 +73,10 @@ describe('energy of a stretch: physical sanity', () => {
     const seconds = 1000 / (120 / 3.6);
     const capKWh = (REGEN_CAP_KW * seconds) / 3600;
     expect(e).toBeLessThan(0);
-    const aux = stretchEnergyKWh({ ...CAR, massKg: 0, cdA: 0, calibration: 0 }, flat({ lengthKm: 1, speedKmh: 120 }));
+    const aux = stretchEnergyKWh(
+      { ...CAR, massKg: 0, cdA: 0, calibration: 0 },
+      flat({ lengthKm: 1, speedKmh: 120 }),
+    );
     expect(e).toBeGreaterThanOrEqual(-capKWh + aux - 1e-12);
     // A gentle descent is not capped but returns less than the potential energy.
     const gentle = stretchEnergyKWh(CAR, flat({ lengthKm: 10, speedKmh: 80, riseM: -150 }));
@@ -86,8 +96,7 @@ describe('energy of a stretch: physical sanity', () => {
   it('scales the traction with the calibration but not the climb', () => {
     const at = (c: number) => stretchEnergyKWh({ ...CAR, calibration: c }, flat());
     expect(at(1.2)).toBeGreaterThan(at(1.0));
-    const climbAt = (c: number) =>
-      stretchEnergyKWh({ ...CAR, calibration: c }, flat({ riseM: 300 })) - at(c);
+    const climbAt = (c: number) => stretchEnergyKWh({ ...CAR, calibration: c }, flat({ riseM: 300 })) - at(c);
     expect(climbAt(1.2)).toBeCloseTo(climbAt(1.0), 9);
   });
 });

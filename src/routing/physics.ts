@@ -52,7 +52,9 @@ export function airDensity(tempC: number): number {
 }
 
 export function driveEfficiency(tempC: number): number {
-  return tempC >= 20 ? DRIVE_EFFICIENCY : DRIVE_EFFICIENCY - COLD_EFFICIENCY_LOSS_PER_C * Math.min(30, 20 - tempC);
+  return tempC >= 20
+    ? DRIVE_EFFICIENCY
+    : DRIVE_EFFICIENCY - COLD_EFFICIENCY_LOSS_PER_C * Math.min(30, 20 - tempC);
 }
 
 export function rollingCoefficient(tempC: number): number {

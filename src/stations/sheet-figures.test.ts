@@ -192,7 +192,7 @@ describe('pickVehicle', () => {
   });
 });
 
-describe('the charge from the car\'s own curve', () => {
+describe("the charge from the car's own curve", () => {
   // A flat 150 kW curve that falls away above 80 %: at or below 150 kW the station decides.
   const physics = {
     massKg: 2125,
@@ -208,8 +208,16 @@ describe('the charge from the car\'s own curve', () => {
   it.each([
     ['a 60 kW DC station', station({ power: '60 kW' }), Math.round((53.1 / 60) * 60)],
     ['a DC station above the car', station({ power: '300 kW' }), Math.round((53.1 / 150) * 60)],
-    ['a DC station of unknown power, taken as 50 kW', station({ power: '? kW' }), Math.round((53.1 / 50) * 60)],
-    ['an AC station, at the onboard charger less its losses', station({ type: 'AC', power: '22 kW' }), Math.round((53.1 / (22 * 0.9)) * 60)],
+    [
+      'a DC station of unknown power, taken as 50 kW',
+      station({ power: '? kW' }),
+      Math.round((53.1 / 50) * 60),
+    ],
+    [
+      'an AC station, at the onboard charger less its losses',
+      station({ type: 'AC', power: '22 kW' }),
+      Math.round((53.1 / (22 * 0.9)) * 60),
+    ],
   ])('at %s', (_what, s, minutes) => {
     expect(curveChargeMinutes(s, CURVED)).toBe(minutes);
     expect(curveChargeText(curveChargeMinutes(s, CURVED))).toBe(`Araç şarj eğrisine göre: ~${minutes} dk`);

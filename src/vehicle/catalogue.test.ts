@@ -142,7 +142,7 @@ describe('vehicle maps', () => {
     });
   });
 
-  it('passes a record\'s trip-model figures on to its entry, and leaves them out where the record has none', () => {
+  it("passes a record's trip-model figures on to its entry, and leaves them out where the record has none", () => {
     const physics = {
       massKg: 2125,
       cdA: 0.8,

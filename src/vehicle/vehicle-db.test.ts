@@ -59,6 +59,24 @@ describe('the shipped vehicle catalogue', () => {
     expect(ids).toContain('togg_t10x_standart_menzil_rwd');
   });
 
+  /**
+   * Figures once copied from another version of the car: the rear-drive Q4 45 had the
+   * quattro's charging peak, the Taycans the figures from before their 2024 update, and the
+   * 54 kWh e-208 the capacities of the older 50 kWh pack.
+   */
+  it.each([
+    ['audi_q4_e_tron_45_e_tron_286_ps', { maxDCkW: 135 }],
+    ['porsche_taycan_performance_battery_rwd', { batteryGrossKWh: 89, batteryNetKWh: 82.3, maxDCkW: 320 }],
+    [
+      'porsche_taycan_4s_performance_battery_plus',
+      { batteryGrossKWh: 105, batteryNetKWh: 97, maxDCkW: 320, epaRangeKm: null },
+    ],
+    ['peugeot_e_208_115_kw_54_kwh', { batteryGrossKWh: 54, batteryNetKWh: 51 }],
+  ] as const)('%s carries the figures of its own version', (id, want) => {
+    const r = records.find((x) => x.id === id);
+    expect(r).toMatchObject(want);
+  });
+
   it('gives a vehicle map of 74 entries', () => {
     expect(Object.keys(buildVehicleMap(records))).toHaveLength(74);
   });
@@ -83,20 +101,24 @@ describe('the shipped vehicle catalogue', () => {
    * The trip model's figures of each car: in their form, consistent with the catalogue
    * figures of the same record, and each group either on a page or said to be estimated.
    */
-  it.each(records.map((r) => [r.id, r] as const))('%s has trip-model figures that fit its record', (_id, r) => {
-    const p = r.physics;
-    expect(p).toBeDefined();
-    if (!p) return;
-    expect(r.batteryNetKWh).toBe(p.usableKWh);
-    expect(p.acOnboardKw).toBe(r.maxACkW);
-    // The curve peaks at the car's DC power (a measured curve may exceed the rounded figure a little).
-    expect(Math.max(...p.dcCurveKw)).toBeGreaterThanOrEqual(r.maxDCkW * 0.95);
-    expect(Math.max(...p.dcCurveKw)).toBeLessThanOrEqual(r.maxDCkW * 1.05);
-    if (p.cd !== undefined && p.frontalAreaM2 !== undefined) expect(p.cdA).toBeCloseTo(p.cd * p.frontalAreaM2, 2);
-    const groups = p.source.split('; ');
-    const bad = groups.filter((g) => !/^[^:]+: https?:\/\/\S+$/.test(g) && !/^[^:]+: estimated /.test(g));
-    expect(bad).toEqual([]);
-  });
+  it.each(records.map((r) => [r.id, r] as const))(
+    '%s has trip-model figures that fit its record',
+    (_id, r) => {
+      const p = r.physics;
+      expect(p).toBeDefined();
+      if (!p) return;
+      expect(r.batteryNetKWh).toBe(p.usableKWh);
+      expect(p.acOnboardKw).toBe(r.maxACkW);
+      // The curve peaks at the car's DC power (a measured curve may exceed the rounded figure a little).
+      expect(Math.max(...p.dcCurveKw)).toBeGreaterThanOrEqual(r.maxDCkW * 0.95);
+      expect(Math.max(...p.dcCurveKw)).toBeLessThanOrEqual(r.maxDCkW * 1.05);
+      if (p.cd !== undefined && p.frontalAreaM2 !== undefined)
+        expect(p.cdA).toBeCloseTo(p.cd * p.frontalAreaM2, 2);
+      const groups = p.source.split('; ');
+      const bad = groups.filter((g) => !/^[^:]+: https?:\/\/\S+$/.test(g) && !/^[^:]+: estimated /.test(g));
+      expect(bad).toEqual([]);
+    },
+  );
 
   it('names, for every record, where each group of its figures comes from', () => {
     const unsourced = records.filter((r) => {

@@ -99,7 +99,8 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
     speedKmh: 121,
     tempC: 4.4,
     kWh100: 25.2,
-    source: 'https://carsradars.com/car-reviews/vw-id-4-goes-190-miles-in-car-driver-highway-test-tesla-model-y-hits-220',
+    source:
+      'https://carsradars.com/car-reviews/vw-id-4-goes-190-miles-in-car-driver-highway-test-tesla-model-y-hits-220',
     note: '77 kWh over 190 miles at 75 mph and 40 °F; the tested 2021 car has the earlier motor',
   },
   {
@@ -107,7 +108,8 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
     speedKmh: 121,
     tempC: 24,
     kWh100: 21.2,
-    source: 'https://carsradars.com/car-reviews/vw-id-4-goes-190-miles-in-car-driver-highway-test-tesla-model-y-hits-220',
+    source:
+      'https://carsradars.com/car-reviews/vw-id-4-goes-190-miles-in-car-driver-highway-test-tesla-model-y-hits-220',
     note: '75 kWh over 220 miles at 75 mph and 75 °F',
   },
   {
@@ -115,7 +117,8 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
     speedKmh: 100,
     tempC: 18,
     kWh100: 16.0,
-    source: 'https://www.autoreview.nl/nieuws/autonieuws/id/31900/10-elektrische-autos-waarvan-de-werkelijke-actieradius-alles-meevalt',
+    source:
+      'https://www.autoreview.nl/nieuws/autonieuws/id/31900/10-elektrische-autos-waarvan-de-werkelijke-actieradius-alles-meevalt',
     note: 'heating set to 21 °C',
   },
   {
@@ -123,7 +126,8 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
     speedKmh: 130,
     tempC: 5.5,
     kWh100: 28.7,
-    source: 'https://www.autoreview.nl/autotests/id/31230/audi-q4-e-tron-actieradius-gemeten-bij-100-en-130-kmh',
+    source:
+      'https://www.autoreview.nl/autotests/id/31230/audi-q4-e-tron-actieradius-gemeten-bij-100-en-130-kmh',
     note: 'the earlier Q4 40 e-tron on 20" wheels, rain, heating on',
   },
   {
@@ -147,7 +151,8 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
     speedKmh: 100,
     tempC: 7,
     kWh100: 15.3,
-    source: 'https://www.autoreview.nl/autotests/id/33847/nieuwe-tesla-model-3-actieradius-gemeten-bij-100-en-130-kmh',
+    source:
+      'https://www.autoreview.nl/autotests/id/33847/nieuwe-tesla-model-3-actieradius-gemeten-bij-100-en-130-kmh',
     note: '19" wheels',
   },
   {
@@ -155,7 +160,8 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
     speedKmh: 90,
     tempC: 14.5,
     kWh100: 18.3,
-    source: 'https://autozillaleasing.com/volvo-ex30-twin-motor-performance-slightly-disappoints-in-video-range-test',
+    source:
+      'https://autozillaleasing.com/volvo-ex30-twin-motor-performance-slightly-disappoints-in-video-range-test',
     note: '294 Wh/mile; 20" wheels; added after the two fleet-wide figures were chosen',
   },
   {
@@ -163,8 +169,18 @@ export const CONSUMPTION_TESTS: readonly ConsumptionTest[] = [
     speedKmh: 120,
     tempC: 14.5,
     kWh100: 24.5,
-    source: 'https://autozillaleasing.com/volvo-ex30-twin-motor-performance-slightly-disappoints-in-video-range-test',
+    source:
+      'https://autozillaleasing.com/volvo-ex30-twin-motor-performance-slightly-disappoints-in-video-range-test',
     note: '394 Wh/mile; 20" wheels; added after the two fleet-wide figures were chosen',
+  },
+  {
+    vehicleId: 'renault_megane_e_tech_electric_ev60_220_hp',
+    speedKmh: 100,
+    tempC: 19,
+    kWh100: 15.4,
+    source:
+      'https://www.carvrum.com/2022/05/12/renault-megane-e-tech-electric-range-measured-at-100-and-130-km-h/',
+    note: '20" wheels, air conditioning nearly idle; added after the two fleet-wide figures were chosen',
   },
 ];
 
@@ -184,7 +200,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 30,
     kind: 'maker',
-    source: 'https://ecomento.de/2023/03/17/tuerkisches-elektro-suv-von-togg-vor-marktstart-ab-2024-in-deutschland-verfuegbar/',
+    source:
+      'https://ecomento.de/2023/03/17/tuerkisches-elektro-suv-von-togg-vor-marktstart-ab-2024-in-deutschland-verfuegbar/',
   },
   {
     vehicleId: 'togg_t10x_standart_menzil_rwd',
@@ -192,7 +209,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 30,
     kind: 'maker',
-    source: 'https://ecomento.de/2023/03/17/tuerkisches-elektro-suv-von-togg-vor-marktstart-ab-2024-in-deutschland-verfuegbar/',
+    source:
+      'https://ecomento.de/2023/03/17/tuerkisches-elektro-suv-von-togg-vor-marktstart-ab-2024-in-deutschland-verfuegbar/',
   },
   {
     vehicleId: 'audi_q4_sportback_e_tron_45_quattro_286_ps',
@@ -200,7 +218,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 28,
     kind: 'maker',
-    source: 'https://observador.pt/2023/09/26/audi-refresca-q4-e-tron-com-mais-potencia-carga-mais-rapida-e-ruido-mais-sexy',
+    source:
+      'https://observador.pt/2023/09/26/audi-refresca-q4-e-tron-com-mais-potencia-carga-mais-rapida-e-ruido-mais-sexy',
   },
   {
     vehicleId: 'audi_q8_e_tron_55_quattro_408_ps',
@@ -224,7 +243,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 34,
     kind: 'maker',
-    source: 'https://lawnservicemaintenance.com/2022/06/05/travel-test-bmw-ix-xdrive50-with-the-bmw-to-berlin/',
+    source:
+      'https://lawnservicemaintenance.com/2022/06/05/travel-test-bmw-ix-xdrive50-with-the-bmw-to-berlin/',
   },
   {
     vehicleId: 'byd_seal_excellence_awd',
@@ -232,7 +252,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 26,
     kind: 'maker',
-    source: 'https://www.abcnyheter.no/motor/bil/2023/10/28/195953783/testet-byd-seal-tre-ting-du-ikke-vil-like',
+    source:
+      'https://www.abcnyheter.no/motor/bil/2023/10/28/195953783/testet-byd-seal-tre-ting-du-ikke-vil-like',
   },
   {
     vehicleId: 'byd_dolphin_design_60_4_kwh',
@@ -256,7 +277,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 30,
     kind: 'maker',
-    source: 'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
+    source:
+      'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
   },
   {
     vehicleId: 'hyundai_ioniq_5_77_4_kwh_rwd',
@@ -320,7 +342,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 28,
     kind: 'maker',
-    source: 'https://www.independent.ie/life/motoring/new-volvo-data-shows-increases-in-ev-range-but-caution-is-advised/42428226.html',
+    source:
+      'https://www.independent.ie/life/motoring/new-volvo-data-shows-increases-in-ev-range-but-caution-is-advised/42428226.html',
   },
   {
     vehicleId: 'leapmotor_t03_37_3_kwh',
@@ -328,7 +351,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 36,
     kind: 'maker',
-    source: 'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
+    source:
+      'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
   },
   {
     vehicleId: 'kia_niro_ev_64_8_kwh',
@@ -336,7 +360,8 @@ export const CHARGE_TIMES: readonly ChargeTime[] = [
     toPct: 80,
     minutes: 43,
     kind: 'maker',
-    source: 'https://auto.everyeye.it/notizie/come-kia-niro-elettrica-2022-specifiche-sito-kia-sweden-571510.html',
+    source:
+      'https://auto.everyeye.it/notizie/come-kia-niro-elettrica-2022-specifiche-sito-kia-sweden-571510.html',
   },
   {
     vehicleId: 'mg_mg4_electric_comfort_64_kwh',

@@ -78,7 +78,9 @@ for (const t of CONSUMPTION_TESTS) {
 table(['vehicle', 'test', 'published', 'trip model', 'factor model', 'source'], aRows);
 console.log(`\n${summary('trip model', aModel)}   (target: median ≤ 5 %, worst ≤ 12 %)`);
 console.log(summary('factor model', aFactor));
-console.log(`${CONSUMPTION_TESTS.length} tests of ${new Set(CONSUMPTION_TESTS.map((t) => t.vehicleId)).size} catalogue vehicles`);
+console.log(
+  `${CONSUMPTION_TESTS.length} tests of ${new Set(CONSUMPTION_TESTS.map((t) => t.vehicleId)).size} catalogue vehicles`,
+);
 
 // (b) Charging. The sheet's formula charges 60 % of the battery at the smaller of the
 // station's and the car's peak power, stretched by 1.2; here the same formula is applied
@@ -92,10 +94,12 @@ const bSheet: number[] = [];
 for (const c of CHARGE_TIMES) {
   const r = recordOf(c.vehicleId);
   const curve = chargeMinutes(r.physics, c.fromPct, c.toPct, STATION_KW, 'DC');
-  const sheet20to80 = stationCalculations(
-    { brand: '', type: 'DC', power: `${STATION_KW} kW` } as never,
-    { name: r.model, batteryKwh: r.batteryNetKWh, maxDC: r.maxDCkW, maxAC: r.maxACkW },
-  ).minutes as number;
+  const sheet20to80 = stationCalculations({ brand: '', type: 'DC', power: `${STATION_KW} kW` } as never, {
+    name: r.model,
+    batteryKwh: r.batteryNetKWh,
+    maxDC: r.maxDCkW,
+    maxAC: r.maxACkW,
+  }).minutes as number;
   const sheet = sheet20to80 * ((c.toPct - c.fromPct) / 60);
   bCurve.push(pct(curve, c.minutes));
   bSheet.push(pct(sheet, c.minutes));

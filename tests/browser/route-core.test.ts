@@ -41,7 +41,9 @@ test('the trip model answers by name on RouteRouter: consumption and charging mi
   await openAsReturningUser(page);
   await pageStarted(page);
   await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded());
-  const records = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../web/vehicle-db.json'), 'utf8'));
+  const records = JSON.parse(
+    fs.readFileSync(path.resolve(import.meta.dirname, '../../web/vehicle-db.json'), 'utf8'),
+  );
   const togg = records.find((r: { id: string }) => r.id === 'togg_t10x_uzun_menzil_rwd').physics;
   const r = await page.evaluate(() => {
     const rr = (window as any).RouteRouter;
@@ -52,7 +54,10 @@ test('the trip model answers by name on RouteRouter: consumption and charging mi
       slow: rr.chargeMinutes('togg_t10x_uzun_menzil_rwd', 10, 80, 50),
       custom: [rr.predictConsumption('custom', 110, 20), rr.chargeMinutes('custom', 10, 80, 180)],
       unknown: [rr.predictConsumption('constructor', 110, 20), rr.chargeMinutes('no_such_car', 10, 80, 180)],
-      badInput: [rr.predictConsumption('togg_t10x_uzun_menzil_rwd', Number.NaN, 20), rr.chargeMinutes('togg_t10x_uzun_menzil_rwd', 10, 80, 0)],
+      badInput: [
+        rr.predictConsumption('togg_t10x_uzun_menzil_rwd', Number.NaN, 20),
+        rr.chargeMinutes('togg_t10x_uzun_menzil_rwd', 10, 80, 0),
+      ],
     };
   });
   expect(r.flat).toBeCloseTo(flatConsumptionKWh100(togg, 110, 20), 9);

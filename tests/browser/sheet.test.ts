@@ -185,7 +185,11 @@ test('without a position the sheet says so, and the calculations need none', asy
 });
 
 test('for a car without charging-curve figures the sheet gives its own figure alone', async ({ page }) => {
-  await openWithCatalogue(page, { ev_vehicle_model: 'custom', ev_custom_range: '400', ev_battery_level: '80' });
+  await openWithCatalogue(page, {
+    ev_vehicle_model: 'custom',
+    ev_custom_range: '400',
+    ev_battery_level: '80',
+  });
   await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded());
   await tapStation(page, ZES_DC);
   await expect(page.locator('#st-vehicle-name')).toHaveText('Diğer Araç');

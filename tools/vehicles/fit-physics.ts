@@ -24,8 +24,9 @@ for (const r of records) {
   written++;
 }
 // Lists of numbers (the DC curves) on one line each: the file stays readable and small.
-const text = JSON.stringify(records, null, 2).replace(/\[\s+([-\d.,\s]+?)\s+\]/g, (_m, list: string) =>
-  `[${list.split(/,\s*/).join(', ')}]`,
+const text = JSON.stringify(records, null, 2).replace(
+  /\[\s+([-\d.,\s]+?)\s+\]/g,
+  (_m, list: string) => `[${list.split(/,\s*/).join(', ')}]`,
 );
 fs.writeFileSync(file, text + '\n');
 console.log(`physics written for ${written} of ${records.length} records`);

@@ -13,7 +13,9 @@ const records = JSON.parse(
 describe('the trip-model figures of the catalogue', () => {
   it('come from the table of published figures for every record, as the fitting tool writes them', () => {
     expect(Object.keys(PHYSICS_TABLE).sort()).toEqual(records.map((r) => r.id).sort());
-    const stale = records.filter((r) => JSON.stringify(r.physics) !== JSON.stringify(fitPhysics(r, PHYSICS_TABLE[r.id])));
+    const stale = records.filter(
+      (r) => JSON.stringify(r.physics) !== JSON.stringify(fitPhysics(r, PHYSICS_TABLE[r.id])),
+    );
     expect(stale.map((r) => r.id)).toEqual([]);
   });
 
@@ -37,7 +39,13 @@ describe('fitting a DC curve', () => {
   ])('meets %j under a %d kW peak', (charge, peak) => {
     const curve = fitCurve(base, peak, charge);
     expect(Math.max(...curve)).toBe(peak);
-    const m = chargeMinutes({ ...base, dcCurveKw: curve, source: '' }, charge.fromPct, charge.toPct, 1000, 'DC');
+    const m = chargeMinutes(
+      { ...base, dcCurveKw: curve, source: '' },
+      charge.fromPct,
+      charge.toPct,
+      1000,
+      'DC',
+    );
     expect(Math.abs(m - charge.minutes) / charge.minutes).toBeLessThan(0.02);
   });
 });

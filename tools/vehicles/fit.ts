@@ -63,7 +63,13 @@ export function fitCurve(
 ): number[] {
   if (!charge) return curveShape(peakKw, 55);
   const minutesFor = (t: number) =>
-    chargeMinutes({ ...base, dcCurveKw: curveShape(peakKw, t), source: '' }, charge.fromPct, charge.toPct, 1000, 'DC');
+    chargeMinutes(
+      { ...base, dcCurveKw: curveShape(peakKw, t), source: '' },
+      charge.fromPct,
+      charge.toPct,
+      1000,
+      'DC',
+    );
   let lo = -80;
   let hi = 80;
   for (let k = 0; k < 60; k++) {
@@ -105,7 +111,8 @@ export function cycleKWh100(p: Omit<VehiclePhysics, 'dcCurveKw' | 'source'>, cal
   for (const ph of CYCLE) {
     const d = ph.km * 1000;
     const v = (d / ph.s) * RMS_OVER_MEAN;
-    const road = (rollingCoefficient(CYCLE_TEMP_C) * m * 9.81 + 0.5 * airDensity(CYCLE_TEMP_C) * p.cdA * v * v) * d;
+    const road =
+      (rollingCoefficient(CYCLE_TEMP_C) * m * 9.81 + 0.5 * airDensity(CYCLE_TEMP_C) * p.cdA * v * v) * d;
     const kinetic = m * ph.rpa * d * KINETIC_NET_SHARE;
     joules += (road * calibration) / DRIVE_EFFICIENCY + kinetic;
     joules += auxiliaryKw({ ...p, dcCurveKw: [], source: '' }, CYCLE_TEMP_C) * 1000 * ph.s;
@@ -154,7 +161,8 @@ function steadyCalibration(
 ): number {
   const m = base.massKg + PAYLOAD_KG;
   const v = to.speedKmh / 3.6;
-  const road = (rollingCoefficient(to.tempC) * m * 9.81 + 0.5 * airDensity(to.tempC) * base.cdA * v * v) * 1e5;
+  const road =
+    (rollingCoefficient(to.tempC) * m * 9.81 + 0.5 * airDensity(to.tempC) * base.cdA * v * v) * 1e5;
   const aux = auxiliaryKw({ ...base, dcCurveKw: [], source: '' }, to.tempC) * 1000 * (1e5 / v);
   return ((to.kWh100 * 3.6e6 - aux) * DRIVE_EFFICIENCY) / road;
 }

@@ -5,58 +5,75 @@
  */
 import type { PhysicsRow } from './fit';
 
-const EST_BODY = 'mass, Cd, frontal area: estimated from the body type, dimensions and battery size (no published page found)';
+const EST_BODY =
+  'mass, Cd, frontal area: estimated from the body type, dimensions and battery size (no published page found)';
 const EST_HEAT = 'heat pump: estimated from the trim sold in Turkey (no published page found)';
 const EST_CURVE = 'DC curve: estimated shape under the published peak (no published charge time found)';
 
 const P = {
   toggHeat: 'https://andcetin.com/kgm-torres-ile-skoda-superbin-ortak-noktas-62',
-  toggCharge: 'https://ecomento.de/2023/03/17/tuerkisches-elektro-suv-von-togg-vor-marktstart-ab-2024-in-deutschland-verfuegbar/',
+  toggCharge:
+    'https://ecomento.de/2023/03/17/tuerkisches-elektro-suv-von-togg-vor-marktstart-ab-2024-in-deutschland-verfuegbar/',
   q4Aero: 'https://e-tron-forum.de/forum/user-post-list/2-skullz101/?pageNo=4',
   q4Sportback: 'https://www.faz.net/aktuell/technik-motor/horch-mal-an-den-wurzeln-17357961.html',
   q4HeatPump: 'https://ecomento.de/2021/04/15/audi-q4-e-tron-und-q4-e-tron-sportback-vorgestellt/',
-  q4Charge: 'https://observador.pt/2023/09/26/audi-refresca-q4-e-tron-com-mais-potencia-carga-mais-rapida-e-ruido-mais-sexy',
-  q4Mass: 'https://it.topcarnews.net/audi-q4-e-tron-2024-non-sembra-ma-e-cambiata-e-consuma-meno-video-v72285.html',
+  q4Charge:
+    'https://observador.pt/2023/09/26/audi-refresca-q4-e-tron-com-mais-potencia-carga-mais-rapida-e-ruido-mais-sexy',
+  q4Mass:
+    'https://it.topcarnews.net/audi-q4-e-tron-2024-non-sembra-ma-e-cambiata-e-consuma-meno-video-v72285.html',
   q4Highway: 'https://ev-database.org/de/pkw/2017/Audi-Q4-Sportback-e-tron-45-quattro',
   i4: 'https://evrange.app/calculator/bmw-i4-edrive40',
-  ixCharge: 'https://lawnservicemaintenance.com/2022/06/05/travel-test-bmw-ix-xdrive50-with-the-bmw-to-berlin/',
+  ixCharge:
+    'https://lawnservicemaintenance.com/2022/06/05/travel-test-bmw-ix-xdrive50-with-the-bmw-to-berlin/',
   atto3Mass: 'https://www.topgear.com/car-reviews/byd/atto-3/driving',
   seal: 'https://www.abcnyheter.no/motor/bil/2023/10/28/195953783/testet-byd-seal-tre-ting-du-ikke-vil-like',
   bornMass: 'https://www.trackevs.com/is-cupra-born-better-than-vw-id-3/',
   bornCharge: 'https://www.drivingelectric.com/cupra/born/range',
   egmp: 'https://uowcars.com/home/la-auto-show-hyundai-ionic-6',
-  ioniq5Cd: 'https://www.mestmotor.se/recharge/artiklar/biltester/20211130/test-hyundai-ioniq-5-vs-skoda-enyaq-en-ny-niva/?page=5',
+  ioniq5Cd:
+    'https://www.mestmotor.se/recharge/artiklar/biltester/20211130/test-hyundai-ioniq-5-vs-skoda-enyaq-en-ny-niva/?page=5',
   ioniq6Cd: 'https://europe.autonews.com/automakers/hyundai-ioniq-6-challenges-tesla-range-aerodynamics',
   ioniq6Heat: 'https://www.evpulse.com/features/range-testing-the-2023-hyundai-ioniq-6-se-long-range',
   ev6Charge: 'http://www.pressreader.com/uk/grimsby-telegraph/20211126/281951726086414',
   torresHeat: 'https://andcetin.com/kgm-torres-ile-skoda-superbin-ortak-noktas-62',
   mg4Mass: 'https://news.italy24.press/technology/1598392.html',
-  mg4Curve: 'https://www.kauppalehti.fi/uutiset/talla-tayssahkoautolla-pikalaturissa-ei-tarvitse-roikkua-pitkaan/f5c85a04-b696-468c-8ea0-7dca71539e58',
+  mg4Curve:
+    'https://www.kauppalehti.fi/uutiset/talla-tayssahkoautolla-pikalaturissa-ei-tarvitse-roikkua-pitkaan/f5c85a04-b696-468c-8ea0-7dca71539e58',
   eqaHeat: 'https://mercedesblog.com/first-drive-mercedes-eqa-250-by-auto-motor-und-sport/',
   eqsCd: 'https://www.autonews.com/cars-concepts/ev-engineers-designers-lower-aerodynamic-drag-new-levels',
   e208Heat: 'https://fr.motor1.com/news/612725/peugeot-208-electrique-puisse-autonomie/',
   taycanCharge: 'https://hagerty.co.uk/articles/new-porsche-taycan-goes-further-and-faster',
   ev9Charge: 'https://insideevs.de/news/718516/kia-ev9-schnellladetest-ladedauer-ladeleistung/',
-  macanCd: 'https://indonewyork.com/business/electric-car-no-more-combustion-engines-this-is-how-the-new-porsche.html',
+  macanCd:
+    'https://indonewyork.com/business/electric-car-no-more-combustion-engines-this-is-how-the-new-porsche.html',
   macanCharge: 'https://zero2turbo.com/2024/01/all-electric-porsche-macan-revealed-with-up-to-630-hp-470-kw',
   scenicHeat: 'https://hermesnews.net/2024-renault-scenic-goes-electric-with-385-mile-range/',
   dolphin: 'https://autonotizen.de/neuigkeiten/byd-dolphin-elektro-kompakt-daten-marktstart-2023',
-  eqeCd: 'https://www.heise.de/tests/Test-Elektroauto-Mercedes-EQE-350-Weitreichend-durch-geringen-Widerstand-7250797.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
-  mokkaHeat: 'https://vision-mobility.de/news/opel-mokka-electric-neuer-akku-mehr-leistung-mehr-reichweite-220901.html',
-  ex40Charge: 'https://www.independent.ie/life/motoring/new-volvo-data-shows-increases-in-ev-range-but-caution-is-advised/42428226.html',
+  eqeCd:
+    'https://www.heise.de/tests/Test-Elektroauto-Mercedes-EQE-350-Weitreichend-durch-geringen-Widerstand-7250797.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
+  mokkaHeat:
+    'https://vision-mobility.de/news/opel-mokka-electric-neuer-akku-mehr-leistung-mehr-reichweite-220901.html',
+  ex40Charge:
+    'https://www.independent.ie/life/motoring/new-volvo-data-shows-increases-in-ev-range-but-caution-is-advised/42428226.html',
   q8Cd: 'https://diyichezhan.com/article/show/15265',
   q8Charge: 'https://www.autozine.nl/audi/e-tron/nieuws/audi-q8-aangepast-voor-modeljaar-2023',
-  countrymanCd: 'https://www.motoringfile.com/2024/06/06/2025-mini-countryman-se-real-world-range-performance/',
+  countrymanCd:
+    'https://www.motoringfile.com/2024/06/06/2025-mini-countryman-se-real-world-range-performance/',
   countrymanHeat: 'https://electrifying.com/reviews/mini-reviews/countryman-electric/range',
-  eqaAero: 'https://www.heise.de/hintergrund/Der-GLA-mit-Elektroantrieb-Elektrisches-Kompakt-SUV-Mercedes-EQA-250-5029081.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
-  niroCharge: 'https://auto.everyeye.it/notizie/come-kia-niro-elettrica-2022-specifiche-sito-kia-sweden-571510.html',
-  tavascanCharge: 'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
+  eqaAero:
+    'https://www.heise.de/hintergrund/Der-GLA-mit-Elektroantrieb-Elektrisches-Kompakt-SUV-Mercedes-EQA-250-5029081.html?wt_mc=rss.red.ho.ho.rdf.beitrag.beitrag',
+  niroCharge:
+    'https://auto.everyeye.it/notizie/come-kia-niro-elettrica-2022-specifiche-sito-kia-sweden-571510.html',
+  tavascanCharge:
+    'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
   i4Highway: 'https://ev-database.org/imp/car/2199/BMW-i4-eDrive40',
   i5Highway: 'https://ev-database.org/car/1906/BMW-i5-eDrive40-Sedan',
   modelYHighway: 'https://www.bike-ev.com/vehicle/tesla-model-y',
   enyaqCd: 'https://carexpert.com.au/car-news/skoda-enyaq-iv-electric-suv-firming-for-australia',
+  meganeMass: 'https://theaa.ie/blog/renault-megane-e-tech-electric',
   t03: 'https://www.autoexpress.co.uk/news/363156/leapmotor-t03-set-uk-launch-and-battle-dacia-spring-ps16k',
-  model3Cd: 'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
+  model3Cd:
+    'https://www.autoevolution.com/news/jay-leno-drives-the-model-3-highland-takes-tesla-execs-for-a-chatty-ride-230282.html',
 };
 
 interface Row {
@@ -86,7 +103,9 @@ function row(r: Row): PhysicsRow {
     ].filter(Boolean);
     if (missing.length === 3) groups.push(EST_BODY);
     else if (missing.length > 0)
-      groups.push(`${missing.join(', ')}: estimated from the body type, dimensions and battery size (no published page found)`);
+      groups.push(
+        `${missing.join(', ')}: estimated from the body type, dimensions and battery size (no published page found)`,
+      );
   }
   if (!known.has('heat')) groups.push(EST_HEAT);
   if (!known.has('curve') && !r.charge && !r.curve) groups.push(EST_CURVE);
@@ -178,7 +197,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     cal: { speedKmh: 113, tempC: 23, kWh100: 16.6 },
     src: [`Cd 0.24, heat pump: ${P.i4}`, `consumption at 70 mph and 23 °C: ${P.i4Highway}`],
   }),
-  bmw_i4_m50_xdrive: row({ m: 2215, cd: 0.25, a: 2.3, hp: true, known: ['heat'], src: [`heat pump (shared with the eDrive40): ${P.i4}`] }),
+  bmw_i4_m50_xdrive: row({
+    m: 2215,
+    cd: 0.25,
+    a: 2.3,
+    hp: true,
+    known: ['heat'],
+    src: [`heat pump (shared with the eDrive40): ${P.i4}`],
+  }),
   bmw_i5_edrive40: row({
     m: 2130,
     cd: 0.23,
@@ -198,7 +224,13 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     charge: { fromPct: 10, toPct: 80, minutes: 34 },
     src: [`10→80 % in about 34 min at up to 200 kW: ${P.ixCharge}`],
   }),
-  byd_atto_3_design_60_48_kwh: row({ m: 1750, cd: 0.29, a: 2.6, hp: true, src: [`kerb mass 1,750 kg: ${P.atto3Mass}`] }),
+  byd_atto_3_design_60_48_kwh: row({
+    m: 1750,
+    cd: 0.29,
+    a: 2.6,
+    hp: true,
+    src: [`kerb mass 1,750 kg: ${P.atto3Mass}`],
+  }),
   byd_dolphin_design_60_4_kwh: row({
     m: 1658,
     cd: 0.25,
@@ -293,7 +325,10 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     known: ['curve'],
     // Measured: 140 kW up to about 56 %, 106 kW at 60 %, 67 kW at 70 %, 57 kW at 80 %.
     curve: [105, 135, 140, 140, 140, 140, 106, 67, 57, 35, 12],
-    src: [`kerb mass 1,726 kg: ${P.mg4Mass}`, `DC curve measured (140 kW to 56 %, 106 / 67 / 57 kW at 60 / 70 / 80 %): ${P.mg4Curve}`],
+    src: [
+      `kerb mass 1,726 kg: ${P.mg4Mass}`,
+      `DC curve measured (140 kW to 56 %, 106 / 67 / 57 kW at 60 / 70 / 80 %): ${P.mg4Curve}`,
+    ],
   }),
   mg_mg4_electric_xpower_64_kwh_awd: row({ m: 1800, cd: 0.287, a: 2.35, hp: true }),
   mg_zs_ev_long_range_72_6_kwh: row({ m: 1620, cd: 0.33, a: 2.5, hp: false }),
@@ -312,7 +347,10 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     a: 2.47,
     hp: true,
     known: ['heat'],
-    src: [`heat pump as standard: ${P.eqaHeat}`, `Cd 0.28, frontal area 2.47 m² (the same body before its update): ${P.eqaAero}`],
+    src: [
+      `heat pump as standard: ${P.eqaHeat}`,
+      `Cd 0.28, frontal area 2.47 m² (the same body before its update): ${P.eqaAero}`,
+    ],
   }),
   mercedes_benz_eqb_250: row({ m: 2105, cd: 0.28, a: 2.6, hp: true }),
   mercedes_benz_eqe_350: row({ m: 2355, cd: 0.22, a: 2.5, hp: true, src: [`Cd 0.22: ${P.eqeCd}`] }),
@@ -363,7 +401,14 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     charge: { fromPct: 10, toPct: 80, minutes: 21 },
     src: [`Cd 0.25: ${P.macanCd}`, `10→80 % in about 21 min at up to 270 kW: ${P.macanCharge}`],
   }),
-  renault_megane_e_tech_electric_ev60_220_hp: row({ m: 1636, cd: 0.29, a: 2.4, hp: true }),
+  renault_megane_e_tech_electric_ev60_220_hp: row({
+    m: 1636,
+    cd: 0.29,
+    a: 2.4,
+    hp: true,
+    src: [`kerb mass 1,636 kg, heat pump: ${P.meganeMass}`],
+    known: ['heat'],
+  }),
   renault_scenic_e_tech_electric_long_range_87_kwh: row({
     m: 1890,
     cd: 0.29,
@@ -380,7 +425,13 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
     src: [`Cd 0.27 (the Enyaq body): ${P.enyaqCd}`],
   }),
   tesla_model_3_rwd: row({ m: 1765, cd: 0.219, a: 2.22, hp: true, src: [`Cd 0.219: ${P.model3Cd}`] }),
-  tesla_model_3_long_range_awd: row({ m: 1828, cd: 0.219, a: 2.22, hp: true, src: [`Cd 0.219: ${P.model3Cd}`] }),
+  tesla_model_3_long_range_awd: row({
+    m: 1828,
+    cd: 0.219,
+    a: 2.22,
+    hp: true,
+    src: [`Cd 0.219: ${P.model3Cd}`],
+  }),
   tesla_model_y_rwd: row({
     m: 1909,
     cd: 0.23,

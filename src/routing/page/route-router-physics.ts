@@ -15,7 +15,12 @@ declare module '../../controllers/route-router' {
     /** kWh per 100 km on a flat road without wind; null without the car's physics data. */
     predictConsumption(vehicleKey: string, speedKmh: number, tempC: number): number | null;
     /** Minutes of DC charging alone (no plugging-in time); null without physics data. */
-    chargeMinutes(vehicleKey: string, fromPercent: number, toPercent: number, stationKw: number): number | null;
+    chargeMinutes(
+      vehicleKey: string,
+      fromPercent: number,
+      toPercent: number,
+      stationKw: number,
+    ): number | null;
   }
 }
 
