@@ -35,12 +35,16 @@ export function roadKmAt(coords: readonly LatLng[], index: number, pos: LatLng):
 }
 
 /** The nearest point of the whole line to `pos`, as road km and its straight distance off the line. */
-export function nearestOnLine(coords: readonly LatLng[], pos: LatLng): { km: number; offKm: number } | null {
-  if (coords.length === 0) return null;
-  if (coords.length === 1) return { km: 0, offKm: haversine(pos.lat, pos.lng, coords[0].lat, coords[0].lng) };
+/** The segment of `coords` from index `from` to `to` nearest to `pos`, and its straight distance. */
+function nearestSegment(
+  coords: readonly LatLng[],
+  pos: LatLng,
+  from: number,
+  to: number,
+): { best: number; bestD: number } {
   let best = -1;
   let bestD = Infinity;
-  for (let i = 0; i < coords.length - 1; i++) {
+  for (let i = Math.max(0, from); i < Math.min(to, coords.length - 1); i++) {
     const a = coords[i];
     const b = coords[i + 1];
     const p = projectPointOnSegment(pos.lat, pos.lng, a.lat, a.lng, b.lat, b.lng);
@@ -50,6 +54,13 @@ export function nearestOnLine(coords: readonly LatLng[], pos: LatLng): { km: num
       best = i;
     }
   }
+  return { best, bestD };
+}
+
+export function nearestOnLine(coords: readonly LatLng[], pos: LatLng): { km: number; offKm: number } | null {
+  if (coords.length === 0) return null;
+  if (coords.length === 1) return { km: 0, offKm: haversine(pos.lat, pos.lng, coords[0].lat, coords[0].lng) };
+  const { best, bestD } = nearestSegment(coords, pos, 0, coords.length - 1);
   return { km: roadKmAt(coords, best, pos), offKm: bestD };
 }
 
@@ -68,23 +79,8 @@ export function nearestOnLineNear(
     const whole = nearestOnLine(coords, pos);
     return whole ? { ...whole, index: 0 } : null;
   }
-  const search = (from: number, to: number) => {
-    let best = -1;
-    let bestD = Infinity;
-    for (let i = Math.max(0, from); i < Math.min(to, coords.length - 1); i++) {
-      const a = coords[i];
-      const b = coords[i + 1];
-      const p = projectPointOnSegment(pos.lat, pos.lng, a.lat, a.lng, b.lat, b.lng);
-      const d = haversine(pos.lat, pos.lng, p.lat, p.lng);
-      if (d < bestD) {
-        bestD = d;
-        best = i;
-      }
-    }
-    return { best, bestD };
-  };
-  let found = search(hint - NEAR_BACK, hint + NEAR_AHEAD);
-  if (found.best < 0 || found.bestD > maxOffKm) found = search(0, coords.length - 1);
+  let found = nearestSegment(coords, pos, hint - NEAR_BACK, hint + NEAR_AHEAD);
+  if (found.best < 0 || found.bestD > maxOffKm) found = nearestSegment(coords, pos, 0, coords.length - 1);
   return { km: roadKmAt(coords, found.best, pos), offKm: found.bestD, index: found.best };
 }
 
