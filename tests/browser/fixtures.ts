@@ -82,3 +82,17 @@ export async function pickDestinationFields(page: Page, dest: { lat: number; lng
     set('route-dest-name', d.name);
   }, dest);
 }
+
+/**
+ * Waits until nothing in `selector` (or the whole page) is moving: every CSS transition
+ * and animation there has finished. A slide-in or fade is a state to wait for, not a time.
+ */
+export async function settled(page: Page, selector?: string) {
+  await page.waitForFunction((sel) => {
+    const root = sel ? document.querySelector(sel) : document.documentElement;
+    if (!root) return false;
+    return root
+      .getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  }, selector);
+}
