@@ -5,6 +5,13 @@
  * points, never through waypoints; and although its documentation reads as if "no route"
  * were an ordinary answer with a non-"Ok" `code`, the public server sends NoRoute and
  * NoSegment with HTTP 400. Both forms mean "no route" to us, not a failure.
+ *
+ * Toll roads: the car profile has a `toll` class that `exclude=toll` leaves out, and every
+ * step's intersections name the classes of the road after them, so the answer itself
+ * tells whether a route uses toll roads. Where no way avoids them (most crossings of the
+ * Bosphorus are tolled) the service answers NoRoute; a server whose profile has no such
+ * class refuses the parameter with HTTP 400. Either way the route is asked for again
+ * without the exclusion, and its own classes say that it uses toll roads.
  */
 import { HttpError, maskKey, type FetchJson } from '../platform/http';
 import type { LatLng, LineString, NavigationStep, NormalisedRoute, Position, RoutingLog } from './types';
@@ -50,12 +57,30 @@ export function buildOsrmUrl(
   start: LatLng,
   dest: LatLng,
   waypoints: readonly LatLng[] = [],
+  avoidTolls = false,
 ): string {
   const points = [start, ...waypoints, dest].map((p) => `${p.lng},${p.lat}`).join(';');
   let url = `${base}/${points}?overview=full&geometries=geojson&steps=true`;
   // Through waypoints the service has no alternatives to offer.
   if (waypoints.length === 0) url += '&alternatives=3';
+  if (avoidTolls) url += '&exclude=toll';
   return url;
+}
+
+/** True when a step's intersections mark toll road, false when they mark none, undefined when no step has intersections. */
+export function osrmRouteHasTolls(route: OsrmRoute): boolean | undefined {
+  let told = false;
+  for (const leg of route?.legs ?? [])
+    for (const step of leg?.steps ?? []) {
+      const crossings = step?.intersections;
+      if (!Array.isArray(crossings)) continue;
+      told = true;
+      for (const c of crossings) {
+        const classes = (c as { classes?: unknown })?.classes;
+        if (Array.isArray(classes) && classes.includes('toll')) return true;
+      }
+    }
+  return told ? false : undefined;
 }
 
 function unreadable(what: string): Error {
@@ -71,13 +96,16 @@ export function normaliseOsrmRoute(route: OsrmRoute): NormalisedRoute {
   const coords = geometry.coordinates.map(([lng, lat]) => ({ lat, lng }));
   const steps: NavigationStep[] = [];
   for (const leg of route.legs ?? []) for (const step of leg?.steps ?? []) steps.push(step as NavigationStep);
-  return {
+  const out: NormalisedRoute = {
     distanceKm: Math.round(route.distance / 1000),
     durationMin: Math.round(route.duration / 60),
     geometry,
     coords,
     steps,
   };
+  const tolls = osrmRouteHasTolls(route);
+  if (tolls !== undefined) out.tolls = tolls;
+  return out;
 }
 
 /** Normalised routes in the service's order, or null when the answer carries no route. */
@@ -86,6 +114,13 @@ export function normaliseOsrmResponse(body: unknown): NormalisedRoute[] | null {
   const res = body as OsrmResponse;
   if (res.code !== 'Ok' || !Array.isArray(res.routes) || res.routes.length === 0) return null;
   return res.routes.map(normaliseOsrmRoute);
+}
+
+/** An HTTP failure of the service, with its status kept for the toll retry. */
+class OsrmStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`OSRM HTTP ${status}`);
+  }
 }
 
 export interface OsrmRequest {
@@ -106,9 +141,22 @@ export async function requestOsrm(
   start: LatLng,
   dest: LatLng,
   waypoints: readonly LatLng[] = [],
+  avoidTolls = false,
 ): Promise<NormalisedRoute[] | null> {
   checkCoordinates(start, dest);
-  const url = buildOsrmUrl(req.base, start, dest, waypoints);
+  if (avoidTolls) {
+    try {
+      const free = await askOsrm(req, buildOsrmUrl(req.base, start, dest, waypoints, true));
+      if (free) return free;
+    } catch (err) {
+      if (!(err instanceof OsrmStatusError) || err.status !== 400) throw err;
+    }
+    (req.log ?? console).log('OSRM: ücretli yol olmadan rota yok, ücretli yollarla soruluyor.');
+  }
+  return askOsrm(req, buildOsrmUrl(req.base, start, dest, waypoints));
+}
+
+async function askOsrm(req: OsrmRequest, url: string): Promise<NormalisedRoute[] | null> {
   (req.log ?? console).log('OSRM URL:', maskKey(url));
   let body: unknown;
   try {
@@ -117,7 +165,7 @@ export async function requestOsrm(
     if (err instanceof HttpError) {
       const code = (err.body as OsrmResponse | undefined)?.code;
       if (typeof code === 'string' && NO_ROUTE_CODES.has(code)) return null;
-      throw new Error(`OSRM HTTP ${err.status}`);
+      throw new OsrmStatusError(err.status);
     }
     throw err;
   }

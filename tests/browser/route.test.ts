@@ -549,6 +549,45 @@ test.describe('planning a route from the panel', () => {
   });
 });
 
+test.describe('toll roads on OSRM routes', () => {
+  for (const way of ['the panel switch', "the setup dialog's box"] as const) {
+    test(`avoided through ${way}: OSRM leaves them out and the summary says what the route is`, async ({
+      page,
+    }) => {
+      await openPlanner(page);
+      const osrm = requests(page, '/route/v1/driving/');
+      await planToAnkara(page);
+      const withTolls = await router(page);
+      await expect(page.locator('.route-badge-toll')).toHaveText('Ücretli Yol Dahil');
+      // The double's straight route is the toll motorway; its alternatives are free.
+      await page.locator('.route-tab').nth(1).click();
+      await expect(page.locator('.route-badge-free')).toHaveText('Ücretsiz Yol');
+
+      if (way === 'the panel switch') {
+        await page.locator('#toll-toggle').click();
+      } else {
+        await page.keyboard.press('Escape');
+        await page.evaluate(() => (window as any).ChargingMap.openSetupModal());
+        await page.locator('#setup-tomtom-avoid-tolls').check();
+        await page.locator('#ev-setup-modal .setup-save').click();
+        await expect(page.locator('#ev-setup-modal')).toBeHidden();
+        await openPanel(page);
+      }
+      await expect(page.locator('#toll-toggle')).not.toBeChecked();
+      const asked = osrm.length;
+      await page.click('#route-calc-btn');
+      await expect.poll(() => osrm.length).toBeGreaterThan(asked);
+      await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+      expect(new URL(osrm[osrm.length - 1]).searchParams.get('exclude')).toBe('toll');
+      await expect(page.locator('.route-badge-free')).toHaveText('Ücretsiz Yol');
+      await expect(page.locator('.route-badge-toll')).toHaveCount(0);
+      const free = await router(page);
+      expect(free.options).toBe(2);
+      expect(free.distanceKm!).toBeGreaterThan(withTolls.distanceKm!);
+    });
+  }
+});
+
 test.describe('targeted routes', () => {
   test('to the selected station: no stops, the panel opens and the sheet closes', async ({ page }) => {
     await openPlanner(page);

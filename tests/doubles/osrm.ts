@@ -1,8 +1,11 @@
 /**
  * OSRM route service double, `/route/v1/driving/{lng,lat;…}`, answering in the service's
  * published format (code "Ok", routes with GeoJSON geometry, legs with steps, waypoints).
- * The routes are made up but stable: the first runs straight from point to point, the
- * alternatives (asked only without waypoints) bow out to either side and are longer.
+ * The routes are made up but stable: the first runs straight from point to point on a
+ * toll motorway (its steps' intersections carry the classes "motorway" and "toll"), the
+ * alternatives (asked only without waypoints) bow out to either side, are longer and free.
+ * Asked with `exclude=toll`, it leaves the toll route out: the free alternatives, or through
+ * waypoints one free route bowed to the side.
  */
 import type { FastifyRequest } from 'fastify';
 import { registerDouble } from './registry';
@@ -63,7 +66,7 @@ const KMH = 90;
 /** Road length over the drawn line, so distances read like roads. */
 const ROAD_FACTOR = 1.0;
 
-function osrmRoute(points: LngLat[], bow: number) {
+function osrmRoute(points: LngLat[], bow: number, toll = false) {
   const legs = [];
   const geometry: LngLat[] = [];
   let distance = 0;
@@ -84,7 +87,15 @@ function osrmRoute(points: LngLat[], bow: number) {
           mode: 'driving',
           driving_side: 'right',
           name,
-          intersections: [{ out: 0, entry: [true], bearings: [bearing(a, pts[1])], location: a }],
+          intersections: [
+            {
+              out: 0,
+              entry: [true],
+              bearings: [bearing(a, pts[1])],
+              location: a,
+              ...(toll ? { classes: ['motorway', 'toll'] } : {}),
+            },
+          ],
           weight: seconds,
           duration: seconds,
           distance: metres,
@@ -123,12 +134,19 @@ function osrmRoute(points: LngLat[], bow: number) {
   };
 }
 
-/** The answer for a coordinate list: one route, or three without waypoints when alternatives are asked. */
-export function osrmAnswer(points: LngLat[], alternatives: boolean) {
-  const bows = alternatives && points.length === 2 ? [0, 0.12, -0.2] : [0];
+/** The straight route is the toll one. */
+const TOLL_BOW = 0;
+
+/**
+ * The answer for a coordinate list: one route, or three without waypoints when alternatives
+ * are asked; without the toll route when tolls are excluded.
+ */
+export function osrmAnswer(points: LngLat[], alternatives: boolean, excludeToll = false) {
+  let bows = alternatives && points.length === 2 ? [0, 0.12, -0.2] : [0];
+  if (excludeToll) bows = bows.length > 1 ? bows.filter((b) => b !== TOLL_BOW) : [0.12];
   return {
     code: 'Ok',
-    routes: bows.map((bow) => osrmRoute(points, bow)),
+    routes: bows.map((bow) => osrmRoute(points, bow, bow === TOLL_BOW)),
     waypoints: points.map((p, i) => ({ hint: `h${i}`, distance: 0, name: `D${100 + i}`, location: p })),
   };
 }
@@ -232,7 +250,8 @@ export function handleOsrm(req: FastifyRequest) {
     };
   }
   const alt = url.searchParams.get('alternatives');
-  return osrmAnswer(points, alt !== null && alt !== 'false' && alt !== '0');
+  const exclude = (url.searchParams.get('exclude') ?? '').split(',');
+  return osrmAnswer(points, alt !== null && alt !== 'false' && alt !== '0', exclude.includes('toll'));
 }
 
 registerDouble('/route/v1/driving', handleOsrm);

@@ -230,7 +230,7 @@ proto.reroute = async function (this: RouteRouterController, userLat: number, us
       from: { lat: userLat, lng: userLng },
       dest: { lat: dest.lat, lng: dest.lng },
       waypoints,
-      fetchRoutes: (from, to, via) => this.fetchOSRMRoute(from.lat, from.lng, to.lat, to.lng, false, via),
+      fetchRoutes: (from, to, via) => this.fetchOSRMRoute(from.lat, from.lng, to.lat, to.lng, this.avoidTolls, via),
       stillWanted: () =>
         this.navigationActive &&
         (this._guidanceStops ?? 0) === stopsSeen &&
