@@ -136,6 +136,23 @@ export function planChargingStops(
   }
   const arrives = L - D <= reachDest;
 
+  fillStopFigures(stops, dest, R, B, L);
+  return { stops, arrives };
+}
+
+/**
+ * Sets each stop's `_targetSoC`, `_distToNext` and `_distFromStartKm` for the stops in this
+ * order: the charge to leave with so that the next stop (with the station buffer) or the
+ * destination (with the wished buffer `B`) is reached, on a range basis of `R` km and a
+ * route of `L` km.
+ */
+export function fillStopFigures(
+  stops: readonly ChargingStop[],
+  dest: LatLng,
+  R: number,
+  B: number,
+  L: number,
+): void {
   stops.forEach((stop, i) => {
     const last = i === stops.length - 1;
     const here = stop._routeDistanceKm || 0;
@@ -147,5 +164,4 @@ export function planChargingStops(
     stop._distToNext = Math.round(dist);
     stop._distFromStartKm = Math.round(here);
   });
-  return { stops, arrives };
 }

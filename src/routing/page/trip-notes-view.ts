@@ -72,6 +72,17 @@ export function renderStopReport(container: HTMLElement, index: number, view: St
   }
 }
 
+/** Says under row `index` that its stop stands in for one reported out of order. */
+export function renderReplacedStop(container: HTMLElement, index: number, text: string): void {
+  const block = notesOf(container, index);
+  if (!block) return;
+  const line = el('div', 'route-stop-note route-stop-replaced route-stop-report-broken');
+  const dot = el('span', 'route-stop-report-dot');
+  dot.setAttribute('aria-hidden', 'true');
+  line.append(dot, el('span', undefined, text));
+  block.prepend(line);
+}
+
 export interface TripFooter {
   networks: string | null;
   /** Shown as the re-plan button when set. */
