@@ -13,6 +13,13 @@ export const SLOW_MAX_KW = 22;
 /** The filter chip a re-plan with fast stops uses. */
 export const FAST_FILTER = 'DC';
 export const FAST_REPLAN_TEXT = 'Hızlı şarj durakları ile yeniden planla';
+/** Said on the summary while the map's chip is the one the fast re-plan chose. */
+export const FAST_ONLY_TEXT = 'Yalnızca hızlı şarj istasyonları';
+
+/** The control that gives the chip back and plans again: "Filtreyi geri al: Tümü". */
+export function undoFastFilterText(previous: string): string {
+  return `Filtreyi geri al: ${previous}`;
+}
 
 /**
  * A station's rated power in kW, decimals kept ("22.1 kW" → 22.1, "3,7 kW" → 3.7), or null

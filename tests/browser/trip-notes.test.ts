@@ -121,11 +121,30 @@ test('a slow stop is named with its charging time, and one tap re-plans with fas
   await expect(page.locator('.route-stop-slow')).toHaveCount(0);
   await expect(page.locator('.route-trip-networks')).toHaveText('Bu yolculuk için: Trugo, Eşarj');
 
-  const late = latestAnswer(page);
+  // The card says the chip changed, and gives it back with one tap.
+  const fastOnly = page.locator('#route-summary .route-fast-only');
+  await expect(fastOnly).toContainText('Yalnızca hızlı şarj istasyonları');
+  const undo = fastOnly.getByRole('button', { name: 'Filtreyi geri al: Tümü' });
+  await expect(undo).toBeVisible();
+
+  const late = page.waitForEvent('requestfinished', (r) =>
+    r.url().includes('/api/store/station_status/latest'),
+  );
   release();
   await late;
-  await page.waitForTimeout(200);
+  // The held answer has reached the page; one turn of its event loop lets it be handled.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
   await expect(page.locator('#route-summary .route-stop-report')).toHaveCount(0);
+
+  await undo.click();
+  await expect(page.locator('.filter-chip', { hasText: 'Tümü' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('.filter-chip', { hasText: /^DC$/ })).toHaveAttribute('aria-pressed', 'false');
+  await expect(stopRows(page).locator('.route-stop-name')).toHaveText([
+    'Gebze <b>AVM</b> Otoparkı',
+    'Bolu Dağı Tesisleri',
+  ]);
+  await expect(fastOnly).toHaveCount(0);
+  await expect(replan).toBeVisible();
 });
 
 test('a stop reported busy shows the report and a backup in reach that is not reported itself', async ({

@@ -44,6 +44,10 @@ declare module '../../controllers/route-router' {
     showTripNotes(routeData: NormalisedRoute, stops: readonly ChargingStop[]): void;
     /** Plans the shown trip again with the "DC" filter, and marks its chip. */
     replanWithFastStops(): void;
+    /** Gives back the chip the fast re-plan replaced, and plans the shown trip again with it. */
+    undoFastStops(): void;
+    /** The chip that was on before the fast re-plan chose "DC"; null when it did not. */
+    _filterBeforeFast?: string | null;
     /** Plans the option through the backups of its stops reported broken, and shows it again. */
     _planThroughBackups(option: RouteOption, leg: LegModel, replacements: StopReplacement[]): void;
     /** Counts the summaries given notes, so that reports for an older one are dropped. */
@@ -96,9 +100,13 @@ proto.showTripNotes = function (this: RouteRouterController, routeData, stops) {
       };
     }),
   );
+  // The driver may have chosen another chip since: then the fast re-plan's is gone.
+  if (cm?.currentFilter !== FAST_FILTER) this._filterBeforeFast = null;
+  const previous = this._filterBeforeFast;
   renderTripFooter(container, {
     networks: tripNetworksText(stops),
     onFastReplan: offersFastReplan(stops, cm?.currentFilter) ? () => this.replanWithFastStops() : null,
+    fastOnly: previous ? { previous, onUndo: () => this.undoFastStops() } : null,
   });
   const replaced = replacedIn.get(stops) ?? [];
   for (const r of replaced) renderReplacedStop(container, r.index, replacedStopText(r));
@@ -164,18 +172,34 @@ function useFilter(cm: MapController, label: string): void {
   void cm.loadStations(label);
 }
 
-proto.replanWithFastStops = function (this: RouteRouterController) {
+/** Plans the shown trip again with the chip `label`: the same routes, only the stops chosen anew. */
+function replanWithFilter(router: RouteRouterController, label: string): boolean {
   const cm = chargingMap();
-  const options = optionsOf(this);
-  const shown = options.find((o) => o.routeData === this.lastRouteData) ?? options[0];
-  if (!cm || !shown) return;
-  useFilter(cm, FAST_FILTER);
-  // The same routes, start and destination: only the stops are chosen again.
-  this.handleAlternativeRoutes(
+  const options = optionsOf(router);
+  const shown = options.find((o) => o.routeData === router.lastRouteData) ?? options[0];
+  if (!cm || !shown) return false;
+  useFilter(cm, label);
+  router.handleAlternativeRoutes(
     options.map((o) => o.routeData),
     shown.startCoord,
     shown.destCoord,
     false,
   );
-  if (shown.index > 0) this.selectAlternativeRoute(shown.index);
+  if (shown.index > 0) router.selectAlternativeRoute(shown.index);
+  return true;
+}
+
+proto.replanWithFastStops = function (this: RouteRouterController) {
+  const before = chargingMap()?.currentFilter ?? 'Tümü';
+  // Set first: the summary of the new plan says that the chip changed and offers it back.
+  const previous = this._filterBeforeFast;
+  this._filterBeforeFast = before === FAST_FILTER ? null : before;
+  if (!replanWithFilter(this, FAST_FILTER)) this._filterBeforeFast = previous;
+};
+
+proto.undoFastStops = function (this: RouteRouterController) {
+  const previous = this._filterBeforeFast;
+  if (!previous) return;
+  this._filterBeforeFast = null;
+  if (!replanWithFilter(this, previous)) this._filterBeforeFast = previous;
 };

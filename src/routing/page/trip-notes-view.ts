@@ -6,7 +6,7 @@
  * nested in the row's own. Every name is set as text.
  */
 import type { ReportStatus } from '../../stations/status-reports';
-import { FAST_REPLAN_TEXT } from '../trip-notes';
+import { FAST_ONLY_TEXT, FAST_REPLAN_TEXT, undoFastFilterText } from '../trip-notes';
 import { el, icon } from './summary-icons';
 
 export interface StopNote {
@@ -87,6 +87,8 @@ export interface TripFooter {
   networks: string | null;
   /** Shown as the re-plan button when set. */
   onFastReplan: (() => void) | null;
+  /** Set while the fast re-plan's chip is on: the chip it replaced and the way back to it. */
+  fastOnly?: { previous: string; onUndo: () => void } | null;
 }
 
 /** The networks line and the re-plan button, right under the stop list. */
@@ -102,6 +104,19 @@ export function renderTripFooter(container: HTMLElement, footer: TripFooter): vo
     const replan = footer.onFastReplan;
     btn.addEventListener('click', () => replan());
     parts.push(btn);
+  }
+  if (footer.fastOnly) {
+    const note = el('div', 'route-fast-only');
+    note.append(
+      icon('bolt', 'rt-icon route-fast-only-icon'),
+      el('span', 'route-fast-only-text', FAST_ONLY_TEXT),
+    );
+    const undo = el('button', 'route-fast-undo', undoFastFilterText(footer.fastOnly.previous));
+    undo.type = 'button';
+    const onUndo = footer.fastOnly.onUndo;
+    undo.addEventListener('click', () => onUndo());
+    note.append(undo);
+    parts.unshift(note);
   }
   list.after(...parts);
 }
