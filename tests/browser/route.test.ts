@@ -298,10 +298,19 @@ test.describe('planning a route from the panel', () => {
     await expect(page.locator('#ev-bottom-sheet')).not.toHaveClass(/active/);
   });
 
-  test('clearing removes lines, markers, tabs and summary, and closes the panel', async ({ page }) => {
+  test('clearing removes lines, markers, tabs, summary and waypoint rows, and closes the panel', async ({
+    page,
+  }) => {
     await openPlanner(page);
     await planToAnkara(page);
+    // A waypoint row added to this plan must not steer the next one.
+    await page.click('#add-waypoint-btn');
+    await page
+      .locator('#route-waypoints-container select[id^="route-city-"]')
+      .selectOption({ label: 'Bolu' });
     await page.click('.route-clear-btn');
+    await expect(page.locator('#route-waypoints-container > *')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).RouteRouter.waypointsCount)).toBe(0);
     await expect(routeLines(page)).toHaveCount(0);
     await expect(page.locator('.route-stop-marker, .route-dest-marker')).toHaveCount(0);
     await expect(page.locator('#route-tabs-heading, #route-tabs-wrapper, #route-tabs-container')).toHaveCount(
@@ -321,9 +330,16 @@ test.describe('planning a route from the panel', () => {
       coords: 0,
     });
     expect(await page.evaluate(() => (window as any).ChargingMap.routeActive)).toBe(false);
-    // The destination stays typed and picked for the next calculation.
+    // The destination stays typed and picked for the next calculation, which goes straight there.
     await expect(page.locator('#route-dest-autocomplete')).toHaveValue('Ankara');
     await expect(page.locator('#route-dest-lat')).toHaveValue('39.9208');
+    const osrm = requests(page, '/route/v1/driving/');
+    await openPanel(page);
+    await page.click('#route-calc-btn');
+    await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+    expect(new URL(osrm[osrm.length - 1]).pathname).toBe(
+      `/route/v1/driving/${START[0]},${START[1]};32.8541,39.9208`,
+    );
   });
 
   test('a typed destination is geocoded; with the geocoder down it falls back to the province centre', async ({
