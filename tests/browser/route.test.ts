@@ -7,6 +7,7 @@ import {
   stationsArrived,
   pageStarted,
   pickDestinationFields,
+  settled,
 } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
@@ -456,17 +457,22 @@ test.describe('planning a route from the panel', () => {
   }) => {
     await openPlanner(page);
     // The panel's request to Ankara is held back; a route to a point near Bolu is asked meanwhile.
+    let release: () => void = () => {};
+    const held = new Promise<void>((res) => (release = res));
     await page.route(doublesUrl('/route/v1/driving') + '/**', async (r) => {
-      if (r.request().url().includes('32.8541,39.9208')) await new Promise((res) => setTimeout(res, 1500));
+      if (r.request().url().includes('32.8541,39.9208')) await held;
       await r.continue();
     });
+    const dropped = page.waitForEvent('console', (m) => m.text().includes('daha yeni bir istekle geçildi'));
     await openPanel(page);
     await pickDestination(page);
     await page.click('#route-calc-btn');
     await expect(page.locator('#route-calc-btn')).toBeDisabled();
     await page.evaluate(() => (window as any).RouteRouter.calculateToCoordinate(40.73, 31.6, 'Bolu Buluşma'));
     await expect.poll(async () => (await router(page)).dest?.name).toBe('Bolu Buluşma');
-    await page.waitForTimeout(2000);
+    // Only now does the older plan get its answer, and it is dropped.
+    release();
+    await dropped;
     const state = await router(page);
     expect(state.dest?.name).toBe('Bolu Buluşma');
     await expect(page.locator('.route-stat-val').first()).toHaveText(`${state.distanceKm} km`);
@@ -790,7 +796,7 @@ test.describe('targeted routes', () => {
       const sheet = page.locator('#ev-bottom-sheet');
       await expect(sheet).toHaveClass(/active/);
       await expect(sheet.locator('#st-name')).toHaveText('Gerede Mola');
-      await page.waitForTimeout(600); // the slide-up
+      await settled(page); // the slide-up
       await page.screenshot({ path: test.info().outputPath(`stop-sheet-${viewport.width}.png`) });
       // On top and usable: what is drawn at the sheet's centre is the sheet, and its buttons take taps.
       const onTop = await page.evaluate(() => {
@@ -855,7 +861,7 @@ test.describe('nearest stations', () => {
     expect(href).toBe(
       `${doublesUrl('/gmaps/maps/dir/')}?api=1&destination=41.0082,29.0021&travelmode=driving&origin=${START[1]},${START[0]}`,
     );
-    await page.waitForTimeout(400); // the slide-up
+    await settled(page); // the slide-up
     await page.screenshot({ path: test.info().outputPath('nearest.png') });
 
     await sheet(page).locator('.nearest-entry').nth(1).click();
@@ -893,7 +899,7 @@ test.describe('nearest stations', () => {
       'GERİ YÖN ⚠',
     ]);
     await expect(page.locator('.nearest-marker-disc.nearest-backward')).toHaveText('3');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('nearest-route.png') });
 
     await page.click('#nearest-route-btn');
