@@ -52,12 +52,14 @@ for (const [presentation, viewport, touch, near] of [
         void d.accept();
       });
       await serveCatalogue(page, catalogue(near));
+      await page.clock.install();
       await page.goto(appUrl());
 
-      // First use: the dialog opens by itself; pick the Togg and save.
+      // First use: the dialog opens by itself; pick the Togg and save, once the second
+      // start run has opened it again (500 ms after its start, on the page's clock).
       await expect(page.locator('#ev-setup-modal')).toBeVisible();
       await pageStarted(page);
-      await page.waitForTimeout(700);
+      await page.clock.runFor(700);
       await page.waitForFunction(
         () => (window as any).VehicleRepository?.isLoaded() && document.querySelector('.vr-item'),
       );
