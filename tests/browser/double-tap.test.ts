@@ -35,8 +35,10 @@ const centre = async (page: Page, selector: string): Promise<Point> => {
  * returns once the page has handled the tap.)
  */
 async function tapInTurn(page: Page, points: Point[], gapMs = 120) {
+  // The clock can only be stopped ahead of where it stands, which it keeps leaving while
+  // the test talks to the page: a minute ahead is ahead on any machine.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  await page.clock.pauseAt(now + 60_000);
   for (const [i, p] of points.entries()) {
     if (i > 0) {
       await settled(page);
