@@ -4,8 +4,12 @@ import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
 // The store is shared by tests running in parallel: each test reports on stations of its own.
+/**
+ * The store lives as long as the test run: a repeated test gets stations of its own, so
+ * it never finds the reports an earlier repeat sent.
+ */
 const station = (id: number, name: string, lat: number): StationRecord => ({
-  id,
+  id: id + 100 * test.info().repeatEachIndex,
   name,
   lat,
   lng: 32.85,
