@@ -36,7 +36,7 @@ test.use({
   permissions: ['geolocation'],
 });
 
-for (const [presentation, viewport, touch, near] of [
+for (const [presentation, viewport, touch, nearId] of [
   ['desktop', { width: 1280, height: 800 }, false, 9101],
   ['phone', { width: 390, height: 844 }, true, 9201],
 ] as const) {
@@ -46,6 +46,8 @@ for (const [presentation, viewport, touch, near] of [
     test('a new driver sets up the car, checks and reports a station, plans to Ankara and hands it to Google Maps', async ({
       page,
     }) => {
+      // The store lives as long as the run: a repeat reports on a station of its own.
+      const near = nearId + 1000 * test.info().repeatEachIndex;
       const alerts: string[] = [];
       page.on('dialog', (d) => {
         alerts.push(d.message());
