@@ -16,9 +16,9 @@ export const FOLLOWING_TAP_PX = 30;
 /**
  * Spacing of the points around the first tap whose topmost control is noted when it is
  * made: fine enough for the smallest control a finger can aim at (24 px), coarse enough
- * that noting them costs a fraction of a millisecond.
+ * that noting them costs about a millisecond on a slow phone (`npm run bench -- tap`).
  */
-export const SAMPLE_STEP_PX = 6;
+export const SAMPLE_STEP_PX = 8;
 
 const EVENTS = [
   'pointerdown',
@@ -68,7 +68,7 @@ const key = (i: number, j: number) => `${i},${j}`;
 function sampleAround(x: number, y: number): Map<string, Element | null> {
   const out = new Map<string, Element | null>();
   const n = Math.ceil(FOLLOWING_TAP_PX / SAMPLE_STEP_PX) + 1;
-  const reach = FOLLOWING_TAP_PX + SAMPLE_STEP_PX;
+  const reach = FOLLOWING_TAP_PX + SAMPLE_STEP_PX / 2;
   for (let i = -n; i <= n; i++)
     for (let j = -n; j <= n; j++) {
       if (Math.hypot(i, j) * SAMPLE_STEP_PX > reach) continue;
