@@ -20,6 +20,14 @@ describe('OSRM address', () => {
     );
     expect(via).not.toContain('alternatives');
   });
+
+  it('leaves toll roads out only when asked to', () => {
+    expect(buildOsrmUrl(BASE, start, dest, [], true)).toMatch(/&alternatives=3&exclude=toll$/);
+    expect(buildOsrmUrl(BASE, start, dest, [{ lat: 39.92, lng: 32.87 }], true)).toMatch(
+      /steps=true&exclude=toll$/,
+    );
+    expect(buildOsrmUrl(BASE, start, dest, [], false)).not.toContain('exclude');
+  });
 });
 
 describe('OSRM normalisation', () => {
@@ -41,6 +49,28 @@ describe('OSRM normalisation', () => {
     expect(r.steps[0].intersections).toBeDefined();
     for (const field of ['label', 'source', 'sections', 'trafficDelayMin'])
       expect(r).not.toHaveProperty(field);
+  });
+
+  /** The fixture with the classes of its first route's intersections set to `classes` (null: no intersections). */
+  const withClasses = (classes: string[][] | null) => {
+    const body = clone(fixture);
+    const steps = body.routes[0].legs[0].steps as Record<string, unknown>[];
+    steps.forEach((step, i) => {
+      if (classes === null) delete step.intersections;
+      else
+        step.intersections = [{ location: [32.86, 39.93], ...(classes[i] ? { classes: classes[i] } : {}) }];
+    });
+    return body;
+  };
+
+  it.each([
+    ['a step on a toll motorway', [[], ['motorway', 'toll']], true],
+    ['only motorway and ferry classes', [['motorway'], ['ferry']], false],
+    ['intersections without classes', [], false],
+    ['no intersections at all', null, undefined],
+  ])('tells from the answer whether the route uses toll roads: %s', (_name, classes, tolls) => {
+    const [r] = normaliseOsrmResponse(withClasses(classes as string[][] | null))!;
+    expect(r.tolls).toBe(tolls);
   });
 
   it('joins the steps of several legs, leg after leg', () => {
@@ -129,6 +159,50 @@ describe('OSRM request', () => {
     };
     await expect(requestOsrm({ base: BASE, fetchJson, log: quiet }, start, dest)).rejects.toThrow(
       'OSRM HTTP 400',
+    );
+  });
+
+  it.each([
+    ['a route without tolls', () => clone(fixture), 1],
+    [
+      'no route without tolls',
+      (url: string) => {
+        if (url.includes('exclude=toll'))
+          throw new HttpError(400, 'HTTP 400', {
+            code: 'NoRoute',
+            message: 'Impossible route between points',
+          });
+        return clone(fixture);
+      },
+      2,
+    ],
+    [
+      'a server without the toll class',
+      (url: string) => {
+        if (url.includes('exclude=toll')) throw new HttpError(400, 'HTTP 400', { code: 'InvalidValue' });
+        return clone(fixture);
+      },
+      2,
+    ],
+  ])('avoiding tolls, asks without them first; for %s', async (_name, answer, asked) => {
+    const urls: string[] = [];
+    const fetchJson: FetchJson = async (url) => {
+      urls.push(url);
+      return (answer as (u: string) => unknown)(url);
+    };
+    const routes = await requestOsrm({ base: BASE, fetchJson, log: quiet }, start, dest, [], true);
+    expect(routes).toHaveLength(2);
+    expect(urls).toHaveLength(asked);
+    expect(urls[0]).toContain('&exclude=toll');
+    if (asked === 2) expect(urls[1]).not.toContain('exclude');
+  });
+
+  it('avoiding tolls, still fails on a service failure', async () => {
+    const fetchJson: FetchJson = async () => {
+      throw new HttpError(503, 'HTTP 503', undefined);
+    };
+    await expect(requestOsrm({ base: BASE, fetchJson, log: quiet }, start, dest, [], true)).rejects.toThrow(
+      /^OSRM HTTP 503$/,
     );
   });
 

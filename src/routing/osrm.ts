@@ -5,6 +5,13 @@
  * points, never through waypoints; and although its documentation reads as if "no route"
  * were an ordinary answer with a non-"Ok" `code`, the public server sends NoRoute and
  * NoSegment with HTTP 400. Both forms mean "no route" to us, not a failure.
+ *
+ * Toll roads: the car profile has a `toll` class that `exclude=toll` leaves out, and every
+ * step's intersections name the classes of the road after them, so the answer itself
+ * tells whether a route uses toll roads. Where no way avoids them (most crossings of the
+ * Bosphorus are tolled) the service answers NoRoute; a server whose profile has no such
+ * class refuses the parameter with HTTP 400. Either way the route is asked for again
+ * without the exclusion, and its own classes say that it uses toll roads.
  */
 import { HttpError, maskKey, type FetchJson } from '../platform/http';
 import { runsFromSegments } from './speed-runs';
@@ -65,6 +72,7 @@ export function buildOsrmUrl(
   start: LatLng,
   dest: LatLng,
   waypoints: readonly LatLng[] = [],
+  avoidTolls = false,
 ): string {
   const points = [start, ...waypoints, dest].map((p) => `${p.lng},${p.lat}`).join(';');
   // The segments' distances and durations come with the route itself: the trip model reads
@@ -72,7 +80,24 @@ export function buildOsrmUrl(
   let url = `${base}/${points}?overview=full&geometries=geojson&steps=true&annotations=distance,duration`;
   // Through waypoints the service has no alternatives to offer.
   if (waypoints.length === 0) url += '&alternatives=3';
+  if (avoidTolls) url += '&exclude=toll';
   return url;
+}
+
+/** True when a step's intersections mark toll road, false when they mark none, undefined when no step has intersections. */
+export function osrmRouteHasTolls(route: OsrmRoute): boolean | undefined {
+  let told = false;
+  for (const leg of route?.legs ?? [])
+    for (const step of leg?.steps ?? []) {
+      const crossings = step?.intersections;
+      if (!Array.isArray(crossings)) continue;
+      told = true;
+      for (const c of crossings) {
+        const classes = (c as { classes?: unknown })?.classes;
+        if (Array.isArray(classes) && classes.includes('toll')) return true;
+      }
+    }
+  return told ? false : undefined;
 }
 
 function unreadable(what: string): Error {
@@ -97,6 +122,8 @@ export function normaliseOsrmRoute(route: OsrmRoute): NormalisedRoute {
   };
   const runs = osrmSpeedRuns(route);
   if (runs) out.speedRuns = runs;
+  const tolls = osrmRouteHasTolls(route);
+  if (tolls !== undefined) out.tolls = tolls;
   return out;
 }
 
@@ -129,6 +156,13 @@ export function normaliseOsrmResponse(body: unknown): NormalisedRoute[] | null {
   return res.routes.map(normaliseOsrmRoute);
 }
 
+/** An HTTP failure of the service, with its status kept for the toll retry. */
+class OsrmStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`OSRM HTTP ${status}`);
+  }
+}
+
 export interface OsrmRequest {
   base: string;
   fetchJson: FetchJson;
@@ -147,9 +181,22 @@ export async function requestOsrm(
   start: LatLng,
   dest: LatLng,
   waypoints: readonly LatLng[] = [],
+  avoidTolls = false,
 ): Promise<NormalisedRoute[] | null> {
   checkCoordinates(start, dest);
-  const url = buildOsrmUrl(req.base, start, dest, waypoints);
+  if (avoidTolls) {
+    try {
+      const free = await askOsrm(req, buildOsrmUrl(req.base, start, dest, waypoints, true));
+      if (free) return free;
+    } catch (err) {
+      if (!(err instanceof OsrmStatusError) || err.status !== 400) throw err;
+    }
+    (req.log ?? console).log('OSRM: ücretli yol olmadan rota yok, ücretli yollarla soruluyor.');
+  }
+  return askOsrm(req, buildOsrmUrl(req.base, start, dest, waypoints));
+}
+
+async function askOsrm(req: OsrmRequest, url: string): Promise<NormalisedRoute[] | null> {
   (req.log ?? console).log('OSRM URL:', maskKey(url));
   let body: unknown;
   try {
@@ -158,7 +205,7 @@ export async function requestOsrm(
     if (err instanceof HttpError) {
       const code = (err.body as OsrmResponse | undefined)?.code;
       if (typeof code === 'string' && NO_ROUTE_CODES.has(code)) return null;
-      throw new Error(`OSRM HTTP ${err.status}`);
+      throw new OsrmStatusError(err.status);
     }
     throw err;
   }

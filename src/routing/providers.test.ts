@@ -127,7 +127,7 @@ describe('provider choice', () => {
     expect(s.calls).toHaveLength(3);
   });
 
-  it('sends the waypoints to both services and the stored avoid options to TomTom only', async () => {
+  it('sends the waypoints and the wish to avoid tolls to both services', async () => {
     const s = services(
       () => ({ routes: [] }),
       () => clone(osrmFixture),
@@ -147,7 +147,7 @@ describe('provider choice', () => {
     const osrm = s.calls[3];
     expect(osrm).toContain(';30.4,40.74;');
     expect(osrm).not.toContain('alternatives');
-    expect(osrm).not.toMatch(/toll|exclude/);
+    expect(osrm).toMatch(/steps=true&exclude=toll$/);
   });
 
   it('gives every request to either service a time limit of 20 s', async () => {

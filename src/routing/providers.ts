@@ -24,7 +24,7 @@ export interface RouteRequestOptions {
   useTraffic?: boolean;
   /** The stored TomTom preferences, read by the caller at each request. */
   tomtom?: TomTomRoutingOptions;
-  /** Accepted for the callers' sake and sent nowhere: OSRM is asked without toll exclusion. */
+  /** OSRM is asked to leave toll roads out (TomTom's avoid list comes from `tomtom`). */
   avoidTolls?: boolean;
   timeoutMs?: number;
   signal?: AbortSignal;
@@ -106,5 +106,6 @@ export async function fetchOSRMRoute(
     start,
     dest,
     waypoints,
+    options.avoidTolls ?? false,
   );
 }

@@ -139,6 +139,53 @@ describe('charging stops', () => {
     expect(stops[0]._distFromStartKm).toBe(0);
   });
 
+  /** A station in the start town: road km 0, `off` km from the start, northward. */
+  const inTown = (off: number, id: number): StationOnRoute => ({
+    ...entry(0, off, id),
+    lat: 39.0 + off / 111.2,
+    lng: 32.0,
+  });
+
+  // 300 km rated at the defaults: R = 264.6 km; after a stop the car reaches 172 km.
+  it.each([
+    [
+      '10 %, only the start town within reach: one stop there, then none along the road',
+      10,
+      [inTown(1, 901), inTown(2, 902), inTown(5, 903), inTown(8, 904)],
+      [],
+      [901],
+      false,
+    ],
+    [
+      '10 %, the start town and a station along the road: the town once, then the road',
+      10,
+      [inTown(1, 901), inTown(2, 902), inTown(5, 903)],
+      [150, 300, 450],
+      [901, 150, 300, 450],
+      true,
+    ],
+    [
+      'full, a station 3 km after a stop scores above one far off the road: the far one',
+      100,
+      [],
+      [200, 203, 350, 480],
+      [200, 350, 480],
+      true,
+    ],
+  ])('never chains stops within a few km of each other: %s', (_n, battery, town, along, ids, arrives) => {
+    const road = along.map((km) => (km === 350 ? entry(km, 6) : km === 203 ? entry(km, 0.2) : entry(km)));
+    const plan = planChargingStops(
+      start,
+      [...town, ...road],
+      dest,
+      { distanceKm: 600 },
+      { vehicle: { maxRange: 300 }, battery, arrivalBuffer: 20 },
+      quiet,
+    );
+    expect(plan.stops.map((s) => s.id)).toEqual(ids);
+    expect(plan.arrives).toBe(arrives);
+  });
+
   it('raises a needed charge below 15 % to 15', () => {
     // A stop without road distance placed at the destination needs 0 km + the 10 % buffer.
     const atDest = { ...entry(200), lat: dest.lat, lng: 32.0 + 200 / 86.4, _routeDistanceKm: 0 };

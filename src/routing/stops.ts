@@ -15,6 +15,11 @@ export const CHARGE_TARGET = 0.8;
 /** One km off the road costs as much as this many km of progress. */
 export const DETOUR_WEIGHT = 30;
 export const MAX_PLANNING_STEPS = 30;
+/**
+ * After a stop the car leaves at the charge target, so a station this close to it gains
+ * nothing: the next stop lies at least this far along the road.
+ */
+export const MIN_STOP_GAP_KM = 10;
 
 export const NO_REACHABLE_STATION = 'Ulaşılabilecek güvenli istasyon bulunamadı. Menzil yetersiz!';
 
@@ -96,10 +101,20 @@ export function planChargingStops(
     let bestScore = -Infinity;
     for (let i = from; i < entries.length; i++) {
       const road = entries.routeKm(i);
-      const d = road > 0 ? road - D : straight(pos, entries.record(i));
-      // Entries are in route order, so the first one out of reach ends the scan.
-      if (d > reachStation) break;
+      // An entry without a road distance of its own lies at the start of the road (a
+      // station in the start town): it is reached in a straight line, and only as the
+      // first stop, when the charge at the start needs it. Once the car has stopped, it
+      // is behind or beside the car and takes the plan no farther along the road.
+      const atStart = !(road > 0);
+      if (atStart && stops.length > 0) continue;
+      const d = atStart ? straight(pos, entries.record(i)) : road - D;
+      if (d > reachStation) {
+        // Entries are in route order, so the first one out of reach along the road ends the scan.
+        if (atStart) continue;
+        break;
+      }
       if (!(d > 0)) continue;
+      if (stops.length > 0 && d < MIN_STOP_GAP_KM) continue;
       const score = lowStart ? -d : d - DETOUR_WEIGHT * (entries.offRouteKm(i) || 0);
       if (score > bestScore) {
         bestScore = score;
@@ -121,6 +136,23 @@ export function planChargingStops(
   }
   const arrives = L - D <= reachDest;
 
+  fillStopFigures(stops, dest, R, B, L);
+  return { stops, arrives };
+}
+
+/**
+ * Sets each stop's `_targetSoC`, `_distToNext` and `_distFromStartKm` for the stops in this
+ * order: the charge to leave with so that the next stop (with the station buffer) or the
+ * destination (with the wished buffer `B`) is reached, on a range basis of `R` km and a
+ * route of `L` km.
+ */
+export function fillStopFigures(
+  stops: readonly ChargingStop[],
+  dest: LatLng,
+  R: number,
+  B: number,
+  L: number,
+): void {
   stops.forEach((stop, i) => {
     const last = i === stops.length - 1;
     const here = stop._routeDistanceKm || 0;
@@ -132,5 +164,4 @@ export function planChargingStops(
     stop._distToNext = Math.round(dist);
     stop._distFromStartKm = Math.round(here);
   });
-  return { stops, arrives };
 }

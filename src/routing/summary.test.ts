@@ -165,6 +165,16 @@ describe('the card model', () => {
   });
 
   it.each([
+    ['the answer shows tolls, though the driver asked to avoid them', true, true, false],
+    ['the answer shows none, though the driver allows them', false, false, true],
+    ['the answer does not tell; the driver avoids them', undefined, true, true],
+    ['the answer does not tell; the driver allows them', undefined, false, false],
+  ])('the toll badge: %s', (_name, tolls, avoidTolls, tollFree) => {
+    const routeData = { distanceKm: 349, durationMin: 240, ...(tolls === undefined ? {} : { tolls }) };
+    expect(buildSummaryModel(inputs({ routeData, avoidTolls })).tollFree).toBe(tollFree);
+  });
+
+  it.each([
     [{ _routeDistanceKm: 219.6, _distFromStartKm: 300 }, 220],
     [{ _routeDistanceKm: 0, _distFromStartKm: 57 }, 57],
     [{ _routeDistanceKm: 0, _distFromStartKm: 0 }, 0],

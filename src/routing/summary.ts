@@ -77,7 +77,8 @@ export interface SummaryModel {
   reachable: boolean;
   /** The plan gets the car to the destination; when false the summary says so plainly. */
   arrives: boolean;
-  avoidTolls: boolean;
+  /** The route is shown as free of toll roads: as its answer tells, else as the driver asked. */
+  tollFree: boolean;
   /** The unrounded sum of the stop costs. */
   totalCost: number;
   /** Shown only when the total is above 0. */
@@ -89,7 +90,7 @@ export interface SummaryModel {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export interface SummaryInputs {
-  routeData: Pick<NormalisedRoute, 'distanceKm' | 'durationMin'>;
+  routeData: Pick<NormalisedRoute, 'distanceKm' | 'durationMin' | 'tolls'>;
   stops: readonly ChargingStop[];
   reachable: boolean;
   /**
@@ -98,6 +99,7 @@ export interface SummaryInputs {
    */
   arrives?: boolean;
   useTraffic: boolean;
+  /** The driver's wish; it labels a route only when the route's answer does not tell. */
   avoidTolls: boolean;
   arrivalBuffer: number;
   vehicle: { batteryKwh?: unknown } | null | undefined;
@@ -131,7 +133,7 @@ export function buildSummaryModel(input: SummaryInputs): SummaryModel {
     stopCount: input.stops.length,
     reachable: input.reachable,
     arrives: input.arrives ?? (input.stops.length > 0 || input.reachable),
-    avoidTolls: input.avoidTolls,
+    tollFree: typeof input.routeData.tolls === 'boolean' ? !input.routeData.tolls : input.avoidTolls,
     totalCost: total,
     costBadge: total > 0 ? `Toplam ~${Math.round(total)} TL` : null,
     arrivalBuffer: input.arrivalBuffer,

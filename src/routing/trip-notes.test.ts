@@ -5,6 +5,8 @@ import {
   backupText,
   chooseBackup,
   offersFastReplan,
+  planThroughBackups,
+  replacedStopText,
   slowStopText,
   tripNetworksText,
   type LegModel,
@@ -136,4 +138,45 @@ describe('backup for a stop', () => {
     expect([near.extraKm, far.extraKm]).toEqual([0, 1.6]);
     expect(backupText(far)).toBe('Yedek: S14 · ZES · 120 kW · +2 km');
   });
+
+  it.each([
+    // B (330) broken, 14 (340) in its place: 190 km from A, 160 km to the destination.
+    [
+      'the last stop',
+      [1],
+      [1, 14],
+      [
+        [150, 190, 78],
+        [340, 160, 73],
+      ],
+    ],
+    // A (150) broken, 10 (140) in its place: 190 km on to B.
+    [
+      'the first stop',
+      [0],
+      [10, 2],
+      [
+        [140, 190, 78],
+        [330, 170, 77],
+      ],
+    ],
+  ])(
+    'a broken %s is planned through its backup, with the charges worked out again',
+    (_n, broken, ids, figures) => {
+      const plan = [stop(A), stop(B)];
+      const replacements = broken.map((index) => {
+        const backup = backupCandidates(index, plan, corridor, leg).find((c) => ids.includes(c.station.id))!;
+        return { index, broken: plan[index], backup };
+      });
+      const dest = { lat: 39.0, lng: 32.0 + 500 / 86.4 };
+      const out = planThroughBackups(plan, replacements, dest, leg);
+      expect(out.map((s) => s.id)).toEqual(ids);
+      expect(out.map((s) => [s._distFromStartKm, s._distToNext, s._targetSoC])).toEqual(figures);
+      // The plan given is left as it was.
+      expect(plan.map((s) => s.id)).toEqual([1, 2]);
+      expect(replacedStopText(replacements[0])).toMatch(
+        /^S\d+: Arızalı bildirildi; yerine: S\d+ · \+\d+ km$/,
+      );
+    },
+  );
 });

@@ -1,18 +1,26 @@
 /**
  * What a trip plan warns about before the drive: stops at slow posts, the networks whose
  * apps or cards the stops need, and a backup for a stop that other drivers report busy or
- * broken. Pure: the page hands in the plan, the corridor's stations and the range model.
+ * broken; a stop reported broken is planned through its backup instead. Pure: the page
+ * hands in the plan, the corridor's stations and the range model.
  */
 import { formatDuration } from './duration';
-import { CHARGE_TARGET, STATION_ARRIVAL_BUFFER } from './stops';
+import { CHARGE_TARGET, STATION_ARRIVAL_BUFFER, fillStopFigures } from './stops';
 import { alongRoute, type RouteStationList } from './route-stations';
-import type { ChargingStop, StationOnRoute } from './types';
+import type { ChargingStop, LatLng, StationOnRoute } from './types';
 
 /** A post of this power or less charges at AC speed: an hour or more for a useful charge. */
 export const SLOW_MAX_KW = 22;
 /** The filter chip a re-plan with fast stops uses. */
 export const FAST_FILTER = 'DC';
 export const FAST_REPLAN_TEXT = 'Hızlı şarj durakları ile yeniden planla';
+/** Said on the summary while the map's chip is the one the fast re-plan chose. */
+export const FAST_ONLY_TEXT = 'Yalnızca hızlı şarj istasyonları';
+
+/** The control that gives the chip back and plans again: "Filtreyi geri al: Tümü". */
+export function undoFastFilterText(previous: string): string {
+  return `Filtreyi geri al: ${previous}`;
+}
 
 /**
  * A station's rated power in kW, decimals kept ("22.1 kW" → 22.1, "3,7 kW" → 3.7), or null
@@ -161,4 +169,36 @@ export function backupText(c: BackupCandidate): string {
     .map((v) => (typeof v === 'string' ? v.trim() : ''))
     .filter(Boolean);
   return `Yedek: ${parts.join(' · ')} · +${Math.round(c.extraKm)} km`;
+}
+
+/** A stop of the plan replaced by its backup, because it was reported out of order. */
+export interface StopReplacement {
+  /** The stop's place in the plan, from 0. */
+  index: number;
+  broken: ChargingStop;
+  backup: BackupCandidate;
+}
+
+/**
+ * The plan with each replaced stop's backup in its place, the charge to leave every stop
+ * with and the distances worked out again for the new order. The stops are new entries in
+ * a new list; the replaced ones are left as they were.
+ */
+export function planThroughBackups(
+  stops: readonly ChargingStop[],
+  replacements: readonly StopReplacement[],
+  dest: LatLng,
+  leg: LegModel,
+): ChargingStop[] {
+  const byIndex = new Map(replacements.map((r) => [r.index, r.backup.station]));
+  const out = stops.map((stop, i) => (byIndex.get(i) as ChargingStop | undefined) ?? stop);
+  fillStopFigures(out, dest, leg.rangeKm, leg.arrivalBuffer, leg.routeKm);
+  return out;
+}
+
+const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** "{broken}: Arızalı bildirildi; yerine: {backup} · +{km} km". */
+export function replacedStopText(r: StopReplacement): string {
+  return `${trimmed(r.broken.name)}: Arızalı bildirildi; yerine: ${trimmed(r.backup.station.name)} · +${Math.round(r.backup.extraKm)} km`;
 }

@@ -60,6 +60,11 @@ export interface NormalisedRoute {
   label?: string;
   source?: 'tomtom';
   sections?: RouteSection[];
+  /**
+   * Whether the service's answer shows toll roads on the route (OSRM marks them in its
+   * steps' intersections); absent when the answer does not tell.
+   */
+  tolls?: boolean;
   /** Road distance in km from the start to each point of `coords`; set by the corridor search. */
   cumDistances?: number[];
   /**

@@ -82,9 +82,13 @@ test.describe('station markers and focus', () => {
     page.evaluate((i) => document.getElementById(i)!.contains(document.activeElement), id);
 
   test('Tab stays inside the first-time setup dialog', async ({ page }) => {
+    await page.clock.install();
     await page.goto(`${process.env.KIVOLTA_TEST_APP}/ev-app/main.html`);
     await expect(page.locator('#ev-setup-modal')).toBeVisible();
-    await page.waitForTimeout(300);
+    // Past the second start run's opening of the dialog, which takes the focus again.
+    await page.waitForLoadState('load');
+    await page.clock.runFor(700);
+    await expect.poll(() => inside(page, 'ev-setup-modal')).toBe(true);
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press(i < 25 ? 'Tab' : 'Shift+Tab');
       expect(await inside(page, 'ev-setup-modal'), `after ${i + 1} presses`).toBe(true);

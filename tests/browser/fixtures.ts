@@ -82,3 +82,33 @@ export async function pickDestinationFields(page: Page, dest: { lat: number; lng
     set('route-dest-name', d.name);
   }, dest);
 }
+
+/**
+ * Waits until nothing in `selector` (or the whole page) is moving: every CSS transition
+ * and finite animation there has finished, and the map neither pans, flies nor zooms (its
+ * view is the same on two frames running). A slide-in, a fade or a fit of the map is a
+ * state to wait for, not a time.
+ */
+export async function settled(page: Page, selector?: string) {
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { ChargingMap?: { map?: any }; __settledView?: string };
+      const root = sel ? document.querySelector(sel) : document.documentElement;
+      if (!root) return false;
+      const moving = root
+        .getAnimations({ subtree: true })
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      const m = w.ChargingMap?.map;
+      let view = '';
+      if (m) {
+        const c = m.getCenter();
+        view = [c.lat, c.lng, m.getZoom(), !!m._animatingZoom, !!m._panAnim?._inProgress].join();
+      }
+      const still = view === w.__settledView && !view.includes('true');
+      w.__settledView = view;
+      return !moving && still;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+}

@@ -36,7 +36,7 @@ test.use({
   permissions: ['geolocation'],
 });
 
-for (const [presentation, viewport, touch, near] of [
+for (const [presentation, viewport, touch, nearId] of [
   ['desktop', { width: 1280, height: 800 }, false, 9101],
   ['phone', { width: 390, height: 844 }, true, 9201],
 ] as const) {
@@ -46,18 +46,22 @@ for (const [presentation, viewport, touch, near] of [
     test('a new driver sets up the car, checks and reports a station, plans to Ankara and hands it to Google Maps', async ({
       page,
     }) => {
+      // The store lives as long as the run: a repeat reports on a station of its own.
+      const near = nearId + 1000 * test.info().repeatEachIndex;
       const alerts: string[] = [];
       page.on('dialog', (d) => {
         alerts.push(d.message());
         void d.accept();
       });
       await serveCatalogue(page, catalogue(near));
+      await page.clock.install();
       await page.goto(appUrl());
 
-      // First use: the dialog opens by itself; pick the Togg and save.
+      // First use: the dialog opens by itself; pick the Togg and save, once the second
+      // start run has opened it again (500 ms after its start, on the page's clock).
       await expect(page.locator('#ev-setup-modal')).toBeVisible();
       await pageStarted(page);
-      await page.waitForTimeout(700);
+      await page.clock.runFor(700);
       await page.waitForFunction(
         () => (window as any).VehicleRepository?.isLoaded() && document.querySelector('.vr-item'),
       );

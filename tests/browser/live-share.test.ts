@@ -129,8 +129,18 @@ test('a friend follows the link, sees the sharer move and routes to them; a thir
   await expect(sharer.page.locator('#live-share-btn .loc-spin')).toHaveCount(0);
   await expect(sharer.page.locator('#live-share-btn')).toHaveAttribute('aria-pressed', 'false');
   const last = await storedDoc(id);
+  // No timer is left to take the share's fixes, and a fix the device gives after stopping
+  // reaches the page without being written.
+  expect(
+    await sharer.page.evaluate(() => {
+      const cm = (window as any).ChargingMap;
+      return [cm.isLiveSharing, cm.liveShareInterval];
+    }),
+  ).toEqual([false, null]);
   await setPosition(sharer, A3);
-  await sharer.page.waitForTimeout(5000);
+  await expect
+    .poll(() => sharer.page.evaluate(() => (window as any).ChargingMap.userPos))
+    .toEqual({ lat: A3.latitude, lng: A3.longitude });
   expect(sharer.liveWrites.filter((w) => w.at > stoppedAt)).toEqual([]);
   expect(await storedDoc(id)).toEqual(last);
   expect(await friendAt(follower.page)).toEqual({ lat: A2.latitude, lng: A2.longitude });

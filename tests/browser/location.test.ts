@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, stationsArrived, pageStarted } from './fixtures';
+import { test, expect, openAsReturningUser, stationsArrived, pageStarted, settled } from './fixtures';
 
 const ISTANBUL = { latitude: 41.0082, longitude: 28.9784, accuracy: 10 };
 const ANDROID_UA =
@@ -109,7 +109,7 @@ test('the user marker lies above a station it covers', async ({ page, context })
     ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
     [station.lat, station.lng],
   );
-  await page.waitForTimeout(300);
+  await settled(page);
   // Both lie in the marker pane: the one with the higher stacking order is drawn on top.
   const stacking = await page.evaluate(() => {
     const user = document.querySelector<HTMLElement>('.user-pos-marker')!;
@@ -132,10 +132,35 @@ test('a refused permission gives its alert and leaves the locate button untracke
 }) => {
   await context.clearPermissions();
   const alerts = collectAlerts(page);
+  // Numbers the asks for a position and notes the newest one refused, so the test knows
+  // when the last ask of the start runs has had its answer.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __asks: number; __refused: number };
+    w.__asks = 0;
+    w.__refused = 0;
+    const geo = navigator.geolocation;
+    for (const name of ['getCurrentPosition', 'watchPosition'] as const) {
+      const real = geo[name].bind(geo) as (...a: unknown[]) => number;
+      (geo as any)[name] = (ok: unknown, err?: (e: unknown) => void, opts?: unknown) => {
+        const n = ++w.__asks;
+        return real(
+          ok,
+          (e: unknown) => {
+            w.__refused = Math.max(w.__refused, n);
+            err?.(e);
+          },
+          opts,
+        );
+      };
+    }
+  });
   await openAsReturningUser(page);
   await pageStarted(page);
   await expect.poll(() => alerts.length).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __asks: number; __refused: number };
+    return w.__asks >= 2 && w.__refused === w.__asks;
+  });
   // Both start runs ask; the user is told once.
   expect(alerts).toEqual([TEXT_DENIED]);
   await expect(page.locator('#locate-me-btn')).not.toHaveClass(/tracking-active/);
@@ -456,7 +481,7 @@ test.describe('during guidance', () => {
     await page.screenshot({ path: test.info().outputPath('location-guidance-paused.png') });
 
     // Let the drag's inertia run out before taking the view.
-    await page.waitForTimeout(800);
+    await settled(page);
     const dragged = await mapView(page);
     await fix(page, 41.0088, 28.9784, 90, 10);
     view = await mapView(page);

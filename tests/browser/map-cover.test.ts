@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted, settled } from './fixtures';
 import { planFromPanel } from './plan-from-panel';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
@@ -46,7 +46,7 @@ async function open(page: Page) {
 
 /** The element drawn at the middle of `selector`'s box is that element (or inside it). */
 async function inSight(page: Page, selector: string): Promise<boolean[]> {
-  await page.waitForTimeout(700); // pans, fits and slides settle
+  await settled(page); // pans, fits and slides
   return page.evaluate((sel) => {
     return [...document.querySelectorAll<HTMLElement>(sel)].map((el) => {
       const r = el.getBoundingClientRect();
@@ -95,7 +95,7 @@ for (const [name, viewport, touch] of [
       await planFromPanel(page, ANKARA);
       if (!touch) {
         // Under the dimming overlay, but left of the side panel.
-        await page.waitForTimeout(700);
+        await settled(page);
         const pin = (await page.locator('.route-dest-marker').boundingBox())!;
         const panel = (await page.locator('#route-planner-panel').boundingBox())!;
         expect(pin.x + pin.width).toBeLessThan(panel.x);

@@ -26,7 +26,11 @@ async function planToAnkara(page: Page) {
   await pickDestinationFields(page, ANKARA);
   await page.click('#route-calc-btn');
   await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
-  await page.click('#route-planner-panel .rp-close');
+  // Closed with a tap on the dimmed map: the panel's × sits where the display's voice
+  // button appears, and the display is opened by a script at once, so a tap on it would
+  // be the second tap of a double tap that the page rightly drops.
+  await page.mouse.click(20, 20);
+  await expect(page.locator('#route-planner-panel')).not.toHaveClass(/active/);
 }
 
 /** Builds the display from the planned route, as the guidance start does. */

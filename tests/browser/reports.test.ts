@@ -5,8 +5,12 @@ import type { StationRecord } from '../../src/stations/types';
 import { openStoreDb, StoreRepo } from '../../server/store/db';
 
 // The store is shared by tests running in parallel: each test reports on stations of its own.
+/**
+ * The store lives as long as the test run: a repeated test gets stations of its own, so
+ * it never finds the reports an earlier repeat sent.
+ */
 const station = (id: number, name: string, lat: number): StationRecord => ({
-  id,
+  id: id + 100 * test.info().repeatEachIndex,
   name,
   lat,
   lng: 32.85,
@@ -160,10 +164,11 @@ test('reports that answer after the sheet moved on do not show under another sta
   await tapStation(page, slow);
   await tapStation(page, next);
   await expect(page.locator('#st-name')).toHaveText('Sonraki İstasyon');
-  const answered = page.waitForResponse((r) => r.url().includes(`stationId=${slow.id}`));
+  const answered = page.waitForEvent('requestfinished', (r) => r.url().includes(`stationId=${slow.id}`));
   release();
   await answered;
-  await page.waitForTimeout(100);
+  // The answer has reached the page; one turn of its event loop lets it be handled.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
   await expect(page.locator('#st-status-history')).toBeHidden();
   await expect(page.locator('#status-updates-list li')).toHaveCount(0);
 });
@@ -188,10 +193,13 @@ test('an older answer for the same station does not take back the report just se
   const labels = page.locator('#status-updates-list .status-label');
   await expect(labels).toHaveText(['• Arızalı']);
 
-  const answered = page.waitForResponse((r) => r.url().includes(`stationId=${s.id}`) && loads === 2);
+  const answered = page.waitForEvent(
+    'requestfinished',
+    (r) => r.url().includes(`stationId=${s.id}`) && loads === 2,
+  );
   release();
   await answered;
-  await page.waitForTimeout(100);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
   await expect(labels).toHaveText(['• Arızalı']);
   await expect(page.locator('#st-status-history')).toBeVisible();
 });

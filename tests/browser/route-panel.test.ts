@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, doublesUrl, pageStarted, seedReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, doublesUrl, pageStarted, seedReturningUser, settled } from './fixtures';
 
 const panel = (page: Page) => page.locator('#route-planner-panel');
 const overlay = (page: Page) => page.locator('#rp-overlay');
@@ -165,11 +165,13 @@ test.describe('destination suggestions', () => {
   }) => {
     const searches: string[] = [];
     page.on('request', (r) => r.url().startsWith(doublesUrl('/search')) && searches.push(r.url()));
+    await page.clock.install();
     await openReady(page);
     await openPanel(page);
 
     await dest(page).pressSequentially('k');
-    await page.waitForTimeout(500);
+    // Past the 350 ms a second letter would have had: no request for one letter.
+    await page.clock.runFor(500);
     expect(searches).toHaveLength(0);
     await expect(results(page)).toBeHidden();
 
@@ -408,8 +410,10 @@ test.describe('waypoints', () => {
     }
 
     test('a slow answer for an earlier province does not overwrite the later one', async ({ page }) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((res) => (release = res));
       await page.route(doublesUrl('/api/v1/provinces/6'), async (r) => {
-        await new Promise((res) => setTimeout(res, 800));
+        await held;
         await r.fallback();
       });
       await openReady(page);
@@ -420,7 +424,11 @@ test.describe('waypoints', () => {
       await page.locator(`#route-city-${id}`).selectOption('35');
       const district = page.locator(`#route-district-${id}`);
       await expect(district.locator('option').nth(1)).toHaveText('Bornova');
-      await page.waitForTimeout(1200);
+      // Only now does Ankara's answer come; once the page has had it, İzmir's list stands.
+      const late = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/v1/provinces/6'));
+      release();
+      await late;
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
       await expect(district.locator('option')).toHaveText([
         'İlçe Seçin',
         'Bornova',
@@ -439,7 +447,7 @@ test.describe('presentation', () => {
   test('desktop: a full-height 320 px sheet at the right edge', async ({ page }) => {
     await openReady(page);
     await openPanel(page);
-    await page.waitForTimeout(500);
+    await settled(page, '#route-planner-panel');
     const box = (await panel(page).boundingBox())!;
     expect(box).toEqual({ x: 1200 - 320, y: 0, width: 320, height: 800 });
     await offerWaypoints(page);
@@ -456,7 +464,7 @@ test.describe('presentation', () => {
     test('a full-width bottom sheet, 85 % of the screen high, with rounded top corners', async ({ page }) => {
       await openReady(page);
       await openPanel(page);
-      await page.waitForTimeout(500);
+      await settled(page, '#route-planner-panel');
       const box = (await panel(page).boundingBox())!;
       expect(box.x).toBe(0);
       expect(box.width).toBe(390);
@@ -505,9 +513,11 @@ test.describe('Google Places hook', () => {
       }
       (window as any).google = { maps: { places: { Autocomplete } } };
     });
+    await page.clock.install();
     await openAsReturningUser(page);
-    await page.waitForTimeout(1000);
-    // The start handler left the field alone: the Places library is present.
+    await pageStarted(page);
+    // Past the start handler's 800 ms: it left the field alone, as the Places library is present.
+    await page.clock.runFor(1000);
     await expect(dest(page)).not.toHaveAttribute('data-suggestions', /./);
     await page.evaluate(() => (window as any).initGoogleMapsCallback());
     await expect(dest(page)).toHaveAttribute('data-suggestions', 'google');

@@ -7,6 +7,7 @@ import {
   stationsArrived,
   pageStarted,
   pickDestinationFields,
+  settled,
 } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { legPoints, type LngLat } from '../doubles/osrm';
@@ -306,10 +307,19 @@ test.describe('planning a route from the panel', () => {
     await expect(page.locator('#ev-bottom-sheet')).not.toHaveClass(/active/);
   });
 
-  test('clearing removes lines, markers, tabs and summary, and closes the panel', async ({ page }) => {
+  test('clearing removes lines, markers, tabs, summary and waypoint rows, and closes the panel', async ({
+    page,
+  }) => {
     await openPlanner(page);
     await planToAnkara(page);
+    // A waypoint row added to this plan must not steer the next one.
+    await page.click('#add-waypoint-btn');
+    await page
+      .locator('#route-waypoints-container select[id^="route-city-"]')
+      .selectOption({ label: 'Bolu' });
     await page.click('.route-clear-btn');
+    await expect(page.locator('#route-waypoints-container > *')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).RouteRouter.waypointsCount)).toBe(0);
     await expect(routeLines(page)).toHaveCount(0);
     await expect(page.locator('.route-stop-marker, .route-dest-marker')).toHaveCount(0);
     await expect(page.locator('#route-tabs-heading, #route-tabs-wrapper, #route-tabs-container')).toHaveCount(
@@ -329,9 +339,16 @@ test.describe('planning a route from the panel', () => {
       coords: 0,
     });
     expect(await page.evaluate(() => (window as any).ChargingMap.routeActive)).toBe(false);
-    // The destination stays typed and picked for the next calculation.
+    // The destination stays typed and picked for the next calculation, which goes straight there.
     await expect(page.locator('#route-dest-autocomplete')).toHaveValue('Ankara');
     await expect(page.locator('#route-dest-lat')).toHaveValue('39.9208');
+    const osrm = requests(page, '/route/v1/driving/');
+    await openPanel(page);
+    await page.click('#route-calc-btn');
+    await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+    expect(new URL(osrm[osrm.length - 1]).pathname).toBe(
+      `/route/v1/driving/${START[0]},${START[1]};32.8541,39.9208`,
+    );
   });
 
   test('a typed destination is geocoded; with the geocoder down it falls back to the province centre', async ({
@@ -448,17 +465,22 @@ test.describe('planning a route from the panel', () => {
   }) => {
     await openPlanner(page);
     // The panel's request to Ankara is held back; a route to a point near Bolu is asked meanwhile.
+    let release: () => void = () => {};
+    const held = new Promise<void>((res) => (release = res));
     await page.route(doublesUrl('/route/v1/driving') + '/**', async (r) => {
-      if (r.request().url().includes('32.8541,39.9208')) await new Promise((res) => setTimeout(res, 1500));
+      if (r.request().url().includes('32.8541,39.9208')) await held;
       await r.continue();
     });
+    const dropped = page.waitForEvent('console', (m) => m.text().includes('daha yeni bir istekle geçildi'));
     await openPanel(page);
     await pickDestination(page);
     await page.click('#route-calc-btn');
     await expect(page.locator('#route-calc-btn')).toBeDisabled();
     await page.evaluate(() => (window as any).RouteRouter.calculateToCoordinate(40.73, 31.6, 'Bolu Buluşma'));
     await expect.poll(async () => (await router(page)).dest?.name).toBe('Bolu Buluşma');
-    await page.waitForTimeout(2000);
+    // Only now does the older plan get its answer, and it is dropped.
+    release();
+    await dropped;
     const state = await router(page);
     expect(state.dest?.name).toBe('Bolu Buluşma');
     await expect(page.locator('.route-stat-val').first()).toHaveText(`${state.distanceKm} km`);
@@ -555,6 +577,45 @@ test.describe('planning a route from the panel', () => {
       ['tomtom', 'Ekonomik'],
     ]);
   });
+});
+
+test.describe('toll roads on OSRM routes', () => {
+  for (const way of ['the panel switch', "the setup dialog's box"] as const) {
+    test(`avoided through ${way}: OSRM leaves them out and the summary says what the route is`, async ({
+      page,
+    }) => {
+      await openPlanner(page);
+      const osrm = requests(page, '/route/v1/driving/');
+      await planToAnkara(page);
+      const withTolls = await router(page);
+      await expect(page.locator('.route-badge-toll')).toHaveText('Ücretli Yol Dahil');
+      // The double's straight route is the toll motorway; its alternatives are free.
+      await page.locator('.route-tab').nth(1).click();
+      await expect(page.locator('.route-badge-free')).toHaveText('Ücretsiz Yol');
+
+      if (way === 'the panel switch') {
+        await page.locator('#toll-toggle').click();
+      } else {
+        await page.keyboard.press('Escape');
+        await page.evaluate(() => (window as any).ChargingMap.openSetupModal());
+        await page.locator('#setup-tomtom-avoid-tolls').check();
+        await page.locator('#ev-setup-modal .setup-save').click();
+        await expect(page.locator('#ev-setup-modal')).toBeHidden();
+        await openPanel(page);
+      }
+      await expect(page.locator('#toll-toggle')).not.toBeChecked();
+      const asked = osrm.length;
+      await page.click('#route-calc-btn');
+      await expect.poll(() => osrm.length).toBeGreaterThan(asked);
+      await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
+      expect(new URL(osrm[osrm.length - 1]).searchParams.get('exclude')).toBe('toll');
+      await expect(page.locator('.route-badge-free')).toHaveText('Ücretsiz Yol');
+      await expect(page.locator('.route-badge-toll')).toHaveCount(0);
+      const free = await router(page);
+      expect(free.options).toBe(2);
+      expect(free.distanceKm!).toBeGreaterThan(withTolls.distanceKm!);
+    });
+  }
 });
 
 test.describe('targeted routes', () => {
@@ -743,7 +804,7 @@ test.describe('targeted routes', () => {
       const sheet = page.locator('#ev-bottom-sheet');
       await expect(sheet).toHaveClass(/active/);
       await expect(sheet.locator('#st-name')).toHaveText('Gerede Mola');
-      await page.waitForTimeout(600); // the slide-up
+      await settled(page); // the slide-up
       await page.screenshot({ path: test.info().outputPath(`stop-sheet-${viewport.width}.png`) });
       // On top and usable: what is drawn at the sheet's centre is the sheet, and its buttons take taps.
       const onTop = await page.evaluate(() => {
@@ -808,7 +869,7 @@ test.describe('nearest stations', () => {
     expect(href).toBe(
       `${doublesUrl('/gmaps/maps/dir/')}?api=1&destination=41.0082,29.0021&travelmode=driving&origin=${START[1]},${START[0]}`,
     );
-    await page.waitForTimeout(400); // the slide-up
+    await settled(page); // the slide-up
     await page.screenshot({ path: test.info().outputPath('nearest.png') });
 
     await sheet(page).locator('.nearest-entry').nth(1).click();
@@ -846,7 +907,7 @@ test.describe('nearest stations', () => {
       'GERİ YÖN ⚠',
     ]);
     await expect(page.locator('.nearest-marker-disc.nearest-backward')).toHaveText('3');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('nearest-route.png') });
 
     await page.click('#nearest-route-btn');

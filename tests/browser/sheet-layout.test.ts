@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser, stationsArrived, pageStarted } from './fixtures';
+import { test, expect, openAsReturningUser, stationsArrived, pageStarted, settled } from './fixtures';
 import { SMALL_CATALOGUE, serveCatalogue } from '../fixtures/stations-small';
 
 for (const width of [320, 360, 390, 1440]) {
@@ -22,7 +22,7 @@ for (const width of [320, 360, 390, 1440]) {
       await page.locator('#st-fav-btn').click();
       await expect(page.locator('#st-fav-btn')).toHaveText('Favorilerde');
       await page.locator('.st-actions-small').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(600);
+      await settled(page);
       const fit = await page.evaluate(() => {
         const row = document.querySelector('.st-actions-small')!.getBoundingClientRect();
         return [...document.querySelectorAll<HTMLElement>('.st-actions .st-btn')].map((b) => {

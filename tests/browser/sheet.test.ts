@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, doublesUrl, pageStarted } from './fixtures';
+import { test, expect, openAsReturningUser, doublesUrl, pageStarted, settled } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -54,7 +54,7 @@ async function tapStation(page: Page, s: StationRecord) {
     [s.lat, s.lng],
   );
   // The pan of the sheet opened before may still be settling on a busy machine.
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.locator(`[data-station-id="${s.id}"]`).click();
   await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
 }
@@ -120,7 +120,7 @@ test.describe('with the Togg chosen and a known position', () => {
 
     // The map pans the station into the part the sheet leaves in sight, with the flag of a
     // move of the system's own put back.
-    await page.waitForTimeout(600);
+    await settled(page);
     const seen = await page.evaluate(
       ([lat, lng]) => {
         const m = (window as any).ChargingMap.map;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted, settled } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -52,7 +52,7 @@ for (const [name, viewport, touch] of [
         const items = page.locator('.st-stack-item');
         await expect(items).toHaveCount(2);
         await expect(items.locator('strong')).toHaveText(['İzmit Outlet <b>AVM</b>', 'İzmit Outlet AVM']);
-        if (i === 1) await page.waitForTimeout(400);
+        if (i === 1) await settled(page);
         if (i === 1) await page.screenshot({ path: test.info().outputPath(`stack-${name}.png`) });
         await (touch ? items.nth(i).tap() : items.nth(i).click());
         await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
@@ -60,7 +60,7 @@ for (const [name, viewport, touch] of [
         expect(await page.evaluate(() => (window as any).ChargingMap.selectedStation.id)).toBe(id);
         await expect(page.locator('.st-stack-item')).toHaveCount(0);
         await page.locator('#ev-bottom-sheet .st-close').click();
-        await page.waitForTimeout(600);
+        await settled(page);
       }
     });
   });

@@ -34,10 +34,10 @@ test('both start runs leave one map, one station layer and each station once', a
   await openAsReturningUser(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 0);
   await pageStarted(page);
-  await page.waitForTimeout(300);
-  const state = await layerState(page);
   const expected = await page.evaluate(() => (window as any).STATION_DATA.filter((s: any) => s.brand).length);
-  expect(state!.count).toBe(expected);
+  // The second run's layer is filled once the catalogue is drawn again.
+  await expect.poll(async () => (await layerState(page))!.count).toBe(expected);
+  const state = await layerState(page);
   expect(new Set(state!.ids).size).toBe(expected);
   await expect(page.locator('.leaflet-control-layers')).toHaveCount(1);
   await expect(page.locator('.leaflet-control-zoom')).toHaveCount(1);

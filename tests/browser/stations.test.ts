@@ -10,7 +10,8 @@ async function idsAfter(page: Page, chip: string) {
   await page.locator('.filter-chip', { hasText: new RegExp(`^${chip}$`) }).click();
   await expect(page.locator('.filter-chip.active')).toHaveText(chip);
   await page.waitForFunction((c) => (window as any).ChargingMap.currentFilter === c, chip);
-  await page.waitForTimeout(50);
+  // The chip's walk over the catalogue, awaited: a walk for the same chip ends where it does.
+  await page.evaluate((c) => (window as any).ChargingMap.loadStations(c), chip);
   return (await layerState(page))!.ids.sort();
 }
 
@@ -71,17 +72,14 @@ test('chips tapped in quick succession end with the last chip’s stations, each
   await pageStarted(page);
   await page.waitForFunction(() => (window as any).ChargingMap?.markers?.getStationCount() > 0);
   // Overlapping walks over a catalogue large enough to yield between batches.
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const base = (window as any).STATION_DATA;
     const many = [];
     for (let i = 0; i < 3500; i++) many.push({ ...base[i % base.length], id: 1000 + i });
     (window as any).STATION_DATA = many;
     const cm = (window as any).ChargingMap;
-    void cm.loadStations('DC');
-    void cm.loadStations('AC');
-    void cm.loadStations('ZES');
+    return Promise.all([cm.loadStations('DC'), cm.loadStations('AC'), cm.loadStations('ZES')]);
   });
-  await page.waitForTimeout(300);
   const ids = (await layerState(page))!.ids;
   const expected = await page.evaluate(() =>
     (window as any).STATION_DATA.filter((s: any) => s.brand === 'ZES').map((s: any) => s.id),

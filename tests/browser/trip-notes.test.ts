@@ -121,11 +121,30 @@ test('a slow stop is named with its charging time, and one tap re-plans with fas
   await expect(page.locator('.route-stop-slow')).toHaveCount(0);
   await expect(page.locator('.route-trip-networks')).toHaveText('Bu yolculuk için: Trugo, Eşarj');
 
-  const late = latestAnswer(page);
+  // The card says the chip changed, and gives it back with one tap.
+  const fastOnly = page.locator('#route-summary .route-fast-only');
+  await expect(fastOnly).toContainText('Yalnızca hızlı şarj istasyonları');
+  const undo = fastOnly.getByRole('button', { name: 'Filtreyi geri al: Tümü' });
+  await expect(undo).toBeVisible();
+
+  const late = page.waitForEvent('requestfinished', (r) =>
+    r.url().includes('/api/store/station_status/latest'),
+  );
   release();
   await late;
-  await page.waitForTimeout(200);
+  // The held answer has reached the page; one turn of its event loop lets it be handled.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
   await expect(page.locator('#route-summary .route-stop-report')).toHaveCount(0);
+
+  await undo.click();
+  await expect(page.locator('.filter-chip', { hasText: 'Tümü' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('.filter-chip', { hasText: /^DC$/ })).toHaveAttribute('aria-pressed', 'false');
+  await expect(stopRows(page).locator('.route-stop-name')).toHaveText([
+    'Gebze <b>AVM</b> Otoparkı',
+    'Bolu Dağı Tesisleri',
+  ]);
+  await expect(fastOnly).toHaveCount(0);
+  await expect(replan).toBeVisible();
 });
 
 test('a stop reported busy shows the report and a backup in reach that is not reported itself', async ({
@@ -159,6 +178,50 @@ test('a stop reported busy shows the report and a backup in reach that is not re
   await backupBtn.click();
   await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
   await expect(page.locator('#st-name')).toHaveText('Yedek <b>Adapazarı</b>');
+});
+
+test('a stop reported broken is planned through its backup, on the card, the map and the link', async ({
+  page,
+}) => {
+  const broken = station(919301, 'Sapanca <i>Arızalı</i>', 16, 'ZES', 'DC', '120 kW');
+  const backup = station(919302, 'Arifiye Mola', 15, 'Trugo', 'DC', '180 kW');
+  const last = station(919303, 'Gerede Mola', 30, 'Eşarj', 'DC', '120 kW');
+  await report(page, broken.id, 'active');
+  await report(page, broken.id, 'broken');
+
+  await planToAnkara(page, [backup, broken, last]);
+  await expect(stopRows(page).locator('.route-stop-name')).toHaveText(['Arifiye Mola', 'Gerede Mola']);
+  await expect(notesUnder(page, 1).locator('.route-stop-replaced')).toHaveText(
+    'Sapanca <i>Arızalı</i>: Arızalı bildirildi; yerine: Arifiye Mola · +0 km',
+  );
+  await expect(notesUnder(page, 1).locator('.route-stop-backup')).toHaveCount(0);
+  const plan = await page.evaluate(() => {
+    const r = (window as any).RouteRouter;
+    return {
+      current: r.currentStops.map((s: any) => s.id),
+      last: r.lastStations.map((s: any) => s.id),
+      markers: (window as any).ChargingMap.routeMarkers.length,
+      target: r.currentStops[0]._targetSoC,
+    };
+  });
+  expect(plan).toEqual({
+    current: [backup.id, last.id],
+    last: [backup.id, last.id],
+    markers: 2,
+    target: expect.any(Number),
+  });
+  // The charge is worked out for the backup's leg: it lies one leg of ~8.7 km before the stop.
+  await expect(stopRows(page).first().locator('.charge-recommendation')).toContainText(`%${plan.target}`);
+  const link = await page.evaluate(() => {
+    let opened = '';
+    window.open = ((url?: string | URL) => ((opened = String(url)), null)) as typeof window.open;
+    (window as any).RouteRouter.openInGoogleMaps();
+    return decodeURIComponent(opened);
+  });
+  expect(link).toContain(`${backup.lat},${backup.lng}`);
+  expect(link).not.toContain(`${broken.lat},${broken.lng}`);
+  await stopRows(page).first().click();
+  await expect(page.locator('#st-name')).toHaveText('Arifiye Mola');
 });
 
 test('a report older than three hours shows nothing', async ({ page }) => {

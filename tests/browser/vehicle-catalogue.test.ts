@@ -180,7 +180,6 @@ test('a catalogue that arrives after both start runs gives a saved catalogue veh
     ev_battery_level: '50',
   });
   await pageStarted(page);
-  await page.waitForTimeout(300);
   await expect(page.locator('#display-range')).toHaveText('--- km');
   release();
   await expect(page.locator('#display-range')).toHaveText('264 km'); // 528 · 50 %
@@ -195,7 +194,6 @@ test('a saved vehicle the built-in map knows becomes its catalogue record once t
     ev_battery_level: '80',
   });
   await pageStarted(page);
-  await page.waitForTimeout(300);
   const vehicle = () => page.evaluate(() => (window as any).ChargingMap.currentVehicle);
   expect((await vehicle()).batteryKwh).toBe(88); // the built-in entry stands in
   release();
@@ -308,11 +306,12 @@ test.describe('catalogue that cannot be had', () => {
 
   test('a new user can still work with a manual range', async ({ page }) => {
     await page.route(catalogueUrl(), (r) => r.fulfill({ status: 500, body: 'x' }));
+    await page.clock.install();
     await page.goto(appUrl());
     await expect(page.locator('#ev-setup-modal')).toBeVisible({ timeout: 3000 });
     // Both start runs open the dialog for a new user; act after the second.
     await pageStarted(page);
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await expect(page.locator('.vr-display-label')).toHaveText('Diğer / Manuel Menzil Girişi');
     await expect(page.locator('#custom-range-container')).toBeVisible();
     await page.locator('#setup-custom-range').fill('300');

@@ -30,10 +30,13 @@ const save = (page: Page) => page.getByRole('button', { name: 'Kaydet' }).click(
  * comes 500 ms after the page has loaded and would otherwise reopen a dialog saved earlier.
  */
 async function newUserDialog(page: Page) {
+  // The page's timers run on a clock the test can move on, so "500 ms later" is a step
+  // of the test, not a wait that a slow machine outruns.
+  await page.clock.install();
   await page.goto(appUrl());
   await expect(page.locator('#ev-setup-modal')).toBeVisible({ timeout: 3000 });
   await pageStarted(page);
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
 }
 
 test.describe('first-time dialog', () => {
@@ -56,9 +59,11 @@ test.describe('first-time dialog', () => {
   test('does not open for a returning user; the settings button opens it in normal mode', async ({
     page,
   }) => {
+    await page.clock.install();
     await openAsReturningUser(page);
     await pageStarted(page);
-    await page.waitForTimeout(1200);
+    // Past both start runs' 500 ms for a first-time dialog.
+    await page.clock.runFor(1200);
     await expect(page.locator('#ev-setup-modal')).toBeHidden();
     await page.getByRole('button', { name: 'Ayarlar' }).click();
     await expect(page.locator('#setup-title')).toHaveText('Araç Ayarları');
@@ -167,7 +172,7 @@ test.describe('saving the dialog', () => {
     await page.reload();
     await pageStarted(page);
     await expect(page.locator('#display-range')).toHaveText('314 km');
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await expect(page.locator('#ev-setup-modal')).toBeHidden();
     await page.getByRole('button', { name: 'Ayarlar' }).click();
     await expect(page.locator('.vr-display-label')).toHaveText('Togg T10X – Uzun Menzil RWD (523 km)');
@@ -416,7 +421,7 @@ test.describe('damaged settings never show NaN', () => {
         ...c.items,
       });
       await pageStarted(page);
-      await page.waitForTimeout(300);
+      await page.waitForFunction(() => (window as any).VehicleRepository?.isLoaded?.());
       const bar = page.locator('.range-bar');
       await expect(page.locator('#display-range')).toHaveText(c.bar);
       await expect(bar).not.toContainText('NaN');

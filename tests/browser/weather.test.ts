@@ -147,7 +147,9 @@ test('without a known position no weather is asked', async ({ page }) => {
   });
   await page.getByRole('button', { name: 'Ayarlar' }).click();
   await page.getByRole('button', { name: 'Kaydet' }).click();
-  await page.waitForTimeout(300);
+  await expect(page.locator('#ev-setup-modal')).toBeHidden();
+  // Saving asked for the weather as this does; awaited to its end, it has asked nothing.
+  await cm(page, (c) => c.fetchWeather());
   expect(seen).toEqual([]);
   await expect(page.locator('#weather-widget')).toBeHidden();
 });

@@ -1,8 +1,11 @@
 /**
  * OSRM route service double, `/route/v1/driving/{lng,lat;…}`, answering in the service's
  * published format (code "Ok", routes with GeoJSON geometry, legs with steps, waypoints).
- * The routes are made up but stable: the first runs straight from point to point, the
- * alternatives (asked only without waypoints) bow out to either side and are longer.
+ * The routes are made up but stable: the first runs straight from point to point on a
+ * toll motorway (its steps' intersections carry the classes "motorway" and "toll"), the
+ * alternatives (asked only without waypoints) bow out to either side, are longer and free.
+ * Asked with `exclude=toll`, it leaves the toll route out: the free alternatives, or through
+ * waypoints one free route bowed to the side.
  */
 import type { FastifyRequest } from 'fastify';
 import { registerDouble } from './registry';
@@ -63,7 +66,7 @@ const KMH = 90;
 /** Road length over the drawn line, so distances read like roads. */
 const ROAD_FACTOR = 1.0;
 
-function osrmRoute(points: LngLat[], bow: number, annotate = false) {
+function osrmRoute(points: LngLat[], bow: number, toll = false, annotate = false) {
   const legs = [];
   const geometry: LngLat[] = [];
   let distance = 0;
@@ -87,7 +90,15 @@ function osrmRoute(points: LngLat[], bow: number, annotate = false) {
           mode: 'driving',
           driving_side: 'right',
           name,
-          intersections: [{ out: 0, entry: [true], bearings: [bearing(a, pts[1])], location: a }],
+          intersections: [
+            {
+              out: 0,
+              entry: [true],
+              bearings: [bearing(a, pts[1])],
+              location: a,
+              ...(toll ? { classes: ['motorway', 'toll'] } : {}),
+            },
+          ],
           weight: seconds,
           duration: seconds,
           distance: metres,
@@ -138,12 +149,20 @@ export function segmentAnnotation(pts: readonly LngLat[], kmh: number) {
   return { distance, duration };
 }
 
-/** The answer for a coordinate list: one route, or three without waypoints when alternatives are asked. */
-export function osrmAnswer(points: LngLat[], alternatives: boolean, annotate = false) {
-  const bows = alternatives && points.length === 2 ? [0, 0.12, -0.2] : [0];
+/** The straight route is the toll one. */
+const TOLL_BOW = 0;
+
+/**
+ * The answer for a coordinate list: one route, or three without waypoints when alternatives
+ * are asked; without the toll route when tolls are excluded; with the segments' distances
+ * and durations when annotations are asked.
+ */
+export function osrmAnswer(points: LngLat[], alternatives: boolean, excludeToll = false, annotate = false) {
+  let bows = alternatives && points.length === 2 ? [0, 0.12, -0.2] : [0];
+  if (excludeToll) bows = bows.length > 1 ? bows.filter((b) => b !== TOLL_BOW) : [0.12];
   return {
     code: 'Ok',
-    routes: bows.map((bow) => osrmRoute(points, bow, annotate)),
+    routes: bows.map((bow) => osrmRoute(points, bow, bow === TOLL_BOW, annotate)),
     waypoints: points.map((p, i) => ({ hint: `h${i}`, distance: 0, name: `D${100 + i}`, location: p })),
   };
 }
@@ -250,7 +269,13 @@ export function handleOsrm(req: FastifyRequest) {
   const annotations = url.searchParams.get('annotations') ?? '';
   const annotate =
     annotations === 'true' || (annotations.includes('distance') && annotations.includes('duration'));
-  return osrmAnswer(points, alt !== null && alt !== 'false' && alt !== '0', annotate);
+  const exclude = (url.searchParams.get('exclude') ?? '').split(',');
+  return osrmAnswer(
+    points,
+    alt !== null && alt !== 'false' && alt !== '0',
+    exclude.includes('toll'),
+    annotate,
+  );
 }
 
 registerDouble('/route/v1/driving', handleOsrm);

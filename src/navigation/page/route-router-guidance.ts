@@ -320,7 +320,7 @@ async function routeThroughStops(router: RouteRouterController): Promise<void> {
       from.lng,
       dest.lat,
       dest.lng,
-      false,
+      router.avoidTolls,
       via.map((s) => ({ lat: s.lat, lng: s.lng })),
     );
     const route = (routes as NormalisedRoute[] | null)?.[0];
@@ -563,7 +563,7 @@ proto.reroute = async function (this: RouteRouterController, userLat: number, us
       dest: { lat: dest.lat, lng: dest.lng },
       waypoints: via.map((s) => ({ lat: s.lat, lng: s.lng })),
       fetchRoutes: (from, to, waypoints) =>
-        this.fetchOSRMRoute(from.lat, from.lng, to.lat, to.lng, false, waypoints),
+        this.fetchOSRMRoute(from.lat, from.lng, to.lat, to.lng, this.avoidTolls, waypoints),
       stillWanted: () =>
         this.navigationActive &&
         (this._guidanceStops ?? 0) === stopsSeen &&

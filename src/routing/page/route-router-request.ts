@@ -9,7 +9,7 @@ import { byId } from '../../shell/dom';
 import { getSettings } from '../../shell/settings';
 import { isOffline } from '../../shell/network';
 import { geocode, type GeocodedPoint } from '../geocoding';
-import { closePanel, showAddWaypointButton, showRouteInputs } from './panel';
+import { closePanel, showAddWaypointButton, showRouteInputs, waypointRows } from './panel';
 import { removeTabs } from './alternatives-view';
 import {
   MSG_NO_DESTINATION,
@@ -228,6 +228,10 @@ proto.clearRoute = function (this: RouteRouterController) {
   this.currentDest = null;
   this.currentStops = null;
   this.currentWaypoints = [];
+  // The waypoint rows belonged to the plan just cleared: left in the panel they would
+  // silently steer the next one.
+  for (const row of waypointRows(byId('route-waypoints-container'))) row.remove();
+  this.waypointsCount = 0;
   const summary = byId('route-summary');
   if (summary) {
     setShown(summary, false);

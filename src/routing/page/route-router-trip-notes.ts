@@ -2,7 +2,9 @@
  * Trip notes on the route controller: after a summary is built, its stops are checked
  * for slow posts and idle fees at once, and the latest community reports of the stops
  * (and of their possible backups) are asked for in one query that fills in when it
- * answers. A fast re-plan plans the same routes again with fast stations only.
+ * answers. A stop reported broken is then planned through its backup: the option's stops,
+ * the map's stop markers and the summary are made again with the backup in its place. A
+ * fast re-plan plans the same routes again with fast stations only.
  */
 import { RouteRouterController } from '../../controllers/route-router';
 import { byId } from '../../shell/dom';
@@ -21,13 +23,16 @@ import {
   chooseBackup,
   FAST_FILTER,
   offersFastReplan,
+  planThroughBackups,
+  replacedStopText,
   slowStopText,
   tripNetworksText,
   type BackupCandidate,
   type LegModel,
+  type StopReplacement,
 } from '../trip-notes';
 import type { ChargingStop, NormalisedRoute } from '../types';
-import { renderStopNotes, renderStopReport, renderTripFooter } from './trip-notes-view';
+import { renderReplacedStop, renderStopNotes, renderStopReport, renderTripFooter } from './trip-notes-view';
 import { chargingMap, guarded, vehicleOf, type MapController } from './route-router-shared';
 
 /** Backups per stop whose reports are asked for along with the stops'. */
@@ -39,12 +44,21 @@ declare module '../../controllers/route-router' {
     showTripNotes(routeData: NormalisedRoute, stops: readonly ChargingStop[]): void;
     /** Plans the shown trip again with the "DC" filter, and marks its chip. */
     replanWithFastStops(): void;
+    /** Gives back the chip the fast re-plan replaced, and plans the shown trip again with it. */
+    undoFastStops(): void;
+    /** The chip that was on before the fast re-plan chose "DC"; null when it did not. */
+    _filterBeforeFast?: string | null;
+    /** Plans the option through the backups of its stops reported broken, and shows it again. */
+    _planThroughBackups(option: RouteOption, leg: LegModel, replacements: StopReplacement[]): void;
     /** Counts the summaries given notes, so that reports for an older one are dropped. */
     _tripNotesShown?: number;
   }
 }
 
 const proto = RouteRouterController.prototype;
+
+/** The stops that replaced broken ones, by the plan they belong to. */
+const replacedIn = new WeakMap<readonly ChargingStop[], StopReplacement[]>();
 
 const optionsOf = (router: RouteRouterController): RouteOption[] =>
   router.alternativeRoutesData as RouteOption[];
@@ -86,10 +100,16 @@ proto.showTripNotes = function (this: RouteRouterController, routeData, stops) {
       };
     }),
   );
+  // The driver may have chosen another chip since: then the fast re-plan's is gone.
+  if (cm?.currentFilter !== FAST_FILTER) this._filterBeforeFast = null;
+  const previous = this._filterBeforeFast;
   renderTripFooter(container, {
     networks: tripNetworksText(stops),
     onFastReplan: offersFastReplan(stops, cm?.currentFilter) ? () => this.replanWithFastStops() : null,
+    fastOnly: previous ? { previous, onUndo: () => this.undoFastStops() } : null,
   });
+  const replaced = replacedIn.get(stops) ?? [];
+  for (const r of replaced) renderReplacedStop(container, r.index, replacedStopText(r));
 
   const option = optionsOf(this).find((o) => o.routeData === routeData);
   if (stops.length === 0 || !cm || typeof cm.loadLatestReports !== 'function') return;
@@ -104,10 +124,17 @@ proto.showTripNotes = function (this: RouteRouterController, routeData, stops) {
     if (!reports || this._tripNotesShown !== generation) return;
     const at = Date.now();
     const troubled = (id: number) => isTroubleStatus(reports.get(id)?.status);
+    const replacements: StopReplacement[] = [];
     stops.forEach((stop, i) => {
       const report = reports.get(stop.id);
       if (!report) return;
       const backup = troubled(stop.id) ? chooseBackup(candidates[i], troubled) : null;
+      // Out of order: the plan goes through the backup (a stop that is itself a backup is
+      // not replaced again, so two answers can never chase each other).
+      if (backup && report.status === 'broken' && !replaced.some((r) => r.index === i)) {
+        replacements.push({ index: i, broken: stop, backup });
+        return;
+      }
       renderStopReport(container, i, {
         text: lastReportText(report, at),
         status: report.status,
@@ -118,7 +145,20 @@ proto.showTripNotes = function (this: RouteRouterController, routeData, stops) {
         },
       });
     });
+    if (replacements.length > 0 && option && leg)
+      this._planThroughBackups(option, leg, [...replaced, ...replacements]);
   });
+};
+
+proto._planThroughBackups = function (this: RouteRouterController, option, leg, replacements) {
+  const stops = planThroughBackups(option.stops, replacements, option.destCoord, leg);
+  replacedIn.set(stops, replacements);
+  option.stops = stops;
+  // Only the option on show is drawn and summarised again; another keeps its new stops
+  // for when its tab is chosen.
+  if (this.lastRouteData !== option.routeData) return;
+  this.drawAllRoutes(option.index);
+  this.showSummary(option.routeData, stops, option.reachable, option.destCoord, option.arrives);
 };
 
 /** Marks the filter chip as a tap on it would, and draws the stations it lets through. */
@@ -132,18 +172,34 @@ function useFilter(cm: MapController, label: string): void {
   void cm.loadStations(label);
 }
 
-proto.replanWithFastStops = function (this: RouteRouterController) {
+/** Plans the shown trip again with the chip `label`: the same routes, only the stops chosen anew. */
+function replanWithFilter(router: RouteRouterController, label: string): boolean {
   const cm = chargingMap();
-  const options = optionsOf(this);
-  const shown = options.find((o) => o.routeData === this.lastRouteData) ?? options[0];
-  if (!cm || !shown) return;
-  useFilter(cm, FAST_FILTER);
-  // The same routes, start and destination: only the stops are chosen again.
-  this.handleAlternativeRoutes(
+  const options = optionsOf(router);
+  const shown = options.find((o) => o.routeData === router.lastRouteData) ?? options[0];
+  if (!cm || !shown) return false;
+  useFilter(cm, label);
+  router.handleAlternativeRoutes(
     options.map((o) => o.routeData),
     shown.startCoord,
     shown.destCoord,
     false,
   );
-  if (shown.index > 0) this.selectAlternativeRoute(shown.index);
+  if (shown.index > 0) router.selectAlternativeRoute(shown.index);
+  return true;
+}
+
+proto.replanWithFastStops = function (this: RouteRouterController) {
+  const before = chargingMap()?.currentFilter ?? 'Tümü';
+  // Set first: the summary of the new plan says that the chip changed and offers it back.
+  const previous = this._filterBeforeFast;
+  this._filterBeforeFast = before === FAST_FILTER ? null : before;
+  if (!replanWithFilter(this, FAST_FILTER)) this._filterBeforeFast = previous;
+};
+
+proto.undoFastStops = function (this: RouteRouterController) {
+  const previous = this._filterBeforeFast;
+  if (!previous) return;
+  this._filterBeforeFast = null;
+  if (!replanWithFilter(this, previous)) this._filterBeforeFast = previous;
 };

@@ -88,7 +88,7 @@ export function renderSummary(container: HTMLElement, model: SummaryModel, handl
     model.reachable
       ? badge('route-badge-ok', 'check', 'Hedefe Ulaşılabilir')
       : badge('route-badge-warn', 'warning', 'Menzil Yetersiz Olabilir'),
-    model.avoidTolls
+    model.tollFree
       ? badge('route-badge-free', 'road', 'Ücretsiz Yol')
       : badge('route-badge-toll', 'ticket', 'Ücretli Yol Dahil'),
   );

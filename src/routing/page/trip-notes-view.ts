@@ -6,7 +6,7 @@
  * nested in the row's own. Every name is set as text.
  */
 import type { ReportStatus } from '../../stations/status-reports';
-import { FAST_REPLAN_TEXT } from '../trip-notes';
+import { FAST_ONLY_TEXT, FAST_REPLAN_TEXT, undoFastFilterText } from '../trip-notes';
 import { el, icon } from './summary-icons';
 
 export interface StopNote {
@@ -72,10 +72,23 @@ export function renderStopReport(container: HTMLElement, index: number, view: St
   }
 }
 
+/** Says under row `index` that its stop stands in for one reported out of order. */
+export function renderReplacedStop(container: HTMLElement, index: number, text: string): void {
+  const block = notesOf(container, index);
+  if (!block) return;
+  const line = el('div', 'route-stop-note route-stop-replaced route-stop-report-broken');
+  const dot = el('span', 'route-stop-report-dot');
+  dot.setAttribute('aria-hidden', 'true');
+  line.append(dot, el('span', undefined, text));
+  block.prepend(line);
+}
+
 export interface TripFooter {
   networks: string | null;
   /** Shown as the re-plan button when set. */
   onFastReplan: (() => void) | null;
+  /** Set while the fast re-plan's chip is on: the chip it replaced and the way back to it. */
+  fastOnly?: { previous: string; onUndo: () => void } | null;
 }
 
 /** The networks line and the re-plan button, right under the stop list. */
@@ -91,6 +104,19 @@ export function renderTripFooter(container: HTMLElement, footer: TripFooter): vo
     const replan = footer.onFastReplan;
     btn.addEventListener('click', () => replan());
     parts.push(btn);
+  }
+  if (footer.fastOnly) {
+    const note = el('div', 'route-fast-only');
+    note.append(
+      icon('bolt', 'rt-icon route-fast-only-icon'),
+      el('span', 'route-fast-only-text', FAST_ONLY_TEXT),
+    );
+    const undo = el('button', 'route-fast-undo', undoFastFilterText(footer.fastOnly.previous));
+    undo.type = 'button';
+    const onUndo = footer.fastOnly.onUndo;
+    undo.addEventListener('click', () => onUndo());
+    note.append(undo);
+    parts.unshift(note);
   }
   list.after(...parts);
 }
