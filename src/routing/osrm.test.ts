@@ -24,7 +24,7 @@ describe('OSRM address', () => {
   it('leaves toll roads out only when asked to', () => {
     expect(buildOsrmUrl(BASE, start, dest, [], true)).toMatch(/&alternatives=3&exclude=toll$/);
     expect(buildOsrmUrl(BASE, start, dest, [{ lat: 39.92, lng: 32.87 }], true)).toMatch(
-      /steps=true&exclude=toll$/,
+      /steps=true&annotations=distance,duration&exclude=toll$/,
     );
     expect(buildOsrmUrl(BASE, start, dest, [], false)).not.toContain('exclude');
   });

@@ -147,7 +147,7 @@ describe('provider choice', () => {
     const osrm = s.calls[3];
     expect(osrm).toContain(';30.4,40.74;');
     expect(osrm).not.toContain('alternatives');
-    expect(osrm).toMatch(/steps=true&exclude=toll$/);
+    expect(osrm).toMatch(/steps=true&annotations=distance,duration&exclude=toll$/);
   });
 
   it('gives every request to either service a time limit of 20 s', async () => {
