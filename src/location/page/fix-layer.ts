@@ -169,7 +169,9 @@ export function applyFix(cm: ChargingMapController, fix: Fix, now: number = Date
   writeTrackState(cm, result.state);
 
   const speed = byId('nav-speed');
-  if (speed) speed.textContent = String(result.state.smoothedSpeed ?? 0);
+  const speedText = String(result.state.smoothedSpeed ?? 0);
+  // Only a change is written: an equal text set anew still costs a layout and a paint.
+  if (speed && speed.textContent !== speedText) speed.textContent = speedText;
 
   writeDiagnostics(result.diagnostics);
 

@@ -88,22 +88,37 @@ export interface NextStepView {
   arrow: ArrowPicture;
 }
 
+/**
+ * Sets a display text only when it changed. The display is written at every fix, and a
+ * text set anew, even to the same words, makes the page lay out and paint it again.
+ */
+export function setDisplayText(id: string, text: string): void {
+  const node = byId(id);
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+/** Puts an arrow into its box unless the same picture is already there. */
+function setArrow(id: string, picture: ArrowPicture): void {
+  const box = byId(id);
+  if (!box) return;
+  const key = JSON.stringify(picture);
+  if (box.dataset.picture === key) return;
+  box.dataset.picture = key;
+  box.replaceChildren(arrowSvg(picture));
+}
+
 /** Writes one step into the main card and the next-step card (hidden without a next text). */
 export function writeTopBar(main: StepView, next: NextStepView | null): void {
-  const set = (id: string, text: string) => {
-    const node = byId(id);
-    if (node) node.textContent = text;
-  };
-  set('nav-street-name', main.title);
-  set('nav-instruction', main.instruction);
-  set('nav-distance', main.distance);
-  byId('nav-arrow-box')?.replaceChildren(arrowSvg(main.arrow));
+  setDisplayText('nav-street-name', main.title);
+  setDisplayText('nav-instruction', main.instruction);
+  setDisplayText('nav-distance', main.distance);
+  setArrow('nav-arrow-box', main.arrow);
   const card = byId('nav-next-card');
   if (next && next.text !== '') {
-    set('nav-next-text', next.text);
-    byId('nav-next-icon-box')?.replaceChildren(arrowSvg(next.arrow));
-    if (card) card.hidden = false;
-  } else if (card) {
+    setDisplayText('nav-next-text', next.text);
+    setArrow('nav-next-icon-box', next.arrow);
+    if (card && card.hidden) card.hidden = false;
+  } else if (card && !card.hidden) {
     card.hidden = true;
   }
 }

@@ -5,7 +5,6 @@
  * the map, the display and the voice.
  */
 import { RouteRouterController } from '../../controllers/route-router';
-import { moveProgrammatically } from '../../location/page/fix-layer';
 import { clearFallbackRotation } from '../../location/page/fallback-rotation';
 import { writeDiagnostics } from '../../location/page/nav-debug';
 import type { RotatableMap } from '../../platform/leaflet-rotate';
@@ -21,6 +20,8 @@ import { formatStepText } from '../instructions';
 import { stopsAhead, trackProgress, type LogLine } from '../progress';
 import { SAY_REROUTING, runReroute } from '../reroute';
 import { voiceManager } from './route-router-display';
+import { enterGuidanceMap, leaveGuidanceMap, viewDriver } from './guidance-map';
+import { setDisplayText } from './hud-view';
 import type L from 'leaflet';
 
 export const FIRST_INSTRUCTION_DELAY_MS = 300;
@@ -78,12 +79,10 @@ proto.startNavigation = function (this: RouteRouterController) {
     cm.isUserTrackingPaused = false;
     cm.hideRecenterButton?.();
     if (cm.watchId === null) cm.getUserLocation?.(false);
+    enterGuidanceMap(this, cm);
     const pos = cm.userPos;
     const map = cm.map;
-    if (pos && map) {
-      const zoom = NAV_CONFIG.NAV_ZOOM_LEVEL;
-      moveProgrammatically(cm, map, zoom, () => map.setView([pos.lat, pos.lng], zoom));
-    }
+    if (pos && map) viewDriver(cm, map, pos, NAV_CONFIG.NAV_ZOOM_LEVEL);
   }
 
   this.showNavigationHUD();
@@ -132,6 +131,7 @@ proto.stopNavigation = function (this: RouteRouterController) {
     }
   }
   const line = cm?.routeLayer as { getBounds?: () => L.LatLngBounds } | null | undefined;
+  if (leaveGuidanceMap(this, cm)) return;
   if (cm && line && typeof line.getBounds === 'function') {
     try {
       fitMap(cm, line.getBounds(), 70);
@@ -196,13 +196,9 @@ proto.updateNavigationStep = function (this: RouteRouterController, userLat: num
   if (r.display) this._updateHUDInstruction(steps[r.display.stepIndex], r.display.distanceKm);
   if (r.announce !== undefined) this.speak(this.formatStepText(steps[r.announce]));
   if (r.bottom) {
-    const set = (id: string, text: string) => {
-      const node = byId(id);
-      if (node) node.textContent = text;
-    };
-    set('nav-dist-remaining', r.bottom.distance);
-    set('nav-time-remaining', r.bottom.time);
-    set('nav-eta', r.bottom.eta);
+    setDisplayText('nav-dist-remaining', r.bottom.distance);
+    setDisplayText('nav-time-remaining', r.bottom.time);
+    setDisplayText('nav-eta', r.bottom.eta);
   }
 };
 
