@@ -36,6 +36,8 @@ export const ZOOM_END_WAIT_MS = 1000;
 export interface RouteRouterLike {
   navigationActive?: boolean;
   updateNavigationStep?: (lat: number, lng: number) => unknown;
+  /** The guidance display's line about the position signal; null takes it away. */
+  showSignalNotice?: (text: string | null) => void;
 }
 
 export const routeRouter = (): RouteRouterLike | undefined =>

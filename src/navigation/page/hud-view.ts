@@ -216,6 +216,29 @@ export function setPlanningControls(visible: boolean): void {
   }
 }
 
+const SIGNAL_NOTICE_ID = 'nav-signal-notice';
+
+/**
+ * The small line under the instruction while the position signal is lost: it takes no
+ * touches and blocks nothing. Null takes it away; a display built anew has none.
+ */
+export function setSignalNotice(text: string | null): void {
+  const bar = byId('nav-top-hud');
+  let line = byId(SIGNAL_NOTICE_ID);
+  if (text === null) {
+    if (line && !line.hidden) line.hidden = true;
+    return;
+  }
+  if (!bar) return;
+  if (!line) {
+    line = el('div', { id: SIGNAL_NOTICE_ID, className: 'nav-signal-notice' });
+    line.setAttribute('role', 'status');
+    bar.append(line);
+  }
+  if (line.textContent !== text) line.textContent = text;
+  line.hidden = false;
+}
+
 export function setBarsShown(visible: boolean): void {
   for (const id of ['nav-top-hud', 'nav-bottom-bar']) {
     const bar = byId(id);
