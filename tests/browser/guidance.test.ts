@@ -172,6 +172,8 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
     'Yeni rota hesaplandı.',
     ...second.texts,
   ]);
+  // No voice chosen: the first one speaks, and the console says so once, not at every line.
+  expect(logs.filter((l) => l.startsWith('[VoiceManager] Seçili ses bulunamadı'))).toHaveLength(1);
   expect(totals.at(-1)).toBe(0);
   expect(Math.max(...totals.slice(-10))).toBeLessThan(totals[0]);
   await expect(page.locator('#nav-eta')).toHaveText(/^\d\d:\d\d$/);
