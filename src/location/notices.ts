@@ -36,9 +36,7 @@ export function isAppleMobile(userAgent: string): boolean {
 export const TEXT_WEAK_SIGNAL = 'GPS sinyali zayıf';
 
 export type LocationNotice =
-  | { kind: 'alert'; text: string }
-  | { kind: 'accuracy-dialog' }
-  | { kind: 'guidance-line'; text: string };
+  { kind: 'alert'; text: string } | { kind: 'accuracy-dialog' } | { kind: 'guidance-line'; text: string };
 
 /**
  * The notice for one error report. Code 1 is a refused permission, code 3 a time-out;

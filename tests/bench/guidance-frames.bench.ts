@@ -62,7 +62,10 @@ function longDrive() {
     const t = i / (POINTS - 1);
     // Bends a few kilometres either side of the straight line, none at the two ends.
     const off = 0.003 * Math.sin(t * Math.PI * 40) * Math.sin(t * Math.PI);
-    coords.push([+(START.lng + dLng * t - dLat * off).toFixed(6), +(START.lat + dLat * t + dLng * off).toFixed(6)]);
+    coords.push([
+      +(START.lng + dLng * t - dLat * off).toFixed(6),
+      +(START.lat + dLat * t + dLng * off).toFixed(6),
+    ]);
   }
   const at = (i: number): Pt => ({ lat: coords[i][1], lng: coords[i][0] });
   let total = 0;
@@ -131,7 +134,8 @@ const ENDLESS_PULSE_CSS = `
 }`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+const p95 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 async function oneFix(page: Page, cdp: CDPSession, f: { lat: number; lng: number; heading: number }) {
   const before = await mainThreadMs(cdp);
@@ -139,7 +143,13 @@ async function oneFix(page: Page, cdp: CDPSession, f: { lat: number; lng: number
     (fix) =>
       new Promise<void>((done) => {
         (window as any).ChargingMap._onPositionFix({
-          coords: { latitude: fix.lat, longitude: fix.lng, accuracy: 5, heading: fix.heading, speed: fix.speed },
+          coords: {
+            latitude: fix.lat,
+            longitude: fix.lng,
+            accuracy: 5,
+            heading: fix.heading,
+            speed: fix.speed,
+          },
           timestamp: Date.now(),
         });
         // The fix's own frame and the one after it; the timer runs once the second is drawn.
@@ -204,7 +214,9 @@ try {
   const page = await context.newPage();
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
   const answer = JSON.stringify(longDrive());
-  await page.route('**/route/v1/driving/**', (r) => r.fulfill({ contentType: 'application/json', body: answer }));
+  await page.route('**/route/v1/driving/**', (r) =>
+    r.fulfill({ contentType: 'application/json', body: answer }),
+  );
   await page.addInitScript(() => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -245,7 +257,9 @@ try {
   await page.locator('#route-summary .route-summary-header').waitFor({ timeout: 60_000 });
   const line = (await page.evaluate(() => (window as any).RouteRouter.lastRouteData.coords)) as Pt[];
   const km = await page.evaluate(() => (window as any).RouteRouter.lastRouteData.distanceKm);
-  const circleKm = await page.evaluate(() => Math.round((window as any).ChargingMap.rangeCircle.getRadius() / 1000));
+  const circleKm = await page.evaluate(() =>
+    Math.round((window as any).ChargingMap.rangeCircle.getRadius() / 1000),
+  );
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -257,7 +271,9 @@ try {
     },
     ours: async () => {
       await page.evaluate(() =>
-        document.querySelectorAll('style').forEach((s) => s.textContent?.includes('bench-old-pulse') && s.remove()),
+        document
+          .querySelectorAll('style')
+          .forEach((s) => s.textContent?.includes('bench-old-pulse') && s.remove()),
       );
     },
   };
@@ -302,12 +318,20 @@ try {
     const all = ((window as any).STATION_DATA as any[]).filter((s) => s.brand === 'Trugo');
     for (const a of all)
       for (const b of all)
-        if (a !== b && Math.abs(a.lat - b.lat) < 0.004 && Math.abs(a.lng - b.lng) < 0.004 && Math.abs(a.lat - b.lat) > 0.0005)
+        if (
+          a !== b &&
+          Math.abs(a.lat - b.lat) < 0.004 &&
+          Math.abs(a.lng - b.lng) < 0.004 &&
+          Math.abs(a.lat - b.lat) > 0.0005
+        )
           return { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
     return null;
   })) as Pt | null;
   if (!spot) throw new Error('no two Trugo stations near each other in the catalogue');
-  await page.evaluate((p) => (window as any).ChargingMap.map.setView([p.lat, p.lng], 16, { animate: false }), spot);
+  await page.evaluate(
+    (p) => (window as any).ChargingMap.map.setView([p.lat, p.lng], 16, { animate: false }),
+    spot,
+  );
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
   const trugoInView = await page.evaluate(() => {
     const w = innerWidth;

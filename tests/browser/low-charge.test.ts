@@ -76,7 +76,10 @@ test.describe('guidance is offered only for a plan that gets the car there', () 
     const arrives = short === null;
     test(`${name}: ${arrives ? 'start and total offered' : 'no start, no total'}`, async ({ page }) => {
       await page.route('**/ev-app/settings.js', async (r) => {
-        const body = (await (await r.fetch()).text()).replace('"inAppGuidance":false', '"inAppGuidance":true');
+        const body = (await (await r.fetch()).text()).replace(
+          '"inAppGuidance":false',
+          '"inAppGuidance":true',
+        );
         await r.fulfill({ contentType: 'text/javascript', body });
       });
       await planWith(page, battery, [...catalogue]);
@@ -93,4 +96,3 @@ test.describe('guidance is offered only for a plan that gets the car there', () 
     });
   }
 });
-

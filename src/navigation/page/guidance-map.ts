@@ -32,7 +32,11 @@ export function leaveGuidanceMap(router: RouteRouterController, cm: MapControlle
   cm.showRangeCircle?.(true);
   if (cm.map) setTileFade(cm.map, true);
   const shown = router._drawnOption;
-  if (shown === undefined || !router.alternativeRoutesData[shown] || typeof router.drawAllRoutes !== 'function')
+  if (
+    shown === undefined ||
+    !router.alternativeRoutesData[shown] ||
+    typeof router.drawAllRoutes !== 'function'
+  )
     return false;
   router.drawAllRoutes(shown);
   return true;

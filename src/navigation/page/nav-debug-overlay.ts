@@ -14,7 +14,8 @@ let wanted: boolean | null = null;
 
 /** Whether this page shows the overlay: the deployment's setting, or `?debug=1` on the address. */
 export function navDebugWanted(): boolean {
-  wanted ??= getSettings().navDebug || readPageParams(typeof location !== 'undefined' ? location.search : '').debug;
+  wanted ??=
+    getSettings().navDebug || readPageParams(typeof location !== 'undefined' ? location.search : '').debug;
   return wanted;
 }
 
