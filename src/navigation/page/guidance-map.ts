@@ -11,12 +11,16 @@ import type { MapController } from '../../routing/page/route-router-shared';
 import type { LatLng } from '../../routing/types';
 import { setTileFade } from '../../platform/leaflet';
 
+/** Route controllers whose map is in its guidance state. */
+const guidedMaps = new WeakSet<RouteRouterController>();
+
 /**
  * Takes the plan's other options and the range circle off the map (the guided line
  * stays), and lets new tiles appear without fading in: every fix brings some.
  */
 export function enterGuidanceMap(router: RouteRouterController, cm: MapController | undefined): void {
   if (!cm) return;
+  guidedMaps.add(router);
   cm.showRangeCircle?.(false);
   if (cm.map) setTileFade(cm.map, false);
   for (const line of router.alternativeRouteLayers) if (line && line !== cm.routeLayer) line.remove();
@@ -25,10 +29,11 @@ export function enterGuidanceMap(router: RouteRouterController, cm: MapControlle
 /**
  * Puts the plan's drawing back (lines, stops, destination, route state) as the summary
  * shows it, fitted to all its lines, and the range circle. False when there is no plan
- * with options to go back to: the map then keeps the guided line.
+ * with options to go back to, or guidance never drew: the map then keeps what it has.
  */
 export function leaveGuidanceMap(router: RouteRouterController, cm: MapController | undefined): boolean {
-  if (!cm) return false;
+  // A stop without guidance (clearing a plan) leaves the map as it is.
+  if (!cm || !guidedMaps.delete(router)) return false;
   cm.showRangeCircle?.(true);
   if (cm.map) setTileFade(cm.map, true);
   const shown = router._drawnOption;
@@ -52,6 +57,12 @@ type AnimatingMap = L.Map & { _animatingZoom?: boolean };
 export function viewDriver(cm: MapController, map: L.Map, pos: LatLng, zoom: number): void {
   const apply = () =>
     moveProgrammatically(cm, map, zoom, () => map.setView([pos.lat, pos.lng], zoom, { animate: false }));
-  if ((map as AnimatingMap)._animatingZoom === true) map.once('zoomend', apply);
-  else apply();
+  if ((map as AnimatingMap)._animatingZoom !== true) {
+    apply();
+    return;
+  }
+  // Unless guidance ended or the driver took the map in the meantime.
+  map.once('zoomend', () => {
+    if (window.RouteRouter?.navigationActive === true && !cm.isUserTrackingPaused) apply();
+  });
 }
