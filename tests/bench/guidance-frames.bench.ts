@@ -27,7 +27,8 @@ import { readConfig } from '../../server/config';
 import { buildApp } from '../../server/app';
 import { buildIfNeeded, DEFAULT_CATALOGUE } from '../../server/build-if-needed';
 
-const FIXES = Number(process.env.BENCH_FIXES ?? 120);
+const BLOCKS = 4;
+const FIXES = Math.ceil(Number(process.env.BENCH_FIXES ?? 120) / BLOCKS) * BLOCKS;
 const WARM_UP = 15;
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 4);
 const CPU_SLOWDOWN = 4;
@@ -160,11 +161,16 @@ async function oneFix(page: Page, cdp: CDPSession, f: { lat: number; lng: number
   return (await mainThreadMs(cdp)) - before;
 }
 
-async function drive(page: Page, cdp: CDPSession, fixes: { lat: number; lng: number; heading: number }[]) {
+async function drive(
+  page: Page,
+  cdp: CDPSession,
+  fixes: { lat: number; lng: number; heading: number }[],
+  warmUp: number,
+) {
   const samples: number[] = [];
   for (let i = 0; i < fixes.length; i++) {
     const ms = await oneFix(page, cdp, fixes[i]);
-    if (i >= WARM_UP) samples.push(ms);
+    if (i >= warmUp) samples.push(ms);
   }
   return samples;
 }
@@ -279,9 +285,10 @@ try {
   };
 
   let metre = 0;
-  const next = () => {
-    const f = fixesAlong(line, FIXES + WARM_UP, metre);
-    metre += (FIXES + WARM_UP) * SPEED;
+  /** The next n fixes of the drive, on from where the last ones ended. */
+  const next = (n: number) => {
+    const f = fixesAlong(line, n, metre);
+    metre += n * SPEED;
     return f;
   };
 
@@ -292,26 +299,47 @@ try {
     const cm = (window as any).ChargingMap;
     return cm.map.hasLayer(cm.rangeCircle);
   });
-  const onOurs = await drive(page, cdp, next());
-  // Baseline: the same drive on, with the dashed circle back on the map and the endless pulse.
-  await page.evaluate(() => {
-    const cm = (window as any).ChargingMap;
-    cm.rangeCircle.setStyle({ dashArray: '5, 10' });
-    cm.rangeCircle.addTo(cm.map);
-  });
-  await pulse.endless();
-  const onBase = await drive(page, cdp, next());
-  await pulse.ours();
-  await page.evaluate(() => (window as any).ChargingMap.rangeCircle.remove());
+  const oldCircle = {
+    on: () =>
+      page.evaluate(() => {
+        const cm = (window as any).ChargingMap;
+        cm.rangeCircle.setStyle({ dashArray: '5, 10' });
+        cm.rangeCircle.addTo(cm.map);
+      }),
+    off: () => page.evaluate(() => (window as any).ChargingMap.rangeCircle.remove()),
+  };
+  // Ours and the baseline take turns in blocks along the same drive, so that a change in
+  // the machine's load falls on both alike.
+  const alternate = async (toBase: () => Promise<unknown>, toOurs: () => Promise<unknown>) => {
+    const ours: number[] = [];
+    const base: number[] = [];
+    await drive(page, cdp, next(WARM_UP), WARM_UP);
+    for (let b = 0; b < BLOCKS; b++) {
+      ours.push(...(await drive(page, cdp, next(FIXES / BLOCKS), 0)));
+      await toBase();
+      base.push(...(await drive(page, cdp, next(FIXES / BLOCKS), 0)));
+      await toOurs();
+    }
+    return { ours, base };
+  };
+  const on = await alternate(
+    async () => {
+      await oldCircle.on();
+      await pulse.endless();
+    },
+    async () => {
+      await oldCircle.off();
+      await pulse.ours();
+    },
+  );
+  const [onOurs, onBase] = [on.ours, on.base];
 
   // Guidance off: stop, centre on the driver at the everyday zoom, drive on north-up.
   await page.getByRole('button', { name: 'Navigasyonu Bitir' }).tap();
   await page.evaluate(() => (window as any).ChargingMap.recenterMap());
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
-  const offOurs = await drive(page, cdp, next());
-  await pulse.endless();
-  const offBase = await drive(page, cdp, next());
-  await pulse.ours();
+  const off = await alternate(pulse.endless, pulse.ours);
+  const [offOurs, offBase] = [off.ours, off.base];
 
   // Idle: two Trugo stations near each other, both in view.
   const spot = (await page.evaluate(() => {
@@ -355,7 +383,7 @@ try {
         `   ratio ${(median(baseline) / median(ours)).toFixed(1)}×`,
     );
   console.log(
-    `Fix with its two frames, built page, 360 px phone at ${CPU_SLOWDOWN}× CPU, whole catalogue; route ${km} km, ${line.length} points; ${FIXES} fixes per case after ${WARM_UP} to warm up`,
+    `Fix with its two frames, built page, 360 px phone at ${CPU_SLOWDOWN}× CPU, whole catalogue; route ${km} km, ${line.length} points; ${FIXES} fixes per case after ${WARM_UP} to warm up, ours and baseline taking turns in ${BLOCKS} blocks`,
   );
   console.log(
     `  baseline: the ${circleKm} km range circle kept dashed on the map during guidance, the Trugo markers' endless box-shadow pulse`,
