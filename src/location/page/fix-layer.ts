@@ -10,7 +10,7 @@ import { NAV_CONFIG } from '../../shell/nav-config';
 import { byId } from '../../shell/dom';
 import { closeAccuracyDialog } from './accuracy-dialog';
 import { applyFallbackRotation } from './fallback-rotation';
-import { headingUpBearing } from '../bearing';
+import { headingUpBearing, shortestTurn } from '../bearing';
 import { stepFix, type CameraMove, type Fix, type StepResult, type TrackState } from '../fix-pipeline';
 import { setLocateLook } from './locate-button';
 import { writeDiagnostics } from './nav-debug';
@@ -41,9 +41,7 @@ export interface RouteRouterLike {
 }
 
 export const routeRouter = (): RouteRouterLike | undefined =>
-  typeof window === 'undefined'
-    ? undefined
-    : window.RouteRouter;
+  typeof window === 'undefined' ? undefined : window.RouteRouter;
 
 export const navigationActive = (): boolean => routeRouter()?.navigationActive === true;
 
@@ -125,6 +123,19 @@ function systemZoomEndPending(cm: ChargingMapController, map: L.Map): boolean {
   return cm._locZoomEndDueBy !== undefined && cm._locZoomEndDueBy > Date.now();
 }
 
+/**
+ * Below this the map is not turned: a turn redraws the route line and moves every marker,
+ * and a smoothed heading creeps by fractions of a degree from fix to fix on a straight
+ * road. The map's bearing stays within this of the heading.
+ */
+export const BEARING_STEP_DEG = 0.5;
+
+function turnTo(map: RotatableMap, bearing: number): void {
+  const now = map.getBearing?.();
+  if (typeof now === 'number' && Math.abs(shortestTurn(now, bearing)) < BEARING_STEP_DEG) return;
+  map.setBearing!(bearing);
+}
+
 function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
   const map = cm.map as RotatableMap | null;
   if (!map || camera.kind === 'hold') return;
@@ -134,7 +145,7 @@ function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
     // No animation: a pan animation per fix would queue up behind the next fix.
     moveProgrammatically(cm, map, null, () => map.panTo([target.lat, target.lng], { animate: false }));
     if (heading !== null) {
-      if (canTurn) map.setBearing!(headingUpBearing(heading));
+      if (canTurn) turnTo(map, headingUpBearing(heading));
       else applyFallbackRotation(map, heading);
     }
     return;
