@@ -7,6 +7,7 @@ import {
   isAppleMobile,
   isPhoneOrTablet,
   noticeForError,
+  TEXT_WEAK_SIGNAL,
 } from './notices';
 
 const DESKTOP =
@@ -42,6 +43,16 @@ describe('notice for an error report', () => {
     ['no code on a desktop', undefined, DESKTOP, { kind: 'alert', text: TEXT_DESKTOP_UNAVAILABLE }],
   ])('%s', (_name, code, ua, notice) => {
     expect(noticeForError(code, ua)).toEqual(notice);
+  });
+
+  it.each([
+    ['time-out', 3, ANDROID, { kind: 'guidance-line', text: TEXT_WEAK_SIGNAL }],
+    ['unavailable on a phone', 2, ANDROID, { kind: 'guidance-line', text: TEXT_WEAK_SIGNAL }],
+    ['unavailable on a desktop', 2, DESKTOP, { kind: 'guidance-line', text: TEXT_WEAK_SIGNAL }],
+    ['no code (native plugin)', undefined, IPAD, { kind: 'guidance-line', text: TEXT_WEAK_SIGNAL }],
+    ['permission denied', 1, ANDROID, { kind: 'alert', text: TEXT_PERMISSION_DENIED }],
+  ])('during guidance, %s', (_name, code, ua, notice) => {
+    expect(noticeForError(code, ua, true)).toEqual(notice);
   });
 
   it.each([

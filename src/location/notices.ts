@@ -32,15 +32,25 @@ export function isAppleMobile(userAgent: string): boolean {
   return APPLE_MOBILE_MARKERS.some((m) => ua.includes(m));
 }
 
-export type LocationNotice = { kind: 'alert'; text: string } | { kind: 'accuracy-dialog' };
+/** The guidance display's line while fixes fail during a drive. */
+export const TEXT_WEAK_SIGNAL = 'GPS sinyali zayıf';
+
+export type LocationNotice =
+  { kind: 'alert'; text: string } | { kind: 'accuracy-dialog' } | { kind: 'guidance-line'; text: string };
 
 /**
  * The notice for one error report. Code 1 is a refused permission, code 3 a time-out;
  * anything else (code 2, or an error without a code such as the native plugin's) means
  * no position could be found, which on a phone is mostly the device's location mode.
+ *
+ * During guidance a time-out or a lost position is a tunnel or a weak signal, not a
+ * setting to fix: a dialog or a blocking alert over the display would hide the road
+ * ahead (and an alert stops the page), so the display shows a small line instead and
+ * guidance goes on from the last position. A refused permission still says so plainly.
  */
-export function noticeForError(code: number | undefined, userAgent: string): LocationNotice {
+export function noticeForError(code: number | undefined, userAgent: string, guiding = false): LocationNotice {
   if (code === 1) return { kind: 'alert', text: TEXT_PERMISSION_DENIED };
+  if (guiding) return { kind: 'guidance-line', text: TEXT_WEAK_SIGNAL };
   if (code === 3) return { kind: 'alert', text: TEXT_TIMEOUT };
   return isPhoneOrTablet(userAgent)
     ? { kind: 'accuracy-dialog' }

@@ -159,6 +159,24 @@ describe('speakText', () => {
     expect(s.selectedVoiceURI).toBe('old-voice');
   });
 
+  it('reports a gone voice once for a whole drive, and again only for a new choice', async () => {
+    const f = fakes({ native: false });
+    const s = { ...settings('old-voice'), voices: [webVoice, nativeVoice] };
+    const warned = () =>
+      vi
+        .mocked(f.log.warn)
+        .mock.calls.filter((c) => c[0] === '[VoiceManager] Seçili ses bulunamadı, varsayılan sese geçildi:')
+        .length;
+    for (const line of ['Başlıyorsunuz', '200 metre sonra sola dönün', 'Hedefinize ulaştınız'])
+      await speakText(f.engines, s, line, f.log);
+    expect(f.web.speak).toHaveBeenCalledTimes(3);
+    expect(warned()).toBe(1);
+    s.selectedVoiceURI = 'another-gone-voice';
+    await speakText(f.engines, s, 'Sağa dönün', f.log);
+    await speakText(f.engines, s, 'Sola dönün', f.log);
+    expect(warned()).toBe(2);
+  });
+
   it.each([
     ['a huge rate and pitch', 40, 9, { web: [10, 2], native: [10, 2] }],
     ['a rate and pitch that are not numbers', Number.NaN, Number.NaN, { web: [1, 1], native: [0.85, 1] }],

@@ -128,6 +128,11 @@ export interface SpeechSettings {
   selectedVoiceURI: string | null;
   rate: number;
   pitch: number;
+  /**
+   * The choice and stand-in the missing-voice warning was last given for; `speakText`
+   * keeps it, so a gone voice is reported once, not at every spoken line.
+   */
+  fallbackWarnedFor?: string | null;
 }
 
 const usable = (v: number): number => (Number.isFinite(v) && v > 0 ? v : 1.0);
@@ -201,8 +206,13 @@ export async function speakText(
   stopSpeech(engines, log);
   log.log('[VoiceManager] Okunuyor:', text);
   const { voice, fellBack } = chooseVoice(settings.voices, settings.selectedVoiceURI);
-  if (fellBack && voice)
-    log.warn('[VoiceManager] Seçili ses bulunamadı, varsayılan sese geçildi:', voice.name);
+  if (fellBack && voice) {
+    const pair = `${settings.selectedVoiceURI ?? ''} → ${voice.voiceURI}`;
+    if (settings.fallbackWarnedFor !== pair) {
+      settings.fallbackWarnedFor = pair;
+      log.warn('[VoiceManager] Seçili ses bulunamadı, varsayılan sese geçildi:', voice.name);
+    }
+  }
 
   if (engines.native && (!voice || !voice.isWeb)) {
     try {

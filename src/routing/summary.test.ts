@@ -69,6 +69,14 @@ describe('costs', () => {
     expect(model.costBadge).toBe('Toplam ~557 TL');
   });
 
+  it("a plan whose stops do not reach the destination shows each stop's cost but no total", () => {
+    const model = buildSummaryModel(
+      inputs({ stops: [stop({ _targetSoC: 77 }), stop({ _targetSoC: 65 })], arrives: false }),
+    );
+    expect(model.rows.map((r) => r.cost)).toEqual([308, 249]);
+    expect(model.costBadge).toBeNull();
+  });
+
   it('rounds the badge from the unrounded sum, not from the rounded rows', () => {
     // Three stops of 10.5 TL each: rows read 11 (×3 = 33), the badge 32 (31.5 rounded up).
     const model = buildSummaryModel(

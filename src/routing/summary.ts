@@ -81,7 +81,7 @@ export interface SummaryModel {
   tollFree: boolean;
   /** The unrounded sum of the stop costs. */
   totalCost: number;
-  /** Shown only when the total is above 0. */
+  /** Shown only when the total is above 0 and the plan arrives. */
   costBadge: string | null;
   arrivalBuffer: number;
   rows: StopRowModel[];
@@ -127,15 +127,17 @@ export function buildSummaryModel(input: SummaryInputs): SummaryModel {
       cost: Math.round(cost),
     };
   });
+  const arrives = input.arrives ?? (input.stops.length > 0 || input.reachable);
   return {
     distanceKm: input.routeData.distanceKm,
     durationText: formatDuration(shownDurationMin(input.routeData.durationMin, input.useTraffic)),
     stopCount: input.stops.length,
     reachable: input.reachable,
-    arrives: input.arrives ?? (input.stops.length > 0 || input.reachable),
+    arrives,
     tollFree: typeof input.routeData.tolls === 'boolean' ? !input.routeData.tolls : input.avoidTolls,
     totalCost: total,
-    costBadge: total > 0 ? `Toplam ~${Math.round(total)} TL` : null,
+    // A trip the stops cannot complete has no total to promise; each row keeps its cost.
+    costBadge: total > 0 && arrives ? `Toplam ~${Math.round(total)} TL` : null,
     arrivalBuffer: input.arrivalBuffer,
     rows,
   };

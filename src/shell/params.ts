@@ -5,6 +5,8 @@ export interface PageParams {
   /** Battery percentage from the leading digits of `b`, or null when it has none. */
   battery: number | null;
   action: string | null;
+  /** `debug=1` (or on, true, yes): show the developers' diagnostics. */
+  debug: boolean;
 }
 
 export function readPageParams(search: string): PageParams {
@@ -17,5 +19,6 @@ export function readPageParams(search: string): PageParams {
     vehicle: vehicle || null,
     battery: digits ? Number(digits[1]) : null,
     action: (q.get('action') ?? '').trim() || null,
+    debug: ['1', 'on', 'true', 'yes'].includes((q.get('debug') ?? '').trim().toLowerCase()),
   };
 }

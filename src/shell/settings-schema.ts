@@ -36,6 +36,8 @@ export interface AppSettings {
    * no key and its TomTom base is the server's relay path.
    */
   tomtomRelay: boolean;
+  /** The guidance diagnostic panel "NAV DEBUG", for developers; drivers never see it by default. */
+  navDebug: boolean;
 }
 
 type Kind = 'url' | 'tileHost' | 'key' | 'email' | 'store' | 'json' | 'flag';
@@ -119,6 +121,7 @@ export const SETTING_DEFS: readonly SettingDef[] = [
   },
   { env: 'KIVOLTA_IN_APP_GUIDANCE', field: 'inAppGuidance', kind: 'flag', defaultValue: 'off' },
   { env: 'KIVOLTA_TOMTOM_RELAY', field: 'tomtomRelay', kind: 'flag', defaultValue: 'off' },
+  { env: 'KIVOLTA_NAV_DEBUG', field: 'navDebug', kind: 'flag', defaultValue: 'off' },
 ];
 
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
@@ -140,6 +143,7 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   firestoreConfig: null,
   inAppGuidance: false,
   tomtomRelay: false,
+  navDebug: false,
 }) as AppSettings;
 
 export interface ParsedSettings {

@@ -226,6 +226,8 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
     ].map(bare),
   );
   for (const t of said.slice(6, -1)) expect(metresOf(t)).toBeLessThanOrEqual(200);
+  // No voice chosen: the first one speaks, and the console says so once, not at every line.
+  expect(logs.filter((l) => l.startsWith('[VoiceManager] Seçili ses bulunamadı'))).toHaveLength(1);
   expect(totals.at(-1)).toBe(0);
   expect(Math.max(...totals.slice(-10))).toBeLessThan(totals[0]);
   await expect(page.locator('#nav-eta')).toHaveText(/^\d\d:\d\d$/);
@@ -678,4 +680,146 @@ test.describe('a reroute that cannot go through', () => {
     ).toEqual({ active: false, route: null, bearing: 0 });
     await expect(page.locator('.bottom-bar')).toBeVisible();
   });
+});
+
+test.describe('what the map and the display show around guidance', () => {
+  /** A short straight road east of the start: the double offers three options for it. */
+  const EAST = { lat: START.latitude, lng: START.longitude + 0.02, name: 'Doğu' };
+  const mapState = (page: Page) =>
+    page.evaluate(() => {
+      const cm = (window as any).ChargingMap;
+      return {
+        zoom: cm.map.getZoom(),
+        circle: !!cm.rangeCircle && cm.map.hasLayer(cm.rangeCircle),
+        lines: document.querySelectorAll('path.route-line').length,
+        others: document.querySelectorAll('path.route-line-alt').length,
+      };
+    });
+
+  /** The page at the start, a returning driver with a known position, nothing planned yet. */
+  async function openAtStart(page: Page, address?: string) {
+    await serveCatalogue(page, []);
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ ...START, accuracy: 5 });
+    await installFakeSpeech(page, {
+      webVoices: [{ voiceURI: 'tr-web', name: 'Türkçe', lang: 'tr-TR' }],
+      msPerChar: 0,
+    });
+    await openAsReturningUser(page, address, VEHICLE);
+    await pageStarted(page);
+    await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
+  }
+
+  test('guidance shows the guided line alone at zoom 18, also after a reroute; stopping brings back the plan', async ({
+    page,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await withGuidanceSetting(page, true);
+    await openAtStart(page);
+    await planFromPanel(page, EAST, 'Doğu');
+    const planned = await mapState(page);
+    expect(planned).toMatchObject({ circle: true, lines: 3, others: 2 });
+
+    await page.getByRole('button', { name: 'UYGULAMADA BAŞLAT' }).click();
+    await expect(page.locator('#nav-top-hud')).toBeVisible();
+    await expect.poll(() => mapState(page)).toEqual({ zoom: 18, circle: false, lines: 1, others: 0 });
+
+    // Three fixes 200 m beside the road: one reroute, to a short road the map fits first.
+    for (let i = 0; i < 3; i++)
+      await gps(page, { lat: START.latitude + 0.0018, lng: START.longitude + 0.002 + 0.0002 * i }, 90, 8);
+    await expect
+      .poll(async () => (await spoken(page)).map((s) => s.text).includes('Yeni rota hesaplandı.'))
+      .toBe(true);
+    expect(logs.filter((l) => l.startsWith('[NAV] Rerouting tetiklendi'))).toHaveLength(1);
+    await expect.poll(() => mapState(page)).toEqual({ zoom: 18, circle: false, lines: 1, others: 0 });
+    await page.screenshot({ path: test.info().outputPath('guidance-after-reroute.png') });
+
+    await page.getByRole('button', { name: 'Navigasyonu Bitir' }).click();
+    await expect(page.locator('#nav-top-hud')).toBeHidden();
+    await expect.poll(() => mapState(page)).toMatchObject({ circle: true, lines: 3, others: 2 });
+  });
+
+  test('the instruction is never cut on a 360 px phone: long texts wrap', async ({ page }) => {
+    await withGuidanceSetting(page, false);
+    await planToCityGrid(page);
+    await page.evaluate(() => (window as any).RouteRouter.startNavigation());
+    await expect(page.locator('#nav-top-hud')).toBeVisible();
+    for (const step of [
+      { name: '', distance: 300, maneuver: { type: 'turn', modifier: 'sharp left', location: [0, 0] } },
+      {
+        name: 'Büyükdere Caddesi Zincirlikuyu Bağlantı Yolu',
+        distance: 1250,
+        maneuver: { type: 'fork', modifier: 'slight right', location: [0, 0] },
+      },
+    ]) {
+      await page.evaluate((s) => (window as any).RouteRouter._updateHUDInstruction(s, 0.3), step);
+      const cut = await page.evaluate(() =>
+        ['nav-street-name', 'nav-instruction', 'nav-distance', 'nav-next-text']
+          .map((id) => document.getElementById(id)!)
+          .filter((n) => n.offsetParent !== null)
+          .filter(
+            (n) =>
+              n.scrollWidth > n.clientWidth ||
+              n.scrollHeight > n.clientHeight + 1 ||
+              n.getBoundingClientRect().right > document.documentElement.clientWidth,
+          )
+          .map((n) => n.id),
+      );
+      expect(cut).toEqual([]);
+    }
+    await expect(page.locator('#nav-street-name')).toHaveText('Büyükdere Caddesi Zincirlikuyu Bağlantı Yolu');
+    await page.screenshot({ path: test.info().outputPath('guidance-long-texts.png') });
+  });
+
+  for (const [name, address, setting, shown] of [
+    ['drivers get no diagnostic panel', '/ev-app/main.html', false, false],
+    ['?debug=1 shows it on that page', '/ev-app/main.html?debug=1', false, true],
+    ['the deployment setting shows it', '/ev-app/main.html', true, true],
+  ] as const) {
+    test(`NAV DEBUG: ${name}`, async ({ page }) => {
+      await page.route('**/ev-app/settings.js', async (r) => {
+        const res = await r.fetch();
+        const body = (await res.text()).replace('"navDebug":false', `"navDebug":${setting}`);
+        await r.fulfill({ contentType: 'text/javascript', body });
+      });
+      await openAtStart(page, address);
+      await planFromPanel(page, EAST, 'Doğu');
+      await page.evaluate(() => (window as any).RouteRouter.startNavigation());
+      await expect(page.locator('#nav-top-hud')).toBeVisible();
+      await gps(page, { lat: START.latitude, lng: START.longitude + 0.001 }, 90, 8);
+      if (shown) await expect(page.locator('#nav-debug-panel')).toContainText('NAV DEBUG');
+      else await expect(page.locator('#nav-debug-panel')).toHaveCount(0);
+    });
+  }
+
+  for (const [name, error] of [
+    ['a lost position', { code: 2, message: 'Position unavailable' }],
+    ['a watch time-out', { code: 3, message: 'Timeout expired' }],
+  ] as const) {
+    test(`${name} during guidance shows a small line and guidance goes on`, async ({ page }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      await withGuidanceSetting(page, false);
+      await planToCityGrid(page);
+      await page.evaluate(() => (window as any).RouteRouter.startNavigation());
+      await expect(page.locator('#nav-top-hud')).toBeVisible();
+      const { corners } = await navigated(page);
+      const drive = trace([corners[0], corners[1]]);
+      await gps(page, drive[2].p, drive[2].heading, 8);
+      await page.evaluate((e) => (window as any).ChargingMap._onPositionError(e), error);
+      await expect(page.locator('#nav-signal-notice')).toHaveText('GPS sinyali zayıf');
+      await expect(page.locator('#location-accuracy-modal')).toBeHidden();
+      await page.screenshot({ path: test.info().outputPath(`guidance-signal-${error.code}.png`) });
+      // The display stays usable and the next fix goes on guiding and takes the line away.
+      await page.getByRole('button', { name: 'Sesi Kapat' }).click();
+      await gps(page, drive[6].p, drive[6].heading, 8);
+      await expect(page.locator('#nav-signal-notice')).toBeHidden();
+      expect(dialogs).toEqual([]);
+      expect(await page.evaluate(() => (window as any).RouteRouter.navigationActive)).toBe(true);
+    });
+  }
 });

@@ -507,6 +507,24 @@ test.describe('during guidance', () => {
     expect(view.bearing).toBeCloseTo(360 - (90 + 0.3 * -45), 6);
   });
 
+  test('the map turns with the heading, but not for every fraction of a degree', async ({
+    page,
+    context,
+  }) => {
+    await openTracked(page, context);
+    await startGuidance(page);
+    await fix(page, 41.0085, 28.9784, 90, 10);
+    expect((await mapView(page)).bearing).toBeCloseTo(270, 6);
+    // Smoothed, a course of 91° moves the heading by 0.3°: too little to turn the map.
+    await fix(page, 41.0086, 28.979, 91, 10);
+    expect((await mapView(page)).bearing).toBeCloseTo(270, 6);
+    // 96° moves it by 1.8° more: the map turns to the smoothed heading.
+    await fix(page, 41.0087, 28.9796, 96, 10);
+    const heading = await page.evaluate(() => (window as any).ChargingMap.smoothedHeading);
+    expect(heading).toBeGreaterThan(90.5);
+    expect((await mapView(page)).bearing).toBeCloseTo(360 - heading, 6);
+  });
+
   // Straight ahead must be at the top of the screen whichever way the driver goes.
   for (const heading of [0, 90, 180, 270]) {
     test(`driving at ${heading}°, a point ahead is drawn above the driver`, async ({ page, context }) => {

@@ -66,3 +66,33 @@ test.describe('a low charge is never planned as an arrival', () => {
     });
   }
 });
+
+test.describe('guidance is offered only for a plan that gets the car there', () => {
+  for (const [name, battery, catalogue, short] of [
+    ['stops that reach Ankara', '80', [on(9, 9), on(18, 18), on(27, 27)], null],
+    ['a last stop with nothing in reach after it', '80', [on(9, 9)], 'Bu duraklarla hedefe ulaşılamıyor!'],
+    ['no station in reach at all', '12', [on(9, 9), on(18, 18)], 'Mevcut şarjınızla hedefe ulaşamazsınız!'],
+  ] as const) {
+    const arrives = short === null;
+    test(`${name}: ${arrives ? 'start and total offered' : 'no start, no total'}`, async ({ page }) => {
+      await page.route('**/ev-app/settings.js', async (r) => {
+        const body = (await (await r.fetch()).text()).replace(
+          '"inAppGuidance":false',
+          '"inAppGuidance":true',
+        );
+        await r.fulfill({ contentType: 'text/javascript', body });
+      });
+      await planWith(page, battery, [...catalogue]);
+      const start = summary(page).getByRole('button', { name: 'UYGULAMADA BAŞLAT' });
+      if (arrives) {
+        await expect(summary(page).locator('.route-stop-short')).toHaveCount(0);
+        await expect(start).toBeVisible();
+        await expect(summary(page).locator('.route-badge-cost')).toHaveText(/^Toplam ~\d+ TL$/);
+      } else {
+        await expect(summary(page).locator('.route-stop-short')).toContainText(short!);
+        await expect(start).toBeHidden();
+        await expect(summary(page).locator('.route-badge-cost')).toHaveCount(0);
+      }
+    });
+  }
+});

@@ -177,13 +177,13 @@ test('with no steps the display says the route is being calculated, with zero to
   await expect(page.locator('#nav-time-remaining')).toHaveText('0 dk');
 });
 
-test('the diagnostic overlay shows the navigation values only while guidance runs', async ({
+test('the diagnostic overlay, asked for with ?debug=1, shows the navigation values only while guidance runs', async ({
   page,
   context,
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(START);
-  await openAsReturningUser(page, undefined, VEHICLE);
+  await openAsReturningUser(page, '/ev-app/main.html?debug=1', VEHICLE);
   await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
   const fix = (heading: number) =>
     page.evaluate(

@@ -16,6 +16,7 @@ import {
   fixFromPosition,
   moveProgrammatically,
   navigationActive,
+  routeRouter,
   type PositionLike,
 } from './fix-layer';
 import { setLocateLook } from './locate-button';
@@ -133,6 +134,7 @@ proto._onPositionFix = function (this: ChargingMapController, position): void {
     return;
   }
   this._locNoticesGiven?.clear();
+  routeRouter()?.showSignalNotice?.(null);
   applyFix(this, fix);
   // The range is usually worked out at start, before the first fix: draw its circle as
   // soon as there is a position, rather than only at the next recomputation. Later fixes
@@ -142,7 +144,12 @@ proto._onPositionFix = function (this: ChargingMapController, position): void {
 
 proto._onPositionError = function (this: ChargingMapController, error: unknown): void {
   setLocateLook('idle');
-  const notice = noticeForError(errorCode(error), userAgent());
+  const notice = noticeForError(errorCode(error), userAgent(), navigationActive());
+  if (notice.kind === 'guidance-line') {
+    // Guidance goes on from the last position; the watch stays and the next fix clears it.
+    routeRouter()?.showSignalNotice?.(notice.text);
+    return;
+  }
   // A watch that cannot find the device reports the same error over and over (time-outs
   // every 10 s); one notice per kind until a fix comes or the user asks again, instead of
   // a blocking alert every few seconds. The watch itself stays.

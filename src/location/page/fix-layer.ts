@@ -10,7 +10,7 @@ import { NAV_CONFIG } from '../../shell/nav-config';
 import { byId } from '../../shell/dom';
 import { closeAccuracyDialog } from './accuracy-dialog';
 import { applyFallbackRotation } from './fallback-rotation';
-import { headingUpBearing } from '../bearing';
+import { headingUpBearing, shortestTurn } from '../bearing';
 import {
   stepFix,
   type CameraMove,
@@ -47,6 +47,8 @@ export const ZOOM_END_WAIT_MS = 1000;
 export interface RouteRouterLike {
   navigationActive?: boolean;
   updateNavigationStep?: (lat: number, lng: number, fix?: GuidanceFix) => unknown;
+  /** The guidance display's line about the position signal; null takes it away. */
+  showSignalNotice?: (text: string | null) => void;
 }
 
 export const routeRouter = (): RouteRouterLike | undefined =>
@@ -145,6 +147,19 @@ function systemZoomEndPending(cm: ChargingMapController, map: L.Map): boolean {
   return cm._locZoomEndDueBy !== undefined && cm._locZoomEndDueBy > Date.now();
 }
 
+/**
+ * Below this the map is not turned: a turn redraws the route line and moves every marker,
+ * and a smoothed heading creeps by fractions of a degree from fix to fix on a straight
+ * road. The map's bearing stays within this of the heading.
+ */
+export const BEARING_STEP_DEG = 0.5;
+
+function turnTo(map: RotatableMap, bearing: number): void {
+  const now = map.getBearing?.();
+  if (typeof now === 'number' && Math.abs(shortestTurn(now, bearing)) < BEARING_STEP_DEG) return;
+  map.setBearing!(bearing);
+}
+
 function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
   const map = cm.map as RotatableMap | null;
   if (!map || camera.kind === 'hold') return;
@@ -154,7 +169,7 @@ function applyCamera(cm: ChargingMapController, camera: CameraMove): void {
     // No animation: a pan animation per fix would queue up behind the next fix.
     moveProgrammatically(cm, map, null, () => map.panTo([target.lat, target.lng], { animate: false }));
     if (heading !== null) {
-      if (canTurn) map.setBearing!(headingUpBearing(heading));
+      if (canTurn) turnTo(map, headingUpBearing(heading));
       else applyFallbackRotation(map, heading);
     }
     return;
@@ -201,7 +216,9 @@ export function applyFix(cm: ChargingMapController, fix: Fix, now: number = Date
   }
 
   const speed = byId('nav-speed');
-  if (speed) speed.textContent = String(result.state.smoothedSpeed ?? 0);
+  const speedText = String(result.state.smoothedSpeed ?? 0);
+  // Only a change is written: an equal text set anew still costs a layout and a paint.
+  if (speed && speed.textContent !== speedText) speed.textContent = speedText;
 
   writeDiagnostics(result.diagnostics);
 

@@ -88,23 +88,38 @@ export interface NextStepView {
   arrow: ArrowPicture;
 }
 
+/**
+ * Sets a display text only when it changed. The display is written at every fix, and a
+ * text set anew, even to the same words, makes the page lay out and paint it again.
+ */
+export function setDisplayText(id: string, text: string): void {
+  const node = byId(id);
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+/** Puts an arrow into its box unless the same picture is already there. */
+function setArrow(id: string, picture: ArrowPicture): void {
+  const box = byId(id);
+  if (!box) return;
+  const key = JSON.stringify(picture);
+  if (box.dataset.picture === key) return;
+  box.dataset.picture = key;
+  box.replaceChildren(arrowSvg(picture));
+}
+
 /** Writes one step into the main card and the next-step card (hidden without a next text). */
 export function writeTopBar(main: StepView, next: NextStepView | null): void {
-  const set = (id: string, text: string) => {
-    const node = byId(id);
-    if (node) node.textContent = text;
-  };
-  set('nav-street-name', main.title);
+  setDisplayText('nav-street-name', main.title);
   byId('nav-street-name')?.classList.remove('nav-street-name--wrap');
-  set('nav-instruction', main.instruction);
-  set('nav-distance', main.distance);
-  byId('nav-arrow-box')?.replaceChildren(arrowSvg(main.arrow));
+  setDisplayText('nav-instruction', main.instruction);
+  setDisplayText('nav-distance', main.distance);
+  setArrow('nav-arrow-box', main.arrow);
   const card = byId('nav-next-card');
   if (next && next.text !== '') {
-    set('nav-next-text', next.text);
-    byId('nav-next-icon-box')?.replaceChildren(arrowSvg(next.arrow));
-    if (card) card.hidden = false;
-  } else if (card) {
+    setDisplayText('nav-next-text', next.text);
+    setArrow('nav-next-icon-box', next.arrow);
+    if (card && card.hidden) card.hidden = false;
+  } else if (card && !card.hidden) {
     card.hidden = true;
   }
 }
@@ -115,15 +130,11 @@ export function writeTopBar(main: StepView, next: NextStepView | null): void {
  * name stands beside them.
  */
 export function writeMainCard(main: StepView, wrap = false): void {
-  const set = (id: string, text: string) => {
-    const node = byId(id);
-    if (node) node.textContent = text;
-  };
-  set('nav-street-name', main.title);
+  setDisplayText('nav-street-name', main.title);
   byId('nav-street-name')?.classList.toggle('nav-street-name--wrap', wrap);
-  set('nav-instruction', main.instruction);
-  set('nav-distance', main.distance);
-  byId('nav-arrow-box')?.replaceChildren(arrowSvg(main.arrow));
+  setDisplayText('nav-instruction', main.instruction);
+  setDisplayText('nav-distance', main.distance);
+  setArrow('nav-arrow-box', main.arrow);
 }
 
 export const TEXT_CONTINUE = 'Devam et';
@@ -241,6 +252,29 @@ export function setPlanningControls(visible: boolean): void {
         node.style.display = visible ? '' : 'none';
     }
   }
+}
+
+const SIGNAL_NOTICE_ID = 'nav-signal-notice';
+
+/**
+ * The small line under the instruction while the position signal is lost: it takes no
+ * touches and blocks nothing. Null takes it away; a display built anew has none.
+ */
+export function setSignalNotice(text: string | null): void {
+  const bar = byId('nav-top-hud');
+  let line = byId(SIGNAL_NOTICE_ID);
+  if (text === null) {
+    if (line && !line.hidden) line.hidden = true;
+    return;
+  }
+  if (!bar) return;
+  if (!line) {
+    line = el('div', { id: SIGNAL_NOTICE_ID, className: 'nav-signal-notice' });
+    line.setAttribute('role', 'status');
+    bar.append(line);
+  }
+  if (line.textContent !== text) line.textContent = text;
+  line.hidden = false;
 }
 
 export function setBarsShown(visible: boolean): void {

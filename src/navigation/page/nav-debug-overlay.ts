@@ -1,10 +1,23 @@
 /**
  * The diagnostic overlay of guidance: the navigation's inner values (heading sources,
- * snapping, off-route distance) and a small compass, while guidance runs. It ignores
- * touches, so it never gets in the driver's way.
+ * snapping, off-route distance) and a small compass, while guidance runs. It is for
+ * developers: it shows only when the deployment asks for it (`KIVOLTA_NAV_DEBUG`) or the
+ * page's address carries `?debug=1`; drivers never get it, since it covers a third of a
+ * phone's map. It ignores touches.
  */
 import { byId } from '../../shell/dom';
+import { readPageParams } from '../../shell/params';
+import { getSettings } from '../../shell/settings';
 import { NAV_DEBUG_KEYS, navDebugTable } from '../../location/page/nav-debug';
+
+let wanted: boolean | null = null;
+
+/** Whether this page shows the overlay: the deployment's setting, or `?debug=1` on the address. */
+export function navDebugWanted(): boolean {
+  wanted ??=
+    getSettings().navDebug || readPageParams(typeof location !== 'undefined' ? location.search : '').debug;
+  return wanted;
+}
 
 const el = (tag: string, className?: string, text?: string): HTMLElement => {
   const node = document.createElement(tag);
@@ -32,6 +45,8 @@ export function needleDegrees(value: string | undefined): number {
 }
 
 export function updateNavDebug(): void {
+  // Built at every fix while shown; not built at all where nobody asked for it.
+  if (!navDebugWanted()) return;
   const p = panel();
   if (window.RouteRouter?.navigationActive !== true) {
     p.hidden = true;

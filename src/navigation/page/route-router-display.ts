@@ -17,6 +17,7 @@ import {
   buildTopBar,
   setBarsShown,
   setPlanningControls,
+  setSignalNotice,
   setVoiceLook,
   writeTopBar,
 } from './hud-view';
@@ -33,6 +34,8 @@ declare module '../../controllers/route-router' {
     toggleVoice(): void;
     /** Navigation's speech: only while the voice is on; not waited for. */
     speak(text: string): void;
+    /** The display's line about a lost position signal; null takes it away. */
+    showSignalNotice(text: string | null): void;
   }
 }
 
@@ -135,4 +138,8 @@ proto.speak = function (this: RouteRouterController, text: string) {
     return;
   }
   voice.speak(text).catch((err) => console.warn('[VoiceManager] Okunamadı:', err));
+};
+
+proto.showSignalNotice = function (this: RouteRouterController, text: string | null) {
+  setSignalNotice(this.navigationActive ? text : null);
 };

@@ -5,7 +5,6 @@
  * the map, the display and the voice.
  */
 import { RouteRouterController } from '../../controllers/route-router';
-import { moveProgrammatically } from '../../location/page/fix-layer';
 import { clearFallbackRotation } from '../../location/page/fallback-rotation';
 import { writeDiagnostics } from '../../location/page/nav-debug';
 import type { RotatableMap } from '../../platform/leaflet-rotate';
@@ -42,9 +41,10 @@ import {
   type TripStop,
 } from '../road';
 import { arrivalChargeText, currentLeg, predictedArrivalPct } from '../arrival-charge';
-import { setContinueShown, writeMainCard, writeTopBar } from './hud-view';
+import { setContinueShown, setDisplayText, writeMainCard, writeTopBar } from './hud-view';
 import { maneuverArrow } from '../arrows';
 import { voiceManager } from './route-router-display';
+import { enterGuidanceMap, leaveGuidanceMap, viewDriver } from './guidance-map';
 import type L from 'leaflet';
 
 export const FIRST_INSTRUCTION_DELAY_MS = 300;
@@ -172,12 +172,10 @@ function beginGuidanceOn(this: RouteRouterController, words: FirstWords): void {
     cm.isUserTrackingPaused = false;
     cm.hideRecenterButton?.();
     if (cm.watchId === null) cm.getUserLocation?.(false);
+    enterGuidanceMap(this, cm);
     const pos = cm.userPos;
     const map = cm.map;
-    if (pos && map) {
-      const zoom = NAV_CONFIG.NAV_ZOOM_LEVEL;
-      moveProgrammatically(cm, map, zoom, () => map.setView([pos.lat, pos.lng], zoom));
-    }
+    if (pos && map) viewDriver(cm, map, pos, NAV_CONFIG.NAV_ZOOM_LEVEL);
   }
 
   this.showNavigationHUD();
@@ -405,6 +403,7 @@ proto.stopNavigation = function (this: RouteRouterController) {
     }
   }
   const line = cm?.routeLayer as { getBounds?: () => L.LatLngBounds } | null | undefined;
+  if (leaveGuidanceMap(this, cm)) return;
   if (cm && line && typeof line.getBounds === 'function') {
     try {
       fitMap(cm, line.getBounds(), 70);
@@ -498,13 +497,9 @@ proto.updateNavigationStep = function (
   setContinueShown(r.held !== undefined);
   if (r.say) this.speak(r.say);
   if (r.bottom) {
-    const set = (id: string, text: string) => {
-      const node = byId(id);
-      if (node) node.textContent = text;
-    };
-    set('nav-dist-remaining', r.bottom.distance);
-    set('nav-time-remaining', r.bottom.time);
-    set('nav-eta', r.bottom.eta);
+    setDisplayText('nav-dist-remaining', r.bottom.distance);
+    setDisplayText('nav-time-remaining', r.bottom.time);
+    setDisplayText('nav-eta', r.bottom.eta);
     writeArrivalCharge(this, { lat: userLat, lng: userLng });
   }
 };
@@ -535,8 +530,11 @@ function writeArrivalCharge(router: RouteRouterController, at: LatLng): void {
   const near = nearestOnLineNear(line, at, trip?.lineIndex ?? 0);
   if (trip && near) trip.lineIndex = near.index;
   const driverKm = near?.km ?? leg.startKm;
-  node.textContent = arrivalChargeText(leg, predictedArrivalPct(leg, driverKm, remainingKm));
-  node.hidden = false;
+  setDisplayText(
+    'nav-arrival-charge',
+    arrivalChargeText(leg, predictedArrivalPct(leg, driverKm, remainingKm)),
+  );
+  if (node.hidden) node.hidden = false;
 }
 
 proto.reroute = async function (this: RouteRouterController, userLat: number, userLng: number) {

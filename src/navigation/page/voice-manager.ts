@@ -34,6 +34,8 @@ export class VoiceManagerController {
   rate = 1.0;
   pitch = 1.0;
   hasNativeSpeech = false;
+  /** Kept by `speakText`: the missing voice already reported. */
+  fallbackWarnedFor: string | null = null;
   private listensForVoices = false;
 
   constructor(private readonly store: SettingsStore = Storage) {}

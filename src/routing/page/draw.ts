@@ -5,6 +5,7 @@
  */
 import type * as Leaflet from 'leaflet';
 import L from '../../platform/leaflet';
+import { longLine } from '../../platform/long-line';
 import { colourFor, distanceAndTime } from '../alternatives';
 import { stopDistanceFromStart } from '../summary';
 import { stopRunLabel, stopRuns } from '../stop-runs';
@@ -32,7 +33,8 @@ function lineLayer(geometry: LineString, style: Leaflet.PolylineOptions): Leafle
   for (const p of coords) {
     if (Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1])) latlngs.push([p[1], p[0]]);
   }
-  return L.polyline(latlngs, style);
+  // Routes run to tens of thousands of points; this line cuts them to the view cheaply.
+  return longLine(latlngs, style);
 }
 
 /** A dashed line of an option that is not chosen; a click on it chooses it. */

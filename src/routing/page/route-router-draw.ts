@@ -49,6 +49,8 @@ declare module '../../controllers/route-router' {
     ): void;
     selectAlternativeRoute(index: number): void;
     drawAllRoutes(selectedIndex: number): void;
+    /** The option last drawn as the chosen one, so that the end of guidance can draw the plan again. */
+    _drawnOption?: number;
     renderAlternativeRouteTabs(selectedIndex: number): void;
     drawRoute(routeData: NormalisedRoute, stops: ChargingStop[] | null | undefined, dest: NamedPoint): void;
     showSummary(
@@ -153,6 +155,7 @@ proto.drawAllRoutes = function (this: RouteRouterController, selectedIndex) {
     }
   }
   this.alternativeRouteLayers = layers;
+  this._drawnOption = chosen ? selectedIndex : undefined;
 
   this.lastRouteCoords = chosen ? chosen.routeData.coords : [];
   this.lastRouteData = chosen ? chosen.routeData : null;

@@ -112,10 +112,13 @@ export function fitMap(cm: ChargingMapController, bounds: L.LatLngBounds, paddin
   if (!map) return;
   const padding = fitPadding(map, paddingPx);
   const total = Leaflet.point(padding.paddingTopLeft).add(padding.paddingBottomRight);
+  // During guidance the camera is set on the driver right after a route is drawn; an
+  // animated fit would still be running then, and Leaflet drops a view asked for meanwhile.
+  const animate = window.RouteRouter?.navigationActive !== true;
   moveMap(
     cm,
     (m) => m.getBoundsZoom(bounds, false, total),
-    (m) => m.fitBounds(bounds, padding),
+    (m) => m.fitBounds(bounds, animate ? padding : { ...padding, animate: false }),
   );
 }
 

@@ -146,10 +146,11 @@ export function renderSummary(container: HTMLElement, model: SummaryModel, handl
   if (model.rows.length > 0 && !model.arrives) list.append(shortRow(STOPS_SHORT_TITLE, STOPS_SHORT_TEXT));
 
   const controls = el('div', 'route-summary-controls');
-  // Guidance starts here only where the deployment offers it; otherwise the drive
-  // continues in Google Maps and the button stays hidden.
+  // Guidance starts here only where the deployment offers it (otherwise the drive
+  // continues in Google Maps), and only for a plan that gets the car there: guiding a
+  // driver into a trip the summary itself says cannot be done would strand them.
   const start = actionButton('route-start-nav-btn', 'RouteRouter.startNavigation');
-  start.hidden = !getSettings().inAppGuidance;
+  start.hidden = !getSettings().inAppGuidance || !model.arrives;
   start.append(icon('navigation'), el('span', undefined, 'UYGULAMADA BAŞLAT'));
 
   const maps = actionButton('route-gmaps-card', 'RouteRouter.openInGoogleMaps');

@@ -7,6 +7,7 @@ import L from '../../platform/leaflet';
 import { ChargingMapController } from '../../controllers/charging-map';
 import { fetchJson } from '../../platform/http';
 import { byId } from '../../shell/dom';
+import { navigationActive } from '../../location/page/fix-layer';
 import { getSettings } from '../../shell/settings';
 import { KEYS, Storage, readRoutingOptions, type RoutingOptions } from '../../shell/storage';
 import { entryOf, fallbackVehicleMap } from '../catalogue';
@@ -51,6 +52,8 @@ declare module '../../controllers/charging-map' {
     /** True when the range was worked out and shown. */
     updateRange(vehicleKey: string, battery: number): boolean;
     updateRangeCircle(): void;
+    /** Puts the range circle on the map or takes it off (guidance), without moving it. */
+    showRangeCircle(shown: boolean): void;
     openSetupModal(firstTime?: boolean): void;
     closeSetupModal(): void;
     applySetup(): void;
@@ -141,18 +144,33 @@ ChargingMapController.prototype.updateRangeCircle = function (this: ChargingMapC
   if (this.rangeCircle) {
     this.rangeCircle.setLatLng(at);
     this.rangeCircle.setRadius(radius);
-    if (!map.hasLayer(this.rangeCircle)) this.rangeCircle.addTo(map);
-    return;
+  } else {
+    this.rangeCircle = L.circle(at, {
+      radius,
+      color: ACCENT,
+      fillColor: ACCENT,
+      fillOpacity: 0.08,
+      weight: 1,
+      dashArray: '5, 10',
+      interactive: false,
+    });
   }
-  this.rangeCircle = L.circle(at, {
-    radius,
-    color: ACCENT,
-    fillColor: ACCENT,
-    fillOpacity: 0.08,
-    weight: 1,
-    dashArray: '5, 10',
-    interactive: false,
-  }).addTo(map);
+  this.showRangeCircle(!navigationActive());
+};
+
+/*
+ * During guidance the circle stays off the map. At the guidance zoom its outline lies far
+ * outside the view and tells the driver nothing, while the map redraws the whole circle
+ * (circles, unlike lines, are not clipped to the view) at every pan and turn, that is at
+ * every fix; dashed, at a radius of a few hundred km, that alone cost a phone some 200 ms
+ * of main thread a fix.
+ */
+ChargingMapController.prototype.showRangeCircle = function (this: ChargingMapController, shown: boolean) {
+  const circle = this.rangeCircle;
+  const map = this.map;
+  if (!circle || !map) return;
+  if (shown && !map.hasLayer(circle)) circle.addTo(map);
+  else if (!shown && map.hasLayer(circle)) circle.remove();
 };
 
 ChargingMapController.prototype.openSetupModal = function (this: ChargingMapController, firstTime = false) {
