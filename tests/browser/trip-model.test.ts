@@ -1,13 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import {
-  test,
-  expect,
-  doublesUrl,
-  openAsReturningUser,
-  pickDestinationFields,
-  pageStarted,
-} from './fixtures';
-import { serveCatalogue } from '../fixtures/stations-small';
+import { test, expect, doublesUrl } from './fixtures';
+import { openAndPlan } from './plan-from-panel';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -37,28 +30,19 @@ const CATALOGUE = [
   station(4, 26, 'DC', '60 kW'),
 ];
 
-async function planToAnkara(page: Page) {
-  await serveCatalogue(page, CATALOGUE);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
-  await openAsReturningUser(page, undefined, {
-    ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
-    ev_battery_level: '60',
-    ev_arrival_buffer: '20',
-    ev_terrain: '1',
+const planToAnkara = (page: Page) =>
+  openAndPlan(page, {
+    catalogue: CATALOGUE,
+    start: START,
+    dest: ANKARA,
+    settings: {
+      ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd',
+      ev_battery_level: '60',
+      ev_arrival_buffer: '20',
+      ev_terrain: '1',
+    },
+    physics: true,
   });
-  await pageStarted(page);
-  await page.waitForFunction(() => {
-    const w = window as any;
-    return !!w.ChargingMap?.userPos && !!w.ChargingMap?.currentVehicle?.physics && !!w.RouteRouter?.calculate;
-  });
-  if (!(await page.locator('#route-planner-panel.active').count()))
-    await page.click('[data-action="RouteRouter.togglePanel"]');
-  await page.fill('#route-dest-autocomplete', 'Ankara');
-  await pickDestinationFields(page, ANKARA);
-  await page.click('#route-calc-btn');
-  await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
-}
 
 /** The shown option's model as plain figures (asked again: the page reuses its result). */
 const shownModel = (page: Page) =>

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openAsReturningUser, appUrl, pickDestinationFields, pageStarted } from './fixtures';
-import { serveCatalogue } from '../fixtures/stations-small';
+import { test, expect, appUrl } from './fixtures';
+import { openAndPlan } from './plan-from-panel';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import { openStoreDb, StoreRepo } from '../../server/store/db';
 import type { StationRecord } from '../../src/stations/types';
@@ -34,23 +34,8 @@ const VEHICLE = {
   ev_terrain: '1',
 };
 
-async function planToAnkara(page: Page, catalogue: StationRecord[]) {
-  await serveCatalogue(page, catalogue);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
-  await openAsReturningUser(page, undefined, VEHICLE);
-  await pageStarted(page);
-  await page.waitForFunction(() => {
-    const w = window as any;
-    return !!w.ChargingMap?.userPos && !!w.ChargingMap?.currentVehicleKey && !!w.RouteRouter?.calculate;
-  });
-  if (!(await page.locator('#route-planner-panel.active').count()))
-    await page.click('[data-action="RouteRouter.togglePanel"]');
-  await page.fill('#route-dest-autocomplete', 'Ankara');
-  await pickDestinationFields(page, ANKARA);
-  await page.click('#route-calc-btn');
-  await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
-}
+const planToAnkara = (page: Page, catalogue: StationRecord[]) =>
+  openAndPlan(page, { catalogue, start: START, dest: ANKARA, settings: VEHICLE });
 
 /** A report sent as another driver would send it, through the app's own store. */
 async function report(page: Page, stationId: number, status: string) {

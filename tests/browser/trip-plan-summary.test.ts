@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openAsReturningUser, pickDestinationFields, pageStarted } from './fixtures';
-import { serveCatalogue } from '../fixtures/stations-small';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
+import { openAndPlan } from './plan-from-panel';
 import { legPoints, type LngLat } from '../doubles/osrm';
 import type { StationRecord } from '../../src/stations/types';
 
@@ -39,23 +39,8 @@ const TOGG = {
   ev_terrain: '1',
 };
 
-async function planToAnkara(page: Page) {
-  await serveCatalogue(page, CATALOGUE);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
-  await openAsReturningUser(page, undefined, TOGG);
-  await pageStarted(page);
-  await page.waitForFunction(() => {
-    const w = window as any;
-    return !!w.ChargingMap?.userPos && !!w.ChargingMap?.currentVehicle?.physics && !!w.RouteRouter?.calculate;
-  });
-  if (!(await page.locator('#route-planner-panel.active').count()))
-    await page.click('[data-action="RouteRouter.togglePanel"]');
-  await page.fill('#route-dest-autocomplete', 'Ankara');
-  await pickDestinationFields(page, ANKARA);
-  await page.click('#route-calc-btn');
-  await expect(page.locator('#route-summary .route-summary-header')).toBeVisible();
-}
+const planToAnkara = (page: Page) =>
+  openAndPlan(page, { catalogue: CATALOGUE, start: START, dest: ANKARA, settings: TOGG, physics: true });
 
 const card = (page: Page) => page.locator('#route-summary');
 
@@ -163,25 +148,18 @@ test('what the model could not have is said in one line, and the standard plan s
 });
 
 test('a car without physics data keeps the standard plan alone and says why', async ({ page }) => {
-  await serveCatalogue(page, CATALOGUE);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: START[1], longitude: START[0] });
-  await openAsReturningUser(page, undefined, {
-    ev_vehicle_model: 'custom',
-    ev_custom_range: '300',
-    ev_battery_level: '80',
-    ev_arrival_buffer: '20',
-    ev_terrain: '1',
+  await openAndPlan(page, {
+    catalogue: CATALOGUE,
+    start: START,
+    dest: ANKARA,
+    settings: {
+      ev_vehicle_model: 'custom',
+      ev_custom_range: '300',
+      ev_battery_level: '80',
+      ev_arrival_buffer: '20',
+      ev_terrain: '1',
+    },
   });
-  await pageStarted(page);
-  await page.waitForFunction(
-    () => !!(window as any).ChargingMap?.userPos && !!(window as any).RouteRouter?.calculate,
-  );
-  if (!(await page.locator('#route-planner-panel.active').count()))
-    await page.click('[data-action="RouteRouter.togglePanel"]');
-  await page.fill('#route-dest-autocomplete', 'Ankara');
-  await pickDestinationFields(page, ANKARA);
-  await page.click('#route-calc-btn');
   await expect(card(page).locator('.route-trip-note')).toHaveText([
     'Bu araç için ayrıntılı enerji verisi yok; yalnızca standart plan gösteriliyor.',
   ]);
