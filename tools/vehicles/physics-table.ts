@@ -67,6 +67,8 @@ const P = {
   tavascanCharge:
     'https://www.quotidiano.net/magazine/cupra-tavascan-emozione-alla-spina-per-il-primo-suv-di-casa-67c9a4aa',
   i4Highway: 'https://ev-database.org/imp/car/2199/BMW-i4-eDrive40',
+  ex30Highway:
+    'https://autozillaleasing.com/volvo-ex30-twin-motor-performance-slightly-disappoints-in-video-range-test',
   i5Highway: 'https://ev-database.org/car/1906/BMW-i5-eDrive40-Sedan',
   modelYHighway: 'https://www.bike-ev.com/vehicle/tesla-model-y',
   enyaqCd: 'https://carexpert.com.au/car-news/skoda-enyaq-iv-electric-suv-firming-for-australia',
@@ -450,7 +452,15 @@ export const PHYSICS_TABLE: Record<string, PhysicsRow> = {
   volkswagen_id_4_pro_77_kwh: row({ m: 2124, cd: 0.28, a: 2.6, hp: false }),
   volkswagen_id_3_pro_s_77_kwh: row({ m: 1934, cd: 0.267, a: 2.36, hp: false }),
   volvo_ex30_single_motor_extended_range: row({ m: 1850, cd: 0.28, a: 2.4, hp: true }),
-  volvo_ex30_twin_motor_performance: row({ m: 1960, cd: 0.28, a: 2.4, hp: true }),
+  volvo_ex30_twin_motor_performance: row({
+    m: 1960,
+    cd: 0.28,
+    a: 2.4,
+    hp: true,
+    // 394 Wh/mile at 75 mph and 14.5 °C on 20" wheels: the rated cycle reads this car low.
+    cal: { speedKmh: 120, tempC: 14.5, kWh100: 24.5 },
+    src: [`consumption at 75 mph and 14.5 °C: ${P.ex30Highway}`],
+  }),
   volvo_ex40_single_motor_extended_range: row({
     m: 2030,
     cd: 0.32,
