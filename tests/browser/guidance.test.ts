@@ -42,7 +42,9 @@ let sourceClock = 0;
  * trace is fed at the handler.) Returns the step index after each fix.
  */
 async function replay(page: Page, fixes: Gps[]): Promise<number[]> {
-  if (sourceClock === 0) sourceClock = Date.now();
+  // Never behind the page's own clock: a fix the browser's position source gives meanwhile
+  // carries the present time, and a replayed fix stamped before it would read as a jump.
+  sourceClock = Math.max(sourceClock, Date.now());
   const timed = fixes.map((f) => {
     sourceClock += (f.dt ?? (f.speed ? 12 / f.speed : 1)) * 1000;
     return { ...f, t: sourceClock };
