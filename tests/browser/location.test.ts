@@ -515,13 +515,16 @@ test.describe('during guidance', () => {
     await startGuidance(page);
     await fix(page, 41.0085, 28.9784, 90, 10);
     expect((await mapView(page)).bearing).toBeCloseTo(270, 6);
-    // Smoothed, a course of 91° moves the heading by 0.3°: too little to turn the map.
+    // Smoothed, a course of 91° moves the heading by 0.3°, and then 96° by 1.7° more: too
+    // little to turn the map.
     await fix(page, 41.0086, 28.979, 91, 10);
     expect((await mapView(page)).bearing).toBeCloseTo(270, 6);
-    // 96° moves it by 1.8° more: the map turns to the smoothed heading.
     await fix(page, 41.0087, 28.9796, 96, 10);
+    expect((await mapView(page)).bearing).toBeCloseTo(270, 6);
+    // 104° moves it past 3°: the map turns to the smoothed heading.
+    await fix(page, 41.0088, 28.9802, 104, 10);
     const heading = await page.evaluate(() => (window as any).ChargingMap.smoothedHeading);
-    expect(heading).toBeGreaterThan(90.5);
+    expect(heading).toBeGreaterThan(93);
     expect((await mapView(page)).bearing).toBeCloseTo(360 - heading, 6);
   });
 

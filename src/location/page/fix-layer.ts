@@ -148,11 +148,12 @@ function systemZoomEndPending(cm: ChargingMapController, map: L.Map): boolean {
 }
 
 /**
- * Below this the map is not turned: a turn redraws the route line and moves every marker,
- * and a smoothed heading creeps by fractions of a degree from fix to fix on a straight
- * road. The map's bearing stays within this of the heading.
+ * Below this the map is not turned: a turn redraws the route line and moves every marker
+ * on top of the pan the same fix makes, and on a winding road the smoothed heading moves
+ * by a degree or two at most fixes. A turn of a few degrees at a time reads the same to a
+ * driver; the map's bearing stays within this of the heading.
  */
-export const BEARING_STEP_DEG = 0.5;
+export const BEARING_STEP_DEG = 3;
 
 function turnTo(map: RotatableMap, bearing: number): void {
   const now = map.getBearing?.();
