@@ -177,8 +177,9 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
   const wrongWay = { lat: b.lat + 0.0012, lng: b.lng };
   const stepsSeen: number[] = [];
   for (const f of trace([first.corners[0], a, b, wrongWay])) {
-    await gps(page, f.p, f.heading, 8);
-    stepsSeen.push(await page.evaluate(() => (window as any).RouteRouter.currentStepIndex));
+    // The step as the fix left it: read in the same turn, before a reroute's answer can
+    // start the new route from its first step.
+    stepsSeen.push(...(await replay(page, [{ p: f.p, heading: f.heading, speed: 8 }])));
     totals.push(await readTotal());
     if (logs.some((l) => l.startsWith('[NAV] Rerouting tetiklendi'))) break;
   }
@@ -198,8 +199,7 @@ test('a replayed drive: steps advance, each manoeuvre is spoken once, one rerout
   const here = await page.evaluate(() => (window as any).ChargingMap.userPos as Pt);
   const stepsAfter: number[] = [];
   for (const f of trace([here, ...second.corners.slice(1)])) {
-    await gps(page, f.p, f.heading, 8);
-    stepsAfter.push(await page.evaluate(() => (window as any).RouteRouter.currentStepIndex));
+    stepsAfter.push(...(await replay(page, [{ p: f.p, heading: f.heading, speed: 8 }])));
     totals.push(await readTotal());
   }
   await page.screenshot({ path: test.info().outputPath('guidance-arrived.png') });
