@@ -496,9 +496,10 @@ test.describe('during guidance', () => {
     // "Ortala": zoom 18 on the smoothed position, and the next fix follows again.
     await page.locator('#nav-recenter-btn').click();
     await expect(page.locator('#nav-recenter-btn')).toBeHidden();
+    // Within two pixels at zoom 18: the rotated map rounds its centre to whole pixels.
     await expect
-      .poll(async () => (await mapView(page)).lat, { timeout: 3000 })
-      .toBeCloseTo(paused.smoothedPos.lat, 5);
+      .poll(async () => Math.abs((await mapView(page)).lat - paused.smoothedPos.lat), { timeout: 3000 })
+      .toBeLessThan(1e-5);
     expect((await mapView(page)).zoom).toBe(18);
     await fix(page, 41.0091, 28.979, 45, 10);
     const s3 = (await controller(page)).smoothedPos;

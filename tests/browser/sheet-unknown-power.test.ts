@@ -1,4 +1,4 @@
-import { test, expect, openAsReturningUser } from './fixtures';
+import { test, expect, openAsReturningUser, pageStarted } from './fixtures';
 import { serveCatalogue } from '../fixtures/stations-small';
 import { UNKNOWN_POWER, type StationRecord } from '../../src/stations/types';
 
@@ -32,6 +32,8 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     await serveCatalogue(page, [DC_UNKNOWN, AC_UNKNOWN]);
     await openAsReturningUser(page, undefined, { ev_vehicle_model: 'togg_t10x_uzun_menzil_rwd' });
+    // The page-loaded start run builds the map anew: a marker tapped before it is gone with it.
+    await pageStarted(page);
     await page.waitForFunction(
       () =>
         (window as any).VehicleRepository?.isLoaded() &&
