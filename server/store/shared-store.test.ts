@@ -229,19 +229,20 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
       );
       expect(warnings.filter((w) => w.includes('Redis cannot be reached'))).toHaveLength(2);
       redis = await startRedis(port);
-      // Joined: the write made meanwhile comes over, and so do later ones.
-      await follower.waitForLat(37.5, 8000);
+      // Joined: the write made meanwhile comes over, and so do later ones. Rejoining waits
+      // on the client's reconnect back-off (up to 2 s a try), which a loaded machine stretches.
+      await follower.waitForLat(37.5, 15_000);
       await new Promise((r) => setTimeout(r, 1000));
       expect(
         (await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 37.75, lng: 30 }))).status,
       ).toBe(200);
       // Sent once this server's own connection to Redis is back, if the write came first.
-      await follower.waitForLat(37.75, 8000);
+      await follower.waitForLat(37.75, 15_000);
       expect(warnings.some((w) => w.includes('Redis is reachable'))).toBe(true);
     } finally {
       console.warn = warn;
     }
-  }, 30_000);
+  }, 45_000);
 
   it.each([
     [
