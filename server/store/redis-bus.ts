@@ -117,6 +117,13 @@ export class RedisLiveBus implements LiveBus {
   private announcedAway = false;
 
   async close(): Promise<void> {
-    await Promise.allSettled([this.pub.quit(), this.sub.quit()]);
+    // A closed server sends nothing more: a client still retrying would otherwise connect
+    // once Redis is back and publish what it had kept, long after its followers left.
+    this.unsent.clear();
+    const end = async (c: Redis) => {
+      if (c.status === 'ready') await c.quit().catch(() => undefined);
+      c.disconnect();
+    };
+    await Promise.allSettled([end(this.pub), end(this.sub)]);
   }
 }

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { Redis } from 'ioredis';
+import { LIVE_CHANNEL } from './redis-bus';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storePlugin } from './index';
 import { buildApp } from '../app';
@@ -214,6 +216,31 @@ describe.skipIf(missing)('the store shared by several servers (PostgreSQL and Re
     redis = await startRedis(port);
     await follower.waitForLat(39.75, 5000);
   }, 20_000);
+
+  it('a server closed while Redis is away sends nothing it kept once Redis is back', async () => {
+    const port = redis.port;
+    const a = await server();
+    await redis.stop();
+    // Kept for sending when Redis is back, then the server is closed.
+    expect((await fetch(`${a}/live_tracking/${LIVE_ID}`, json('PUT', { lat: 36.5, lng: 30 }))).status).toBe(
+      200,
+    );
+    const closing = servers.splice(0);
+    await Promise.all(closing.map((s) => s.close()));
+    redis = await startRedis(port);
+    const heard: string[] = [];
+    const listener = new Redis(redis.url);
+    try {
+      listener.on('message', (_channel: string, text: string) => heard.push(text));
+      await listener.subscribe(LIVE_CHANNEL);
+      // Longer than the client's reconnect back-off (2 s a try): a client still retrying
+      // would have connected and published by now.
+      await new Promise((r) => setTimeout(r, 4000));
+      expect(heard).toEqual([]);
+    } finally {
+      listener.disconnect();
+    }
+  }, 30_000);
 
   it('starts while Redis is away, says so once, and joins it when it is back', async () => {
     const port = redis.port;

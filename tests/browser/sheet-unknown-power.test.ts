@@ -44,8 +44,12 @@ for (const viewport of [
         ([lat, lng]) => (window as any).ChargingMap.map.setView([lat, lng], 18, { animate: false }),
         [s.lat, s.lng],
       );
-      await page.locator(`[data-station-id="${s.id}"]`).click();
-      await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/);
+      // The marker's icon is drawn again when the station's reports arrive; a tap that
+      // lands in that moment meets the map, and is tapped again.
+      await expect(async () => {
+        await page.locator(`[data-station-id="${s.id}"]`).click();
+        await expect(page.locator('#ev-bottom-sheet')).toHaveClass(/active/, { timeout: 1000 });
+      }).toPass();
       await expect(page.locator('#st-name')).toHaveText(s.name);
       await expect(page.locator('#st-power')).toHaveText('Bilinmiyor');
       if (s.type === 'DC') {
