@@ -123,18 +123,23 @@ const navigated = (page: Page) =>
     };
   });
 
-async function planToCityGrid(page: Page) {
+/** The page at the start, a returning driver with a known position, nothing planned yet. */
+async function openAtStart(page: Page, address?: string) {
   await serveCatalogue(page, []);
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ ...START, accuracy: 5 });
-  // Utterances end at once: what is said, and in which order, is what this test reads.
+  // Utterances end at once: what is said, and in which order, is what these tests read.
   await installFakeSpeech(page, {
     webVoices: [{ voiceURI: 'tr-web', name: 'Türkçe', lang: 'tr-TR' }],
     msPerChar: 0,
   });
-  await openAsReturningUser(page, undefined, VEHICLE);
+  await openAsReturningUser(page, address, VEHICLE);
   await pageStarted(page);
   await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
+}
+
+async function planToCityGrid(page: Page) {
+  await openAtStart(page);
   const [lng, lat] = CITY_GRID_DEST;
   await planFromPanel(page, { lat, lng, name: 'Taksim Meydanı' }, 'Taksim');
 }
@@ -697,20 +702,6 @@ test.describe('what the map and the display show around guidance', () => {
         others: document.querySelectorAll('path.route-line-alt').length,
       };
     });
-
-  /** The page at the start, a returning driver with a known position, nothing planned yet. */
-  async function openAtStart(page: Page, address?: string) {
-    await serveCatalogue(page, []);
-    await page.context().grantPermissions(['geolocation']);
-    await page.context().setGeolocation({ ...START, accuracy: 5 });
-    await installFakeSpeech(page, {
-      webVoices: [{ voiceURI: 'tr-web', name: 'Türkçe', lang: 'tr-TR' }],
-      msPerChar: 0,
-    });
-    await openAsReturningUser(page, address, VEHICLE);
-    await pageStarted(page);
-    await page.waitForFunction(() => !!(window as any).ChargingMap?.userPos);
-  }
 
   test('guidance shows the guided line alone at zoom 18, also after a reroute; stopping brings back the plan', async ({
     page,

@@ -28,6 +28,7 @@ import { renderSummary } from './summary-view';
 import type { ChargingStop, LatLng, NamedPoint, NormalisedRoute } from '../types';
 import {
   chargingMap,
+  effectivePriceText,
   fitMap,
   guarded,
   setShown,
@@ -226,16 +227,7 @@ proto.showSummary = function (this: RouteRouterController, routeData, stops, rea
     avoidTolls: this.avoidTolls,
     arrivalBuffer: cm?.arrivalBuffer ?? 50,
     vehicle: vehicleOf(cm),
-    priceText: (stop) => {
-      const price = cm?.getEffectivePrice;
-      if (typeof price !== 'function') return undefined;
-      try {
-        return price.call(cm, stop);
-      } catch (err) {
-        console.error('Tariff:', err);
-        return undefined;
-      }
-    },
+    priceText: (stop) => effectivePriceText(cm, stop),
   });
   renderSummary(container, model, {
     onStop: (i) => {

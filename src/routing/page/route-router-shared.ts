@@ -141,3 +141,15 @@ export function guarded(what: string, fn: () => void): void {
     console.error(`${what}:`, err);
   }
 }
+
+/** The station's effective price text from the map controller's tariff, or undefined when none is known. */
+export function effectivePriceText(cm: MapController | undefined, station: unknown): string | undefined {
+  const price = cm?.getEffectivePrice;
+  if (typeof price !== 'function') return undefined;
+  try {
+    return price.call(cm, station);
+  } catch (err) {
+    console.error('Tariff:', err);
+    return undefined;
+  }
+}

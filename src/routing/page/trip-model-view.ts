@@ -25,7 +25,7 @@ import {
 } from '../trip-summary';
 import type { ChargingStop } from '../types';
 import { optionStopLine, stopMarker } from './draw';
-import { chargingMap, guarded, type MapController } from './route-router-shared';
+import { chargingMap, effectivePriceText, guarded, type MapController } from './route-router-shared';
 import { el, icon } from './summary-icons';
 
 interface ShownTrip {
@@ -69,16 +69,6 @@ export function asChargingStop(plan: TripPlan, i: number, distanceKm: number): C
     _arrivalPct: Math.round(stop.arrivalPct),
     _distToNext: Math.max(0, Math.round(nextKm - stop.roadKm)),
   };
-}
-
-function priceOf(cm: MapController | undefined, station: unknown): number {
-  const price = cm?.getEffectivePrice;
-  if (typeof price !== 'function') return priceFromText(undefined);
-  try {
-    return priceFromText(price.call(cm, station));
-  } catch {
-    return priceFromText(undefined);
-  }
 }
 
 function usableKWh(cm: MapController | undefined): number {
@@ -269,7 +259,7 @@ function render(r: RouteRouterController, trip: ShownTrip): void {
     const kWh = usableKWh(cm);
     let total = 0;
     plan.stops.forEach((stop, i) => {
-      const cost = energyBoughtKWh(stop, kWh) * priceOf(cm, stop.station);
+      const cost = energyBoughtKWh(stop, kWh) * priceFromText(effectivePriceText(cm, stop.station));
       total += cost;
       rows.append(fastestRow(stop, i + 1, cost));
     });

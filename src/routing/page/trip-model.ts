@@ -41,7 +41,8 @@ import {
   type WeatherAt,
 } from '../route-profile';
 import { alongRoute } from '../route-stations';
-import type { TripModelResult, TripPlan } from '../trip-plan-types';
+import type { TripModelResult } from '../trip-plan-types';
+import { firstPlanKind } from '../trip-summary';
 import type { NormalisedRoute } from '../types';
 
 export const NOTE_NO_ELEVATION = 'Yükseklik verisi alınamadı; düz yol varsayıldı.';
@@ -166,13 +167,6 @@ function meanTemp(stretches: readonly Stretch[], fallback: number): number {
   return km > 0 ? sum / km : fallback;
 }
 
-/** The plan the summary puts first: the fastest when it is faster, or the other does not arrive. */
-export function shownPlan(fastest: TripPlan | null, standard: TripPlan | null): TripPlan | null {
-  if (!fastest) return standard;
-  if (!standard || !standard.feasible || fastest.totalMin < standard.totalMin) return fastest;
-  return standard;
-}
-
 /** The model's result from a profile: pure apart from reading the option. */
 export function modelFromProfile(
   option: RouteOption,
@@ -211,18 +205,20 @@ export function modelFromProfile(
   const standard = evaluateStops(input, option.stops);
   const notes = [...profile.notes];
   if (!fastest) notes.push(NOTE_NO_PLAN);
-  const shown = shownPlan(fastest, standard);
+  const shown = firstPlanKind({ fastest, standard }) ?? 'standard';
+  const socFastestPct = fastest ? socAlong(input, fastest) : undefined;
+  const socStandardPct = socAlong(input, standard);
   return {
     fastest,
     standard,
     profile: {
       km: profile.samples.km,
       elevationM: profile.elevationM ?? new Float64Array(profile.samples.km.length),
-      socPct: shown ? socAlong(input, shown) : new Float64Array(profile.samples.km.length),
-      socFastestPct: fastest ? socAlong(input, fastest) : undefined,
-      socStandardPct: socAlong(input, standard),
+      socPct: shown === 'fastest' && socFastestPct ? socFastestPct : socStandardPct,
+      socFastestPct,
+      socStandardPct,
     },
-    shown: shown?.kind,
+    shown,
     notes,
   };
 }
